@@ -1,0 +1,59 @@
+import { page } from './state';
+import { devLog } from './log';
+
+type Table = Record<string, string>;
+
+export const lang: { en: Table; es: Table } = {
+  en: {
+    notice: 'Notice',
+    per_mile: '/mile',
+    vehicle_select_one: '(Select One)',
+    vehicle_other: 'Other',
+    summary_includes_gas: 'Includes 3 gallons',
+    winch: 'Winch',
+    tow: 'Tow',
+    flat_tire: 'Flat Tire',
+    battery: 'Battery',
+    lockout: 'Lockout',
+    fuel_delivery: 'Fuel Delivery',
+    'tow+winch': 'Tow and Winch',
+    roadside: 'Roadside',
+    destination_unknown: 'Unknown',
+  },
+  es: {
+    notice: 'Aviso',
+    per_mile: ' por mila',
+    summary_per_hour: 'por hora',
+    vehicle_select_one: '(Seleccione Una)',
+    vehicle_other: 'Otro',
+    summary_includes_gas: 'Incluye 3 galones',
+    winch: 'Enganche',
+    tow: 'Grúa',
+    flat_tire: 'Llantas Desinfladas',
+    battery: 'Batería',
+    lockout: 'Puertas Cerradas',
+    fuel_delivery: 'Suministro de Combustible',
+    'tow+winch': 'Grúa y Enganche',
+    destination_unknown: 'Desconocido',
+  },
+};
+
+export const error_msg = {
+  no_connection:
+    'Network connection issue detected, please make sure you are connected to the internet. Thank you.',
+  server_error: 'Server connection issue, please try again. Thank You.',
+} as const;
+
+function lookup(code: string | undefined, key: string): string | undefined {
+  if (code !== 'en' && code !== 'es') return undefined;
+  const text = lang[code][key];
+  return text ? text : undefined;
+}
+
+/** Text for `key` in the page's language, then English, then the caller's default. */
+export function t(key: string, fallback?: string): string | undefined {
+  const found = lookup(page.user_lang, key) ?? lookup('en', key);
+  if (found !== undefined) return found;
+  devLog('Untranslated: ' + key);
+  return fallback;
+}
