@@ -46,7 +46,9 @@ export const error_msg = {
 
 function lookup(code: string | undefined, key: string): string | undefined {
   if (code !== 'en' && code !== 'es') return undefined;
-  const text = lang[code][key];
+  // Own keys only: "toString" and friends must not come back as texts.
+  const table = lang[code];
+  const text = Object.hasOwn(table, key) ? table[key] : undefined;
   return text ? text : undefined;
 }
 

@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { t } from './text';
+import { setLogSink } from './log';
+import { page, resetState } from './state';
+
+let lines: string[];
+
+beforeEach(() => {
+  resetState();
+  lines = [];
+  setLogSink((...parts) => lines.push(parts.join(' ')));
+});
+
+afterEach(() => setLogSink((...parts) => console.log(...parts)));
+
+describe('t', () => {
+  it.each([
+    // [user_lang, key, default, expected, logged]
+    [undefined, 'notice', undefined, 'Notice', false],
+    ['es', 'notice', undefined, 'Aviso', false],
+    [undefined, 'summary_per_hour', 'per hour', 'per hour', true],
+    ['es', 'summary_per_hour', undefined, 'por hora', false],
+    ['es', 'roadside', undefined, 'Roadside', false],
+    [undefined, 'uh_oh', 'Uh Oh!', 'Uh Oh!', true],
+    ['es', 'uh_oh', 'Uh Oh!', 'Uh Oh!', true],
+    [undefined, 'no_such_key', undefined, undefined, true],
+    ['fr', 'tow', undefined, 'Tow', false],
+    ['es', 'per_mile', undefined, ' por mila', false],
+  ])('lang %s, %s (default %j) -> %j', (userLang, key, fallback, expected, logged) => {
+    page.user_lang = userLang;
+    expect(t(key, fallback)).toBe(expected);
+    expect(lines).toEqual(logged ? [`Untranslated: ${key}`] : []);
+  });
+
+  it('does not mistake built-in object members for texts', () => {
+    expect(t('toString', 'fallback')).toBe('fallback');
+    expect(t('constructor')).toBeUndefined();
+  });
+});
+
+
