@@ -1,5 +1,81 @@
-// Placeholder until the activity-event module lands; the signature is final.
-export function trk(name: string, props?: Record<string, unknown>): void {
-  void name;
-  void props;
+import { page, service, shared } from './state';
+import { devLog } from './log';
+import { backend, post, put } from './request';
+import { getCheckoutPrice } from '../checkout/prices';
+import { getTracker } from '../platform/tracker';
+import { UNAUTHED_USER_ID } from './identity';
+
+export type EventProperties = Record<string, unknown>;
+
+/**
+ * What the live-call module plugs in at start-up: every event counts as
+ * activity for its inactivity timer, and a closed call stops that timer.
+ */
+export const activityHooks = {
+  resetInactivityTimeout: (): void => {},
+  stopInactivityTimer: (): void => {},
+};
+
+function enrich(props: EventProperties): EventProperties {
+  const outOfPocket = getCheckoutPrice();
+  props.tc = page.tc;
+  props.iteration = page.iteration;
+  props.version = page.version;
+  props.service = service.type;
+  props.vehicle = service.vehicle;
+  props.covered = outOfPocket === 0;
+  props.out_of_pocket_amount = outOfPocket;
+  props.customer_first_name = service.firstname;
+  props.customer_last_name = service.lastname;
+  props.last_coverage_lookup_status = shared.last_coverage_lookup_status;
+  if (shared.ip_address !== undefined) props.ip_addr = shared.ip_address;
+  props.recommended_destination = false;
+  return props;
+}
+
+/** The event log's `user`: the policy number stands in for an anonymous visitor. */
+export function eventLogUser(): string | undefined {
+  if (service.uid === UNAUTHED_USER_ID) return service.policy_number;
+  return service.uid ? service.uid : service.policy_number;
+}
+
+function sendCallProgress(token: string, name: string, props: EventProperties): void {
+  put('client/motorist_app/virtual_fnods/' + token, {
+    step: encodeURIComponent(name),
+    v: 2,
+    event_data: props,
+  })
+    .done(() => devLog('success'))
+    .fail((failure) => {
+      devLog('failure: ', failure);
+      // The caller hung up and the call record is closed: nothing more to mirror.
+      if (failure.status === 404) {
+        service.virtualFnodToken = undefined;
+        activityHooks.stopInactivityTimer();
+      }
+    });
+}
+
+function sendEventLog(name: string, props: EventProperties): void {
+  // An absolute address, so the request layer adds no credentials.
+  post(backend.url + 'client/events', {
+    session: service.sessionId,
+    user: eventLogUser(),
+    event: name,
+    source: 'mobile',
+    event_data: props,
+  });
+}
+
+/** Reports one activity event to the tracker, the event log and a live call. */
+export function trk(name: string, props: EventProperties = {}): void {
+  page.tc += 1;
+  enrich(props);
+  getTracker().track(name, props);
+  devLog('trk: ', name, props);
+  if (service.virtualFnodToken && service.ivrInProgress) {
+    sendCallProgress(service.virtualFnodToken, name, props);
+  }
+  activityHooks.resetInactivityTimeout();
+  if (service.sessionId) sendEventLog(name, props);
 }

@@ -1,0 +1,9 @@
+// Local development against a backend running beside the page.
+window.ZIVRA_ENV = {
+  baseUrl: 'http://localhost:3000/',
+  placesUrl: 'http://localhost:3001',
+  mapAdapter: 'offline',
+  mapsKey: '',
+  supportPhone: '(555) 010-0100',
+  exposeDevTools: true,
+};

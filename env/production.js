@@ -1,0 +1,9 @@
+// Production: addresses and keys are filled in by the deployment pipeline.
+window.ZIVRA_ENV = {
+  baseUrl: 'https://api.example.invalid/',
+  placesUrl: 'https://places.example.invalid',
+  mapAdapter: 'google',
+  mapsKey: '',
+  supportPhone: '',
+  exposeDevTools: false,
+};

@@ -1,0 +1,9 @@
+// Staging: addresses and keys are filled in by the deployment pipeline.
+window.ZIVRA_ENV = {
+  baseUrl: 'https://staging-api.example.invalid/',
+  placesUrl: 'https://staging-places.example.invalid',
+  mapAdapter: 'google',
+  mapsKey: '',
+  supportPhone: '',
+  exposeDevTools: false,
+};

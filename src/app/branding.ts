@@ -1,0 +1,27 @@
+import type { Config } from './state';
+import { maybeById } from './dom';
+
+const PRODUCT_TITLE = 'ZIVRA - Get Free Tow & Roadside Assistance Quotes!';
+const PRODUCT_ICON = 'img/icons/zivra_favicon.png';
+const INSURER_ICON = 'img/icons/velnor_favicon.ico';
+const INSURER_TITLE = 'Towing & Roadside Assistance';
+
+/** The insurer whose own icon the insurer edition carries. */
+export function companyNameLikeVelnor(config: Config): boolean {
+  const name = config.company_name;
+  return typeof name === 'string' && name.toLowerCase().includes('velnor');
+}
+
+export function pageTitleAndIcon(config: Config): { title: string; icon: string } {
+  if (!config.enable_mobile_web_policy_search) return { title: PRODUCT_TITLE, icon: PRODUCT_ICON };
+  if (companyNameLikeVelnor(config)) return { title: INSURER_TITLE, icon: INSURER_ICON };
+  const logo = typeof config.logo === 'string' && config.logo ? config.logo : PRODUCT_ICON;
+  return { title: `${String(config.company_name ?? '')} ${INSURER_TITLE}`, icon: logo };
+}
+
+export function setupPageTitleAndIcon(config: Config): void {
+  const { title, icon } = pageTitleAndIcon(config);
+  document.title = title;
+  const link = maybeById<HTMLLinkElement>('page-icon');
+  if (link) link.href = icon;
+}

@@ -1,0 +1,15 @@
+import { service } from '../app/state';
+import { pageHistory } from '../app/navigation';
+
+/**
+ * Puts the user id (and a new signature, when given) into the order and the
+ * page address, so a reload keeps the identity the backend now expects.
+ * Every other link parameter is dropped from the address on purpose.
+ */
+export function setUrlUserIdAndHmac(uid: string, hmac?: string): void {
+  service.uid = uid;
+  if (hmac) service.hmac = hmac;
+  const base = location.href.split('?')[0].split('#')[0];
+  const q = (v: string | undefined) => encodeURIComponent(v ?? '');
+  pageHistory.push(null, '', `${base}?p=${q(service.pkey)}&u=${q(service.uid)}&h=${q(service.hmac)}`);
+}

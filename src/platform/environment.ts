@@ -1,0 +1,21 @@
+// The deployment's settings object, defined by the env file the page loads
+// before the client.
+
+export interface Environment {
+  baseUrl: string;
+  placesUrl?: string;
+  mapAdapter?: 'google' | 'offline';
+  mapsKey?: string;
+  supportPhone?: string;
+  exposeDevTools?: boolean;
+}
+
+declare global {
+  interface Window {
+    ZIVRA_ENV?: Environment;
+  }
+}
+
+export function getEnvironment(): Environment {
+  return (typeof window !== 'undefined' && window.ZIVRA_ENV) || { baseUrl: '' };
+}
