@@ -1,0 +1,76 @@
+// @ts-check
+// Visual-IVR call records: the client mirrors its steps into them until the
+// call is over; tests and the console open and end calls.
+import { randomBytes } from 'node:crypto';
+import { findPartner, now } from '../db.mjs';
+import { authenticate, fail, formFields, isMap, textField } from '../http.mjs';
+
+const STATUSES = ['in_progress', 'completed', 'closed'];
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('../server.mjs').Context} ctx
+ */
+export function registerCallRoutes(app, { db }) {
+  const findCall = db.prepare('SELECT * FROM calls WHERE token = ?');
+  const insertStep = db.prepare(
+    'INSERT INTO call_steps (token, step, event_data, received_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.put('/client/motorist_app/virtual_fnods/:token', async (request, reply) => {
+    const { token } = /** @type {{ token: string }} */ (request.params);
+    const fields = formFields(request, reply);
+    if (!fields) return reply;
+    const auth = authenticate(db, fields, reply);
+    if (!auth.ok) return reply;
+    /** @type {any} */
+    const call = findCall.get(token);
+    // A call of another partner is as unknown to this one as a missing call.
+    if (!call || call.pkey !== auth.partner.key || call.status !== 'in_progress') {
+      return fail(reply, 404, 'No call in progress for this token');
+    }
+    const rawStep = textField(fields, 'step');
+    if (!rawStep) return fail(reply, 400, 'step is required');
+    // The client percent-encodes the step before the form encoding.
+    let step;
+    try {
+      step = decodeURIComponent(rawStep);
+    } catch {
+      return fail(reply, 400, 'Malformed step');
+    }
+    const data = fields.event_data === undefined || fields.event_data === '' ? {} : fields.event_data;
+    if (!isMap(data)) return fail(reply, 400, 'event_data must be a map');
+    insertStep.run(token, step, JSON.stringify(data), now());
+    return { status: 'ok' };
+  });
+
+  app.post('/sandbox/calls', async (request, reply) => {
+    const body = request.body ?? {};
+    if (!isMap(body)) return fail(reply, 400, 'Expected a JSON object');
+    const { pkey, status = 'in_progress' } = body;
+    const token = body.token ?? randomBytes(8).toString('hex');
+    if (typeof token !== 'string' || token === '') return fail(reply, 400, 'token must be non-empty text');
+    if (typeof pkey !== 'string' || !findPartner(db, pkey)) return fail(reply, 400, 'Unknown partner key');
+    if (!STATUSES.includes(status)) return fail(reply, 400, `status must be one of ${STATUSES.join(', ')}`);
+    if (findCall.get(token)) return fail(reply, 409, 'A call with this token exists');
+    db.prepare('INSERT INTO calls (token, pkey, status, created_at) VALUES (?, ?, ?, ?)').run(token, pkey, status, now());
+    return reply.code(201).send(findCall.get(token));
+  });
+
+  for (const [action, status] of [['close', 'closed'], ['complete', 'completed']]) {
+    app.post(`/sandbox/calls/:token/${action}`, async (request, reply) => {
+      const { token } = /** @type {{ token: string }} */ (request.params);
+      const result = db.prepare('UPDATE calls SET status = ? WHERE token = ?').run(status, token);
+      if (result.changes === 0) return fail(reply, 404, 'Unknown call');
+      return findCall.get(token);
+    });
+  }
+
+  app.get('/sandbox/calls/:token/steps', async (request, reply) => {
+    const { token } = /** @type {{ token: string }} */ (request.params);
+    if (!findCall.get(token)) return fail(reply, 404, 'Unknown call');
+    /** @type {any[]} */
+    const rows = db.prepare('SELECT step, event_data, received_at FROM call_steps WHERE token = ? ORDER BY id').all(token);
+    return rows.map((r) => ({ ...r, event_data: JSON.parse(r.event_data) }));
+  });
+}

@@ -1,0 +1,118 @@
+// @ts-check
+// The sandbox backend: a local stand-in for everything outside the client.
+import Fastify from 'fastify';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { openDb } from './db.mjs';
+import { createFaults } from './faults.mjs';
+import { FORM_ERROR, parseForm, parseQuery } from './form.mjs';
+import { CONTENT_SECURITY_POLICY } from './http.mjs';
+import { registerCallRoutes } from './routes/calls.mjs';
+import { registerConfigRoutes } from './routes/config.mjs';
+import { registerControlRoutes } from './routes/control.mjs';
+import { registerEventRoutes } from './routes/events.mjs';
+import { registerStaticRoutes } from './routes/static.mjs';
+
+/**
+ * What the route modules get.
+ * @typedef {{
+ *   db: import('better-sqlite3').Database,
+ *   faults: ReturnType<typeof createFaults>,
+ *   distDir: string,
+ *   envFile: string,
+ *   fallbackOrigin: () => string,
+ * }} Context
+ */
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+const DEFAULT_SEED = fileURLToPath(new URL('./seed/', import.meta.url));
+const ENV_FILE = fileURLToPath(new URL('../env/sandbox.js', import.meta.url));
+
+/**
+ * @param {{ port?: number, host?: string, dbPath?: string, distDir?: string, seedDir?: string,
+ *   logger?: boolean | object, envFile?: string }} [options]
+ */
+export async function createSandbox({
+  port = 0,
+  host = '127.0.0.1',
+  dbPath = ':memory:',
+  distDir = DEFAULT_DIST,
+  seedDir = DEFAULT_SEED,
+  logger = false,
+  envFile = ENV_FILE,
+} = {}) {
+  const db = openDb(dbPath, seedDir);
+  const faults = createFaults();
+  const app = Fastify({
+    logger,
+    routerOptions: {
+      // The client joins "/orders/client_id.json" to a base address ending in "/".
+      ignoreDuplicateSlashes: true,
+      querystringParser: parseQuery,
+    },
+  });
+
+  let url = '';
+  /** @type {Context} */
+  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url };
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    try {
+      done(null, parseForm(/** @type {string} */ (body)));
+    } catch (err) {
+      done(/** @type {Error} */ (err), undefined);
+    }
+  });
+
+  faults.install(app);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const query = /** @type {any} */ (request.query);
+    if (query && query[FORM_ERROR]) return reply.code(400).send({ error: query[FORM_ERROR] });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const error = /** @type {{ statusCode?: number, message?: string }} */ (err);
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(err);
+    return reply.code(status).send({ error: status === 500 ? 'Internal error' : error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !existsSync(distDir)) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The pages are not built. Run "npm run build" (or "npm start"), then reload.');
+    }
+    return reply.code(404).send({ error: `No route for ${request.method} ${request.url}` });
+  });
+
+  registerConfigRoutes(app, ctx);
+  registerEventRoutes(app, ctx);
+  registerCallRoutes(app, ctx);
+  registerControlRoutes(app, ctx);
+  await registerStaticRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const address = await app.listen({ port, host });
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(address).port}`;
+
+  return {
+    app,
+    db,
+    url,
+    close: () => app.close(),
+  };
+}
