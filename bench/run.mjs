@@ -1,0 +1,123 @@
+// `npm run bench`: what the pages weigh and how fast they start on a cheap
+// phone over a poor network. Prints figures; asserts nothing.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createSandbox } from '../sandbox/server.mjs';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PAGES = ['app.html'];
+const BUDGET_GZIP = 45 * 1024;
+
+/** Our own assets a page pulls in: its scripts, styles and the chunks they import. */
+function ownAssets(pageFile) {
+  const html = readFileSync(join(dist, pageFile), 'utf8');
+  const found = new Set();
+  const queue = [...html.matchAll(/(?:src|href)="\/?((?:\.\/)?assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1].replace(/^\.\//, ''));
+  while (queue.length) {
+    const rel = queue.pop();
+    if (found.has(rel)) continue;
+    found.add(rel);
+    if (!rel.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, rel), 'utf8');
+    for (const m of code.matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) queue.push('assets/' + m[1]);
+  }
+  return [...found];
+}
+
+function sizes(pageFile) {
+  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  for (const rel of ownAssets(pageFile)) {
+    const bytes = readFileSync(join(dist, rel));
+    const kind = rel.endsWith('.css') ? 'css' : 'js';
+    totals[kind].raw += bytes.length;
+    totals[kind].gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return totals;
+}
+
+const kb = (n) => (n / 1024).toFixed(1) + ' KB';
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+async function throttledPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1000 * 1000) / 8,
+    uploadThroughput: (750 * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Milliseconds from navigation to the first console line that contains `marker`. */
+async function timeTo(browser, url, marker) {
+  const { context, page } = await throttledPage(browser);
+  const reached = new Promise((resolve) => {
+    page.on('console', (msg) => {
+      if (msg.text().includes(marker)) resolve(Date.now());
+    });
+  });
+  const start = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const end = await Promise.race([reached, new Promise((r) => setTimeout(() => r(undefined), 60_000))]);
+  await context.close();
+  if (end === undefined) throw new Error(`"${marker}" not reached at ${url}`);
+  return end - start;
+}
+
+async function main() {
+  if (!existsSync(join(dist, 'app.html'))) throw new Error('dist/app.html missing: run the build first');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+
+  console.log('Own JavaScript and CSS per page (map library and card processor scripts not included)');
+  for (const pageFile of PAGES) {
+    const s = sizes(pageFile);
+    const total = s.js.gzip + s.css.gzip;
+    console.log(
+      `  ${pageFile}: JS ${kb(s.js.raw)} raw / ${kb(s.js.gzip)} gzip; CSS ${kb(s.css.raw)} raw / ${kb(s.css.gzip)} gzip; ` +
+        `JS+CSS ${kb(total)} gzip (budget ${kb(BUDGET_GZIP)}${total <= BUDGET_GZIP ? ', within' : ', OVER'})`,
+    );
+  }
+
+  const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const links = await (await fetch(sandbox.url + '/sandbox/demo-links')).json();
+    const link = new URL(links[0].url);
+    const url = sandbox.url + link.pathname + link.search;
+    console.log(`\nStart-up, ${RUNS} runs each, CPU 4x slower, 150 ms / 1.6 Mbps network, sandbox on loopback`);
+    const times = [];
+    for (let i = 0; i < RUNS; i++) times.push(await timeTo(browser, url, 'Initialization complete.'));
+    console.log(
+      `  app.html navigation -> "Initialization complete.": median ${median(times)} ms ` +
+        `(min ${Math.min(...times)}, max ${Math.max(...times)})`,
+    );
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err.message ?? err);
+  process.exit(1);
+});

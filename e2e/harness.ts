@@ -1,0 +1,90 @@
+// Shared plumbing of the browser tests: a sandbox on a free port with a fresh
+// in-memory database, and Debian's Chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createSandbox } from '../sandbox/server.mjs';
+import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+
+export interface Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface DemoLink {
+  company_name: string;
+  pkey: string;
+  url: string;
+}
+
+export interface StoredEvent {
+  session: string;
+  user: string;
+  event: string;
+  source: string;
+  event_data: Record<string, unknown>;
+}
+
+export async function startSandbox(): Promise<Sandbox> {
+  const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });
+  return { url: sandbox.url, close: () => sandbox.close() };
+}
+
+// Without these, Chromium reaches for Google's hosts at every start and the
+// closed network refuses them.
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
+}
+
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (msg) => logs.push(msg.text()));
+  page.on('pageerror', (err) => logs.push('pageerror: ' + err.message));
+  return { context, page, logs };
+}
+
+export async function control<T = unknown>(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(sandbox.url + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export async function demoLinks(sandbox: Sandbox): Promise<DemoLink[]> {
+  const links = await control<DemoLink[]>(sandbox, 'GET', '/sandbox/demo-links');
+  // Demo links name the port the sandbox was started for; tests use their own.
+  return links.map((l) => {
+    const url = new URL(l.url);
+    return { ...l, url: sandbox.url + url.pathname + url.search };
+  });
+}
+
+export async function events(sandbox: Sandbox, query = ''): Promise<StoredEvent[]> {
+  return control<StoredEvent[]>(sandbox, 'GET', '/sandbox/events' + query);
+}
+
+/** Polls the sandbox's event log until `name` has arrived. */
+export async function waitForEvent(sandbox: Sandbox, name: string, timeoutMs = 15_000): Promise<StoredEvent> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await events(sandbox, '?event=' + encodeURIComponent(name)))[0];
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`event "${name}" did not arrive`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  control,
+  demoLinks,
+  events,
+  launchBrowser,
+  newPage,
+  startSandbox,
+  waitForEvent,
+  type DemoLink,
+  type Sandbox,
+} from './harness';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let plain: DemoLink;
+
+beforeAll(async () => {
+  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+  plain = (await demoLinks(sandbox))[0];
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+beforeEach(async () => {
+  await control(sandbox, 'DELETE', '/sandbox/faults');
+  await control(sandbox, 'DELETE', '/sandbox/events');
+});
+
+interface LoggedRequest {
+  time: number;
+}
+
+describe('cold start', () => {
+  it('reaches "Initialization complete." with the configuration applied', async () => {
+    const { context, page, logs } = await newPage(browser);
+    await page.goto(plain.url);
+    await waitForEvent(sandbox, 'Initialization complete.');
+
+    expect(await page.title()).toBe('ZIVRA - Get Free Tow & Roadside Assistance Quotes!');
+    expect(await page.locator('#page-icon').getAttribute('href')).toBe('img/icons/zivra_favicon.png');
+    await expect.poll(() => logs.some((l) => l.endsWith(' is Loaded!'))).toBe(true);
+    // Page Start goes to the tracker only, uncounted.
+    const pageStart = logs.find((l) => l.startsWith('[analytics] Page Start'));
+    expect(pageStart).toContain('"tc":0');
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    expect(await page.locator('#geo-intro').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('sends every event to the event log counted from 1 and enriched', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(plain.url + '&it=4');
+    await waitForEvent(sandbox, 'Initialization complete.');
+    const stored = (await events(sandbox)).filter((e) => e.event !== 'Page Start');
+    const names = stored.map((e) => e.event);
+    expect(names).toEqual(expect.arrayContaining(['Initializing app', 'Initializing map', 'Initialization complete.']));
+    expect(names).not.toContain('Page Start');
+
+    const counters = stored.map((e) => Number(e.event_data.tc)).sort((a, b) => a - b);
+    expect(counters).toEqual(counters.map((_, i) => i + 1));
+    const sessions = new Set(stored.map((e) => e.session));
+    expect(sessions.size).toBe(1);
+
+    const init = stored.find((e) => e.event === 'Initializing app')!;
+    expect(init.source).toBe('mobile');
+    expect(init.event_data).toMatchObject({
+      tc: '1',
+      iteration: '4',
+      version: 'mw-account-app:427:motorist',
+      covered: 'false',
+      out_of_pocket_amount: '75',
+      last_coverage_lookup_status: 'not_started',
+      recommended_destination: 'false',
+    });
+    // The address the backend saw is only known once the configuration has arrived.
+    expect(init.event_data.ip_addr).toBeTruthy();
+    await context.close();
+  });
+
+  it('retries the configuration every second while the backend answers 503, splash staying', async () => {
+    await control(sandbox, 'POST', '/sandbox/faults', { path: '/orders/client_id.json', count: 3, status: 503 });
+    const { context, page } = await newPage(browser);
+    await page.goto(plain.url);
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#geo-intro').isVisible()).toBe(true);
+    expect(await events(sandbox)).toEqual([]);
+
+    await waitForEvent(sandbox, 'Initialization complete.');
+    const requests = await control<LoggedRequest[]>(sandbox, 'GET', '/sandbox/requests?path=/orders/client_id.json');
+    expect(requests).toHaveLength(4);
+    const gaps = requests.slice(1).map((r, i) => r.time - requests[i].time);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(950);
+    await context.close();
+  });
+
+  it('gets a 401 for an altered signature and changes nothing', async () => {
+    const forged = new URL(plain.url);
+    const h = forged.searchParams.get('h')!;
+    forged.searchParams.set('h', (h[0] === 'a' ? 'b' : 'a') + h.slice(1));
+    const { context, page } = await newPage(browser);
+    const answer = page.waitForResponse((r) => r.url().includes('/orders/client_id.json'));
+    await page.goto(forged.toString());
+    const response = await answer;
+    expect(response.status()).toBe(401);
+    expect(await response.json()).toHaveProperty('error');
+    await page.waitForTimeout(500);
+    expect(await page.title()).toBe('Loading ...!');
+    expect(await page.locator('#geo-intro').isVisible()).toBe(true);
+    expect(await events(sandbox)).toEqual([]);
+    await context.close();
+  });
+});
