@@ -1,0 +1,66 @@
+// Pages are written as a shell with include markers (`<!-- pane: splash -->`),
+// so every pane's markup lives in one small partial under pages/panes/.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const MARKER = /<!--\s*pane:\s*([A-Za-z0-9_-]+)\s*-->/g;
+
+/** Replace every include marker in `html` with its partial from `panesDir`, recursively. */
+export function expandPanes(html, panesDir, trail = []) {
+  return html.replace(MARKER, (_marker, name) => {
+    if (trail.includes(name)) {
+      throw new Error(`Pane partial "${name}" includes itself: ${[...trail, name].join(' -> ')}`);
+    }
+    const file = path.join(panesDir, `${name}.html`);
+    let text;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (err) {
+      throw new Error(`Missing pane partial "${name}" (expected ${file})`, { cause: err });
+    }
+    return expandPanes(text, panesDir, [...trail, name]);
+  });
+}
+
+/** The page at `htmlPath` with its partials (from the sibling `panes/` folder) filled in. */
+export function assemblePage(htmlPath) {
+  const file = path.resolve(htmlPath);
+  return expandPanes(readFileSync(file, 'utf8'), path.join(path.dirname(file), 'panes'));
+}
+
+function partialFiles(panesDir) {
+  try {
+    return readdirSync(panesDir)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => path.join(panesDir, name));
+  } catch {
+    return [];
+  }
+}
+
+/** Vite plugin: assemble each HTML entry from its partials, in dev and build. */
+export function panePartials() {
+  let rootPanes = '';
+  return {
+    name: 'pane-partials',
+    configResolved(config) {
+      rootPanes = path.join(config.root, 'panes');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        return expandPanes(html, path.join(path.dirname(ctx.filename), 'panes'));
+      },
+    },
+    buildStart() {
+      // So `vite build --watch` rebuilds when only a partial changed.
+      for (const file of partialFiles(rootPanes)) this.addWatchFile(file);
+    },
+    configureServer(server) {
+      server.watcher.add(rootPanes);
+      server.watcher.on('change', (file) => {
+        if (path.dirname(file) === rootPanes && file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+      });
+    },
+  };
+}

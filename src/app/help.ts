@@ -1,0 +1,123 @@
+// The help panel, its call-support controls, and the partner's help section.
+import { config, service } from './state';
+import { trk } from './events';
+import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce } from './dom';
+import { navHooks } from './navigation';
+import { hidePolicyErrorNotice } from './notices';
+import { dialer } from '../platform/dialer';
+
+export const TRANSFER_MESSAGE =
+  'Your call has been transferred to support.  Please stay on the line to continue with this service request.';
+
+const SLIDE_MS = 300;
+
+/** "tel:" followed by the number's digits only. */
+export function telHref(phone: string): string {
+  return 'tel:' + phone.replace(/\D/g, '');
+}
+
+function callLabel(): string {
+  return service.virtualFnodToken && service.ivrInProgress ? 'Talk To Support' : 'Call Support';
+}
+
+function visibleHeading(panel: HTMLElement): HTMLElement | null {
+  for (const section of qsa('.help-section', panel)) {
+    if (!section.hidden) return section.querySelector<HTMLElement>('.help-title');
+  }
+  return null;
+}
+
+let returnFocus: HTMLElement | null = null;
+
+function openHelp(panel: HTMLElement, opener: HTMLElement): void {
+  trk('Click Help');
+  for (const link of qsa('.agent-phone-number-button a', panel)) link.textContent = callLabel();
+  returnFocus = opener;
+  showEl(panel);
+  void slide(panel, window.innerWidth, 0, SLIDE_MS).then(() => {
+    openEl(panel);
+    document.body.classList.add('show-help');
+    focusEl(visibleHeading(panel));
+  });
+}
+
+function closeHelp(panel: HTMLElement): void {
+  trk('Click Close Help');
+  document.body.classList.remove('show-help');
+  void slide(panel, 0, window.innerWidth, SLIDE_MS).then(() => {
+    closeEl(panel);
+    hideEl(panel);
+    if (returnFocus?.isConnected) focusEl(returnFocus);
+    returnFocus = null;
+  });
+}
+
+function pointLinks(root: ParentNode, phone: string): void {
+  const href = telHref(phone);
+  for (const link of qsa<HTMLAnchorElement>('.agent-phone-number-link', root)) {
+    link.href = href;
+    link.textContent = phone;
+  }
+  for (const place of qsa('.agent-phone-number-button', root)) {
+    let link = place.querySelector('a');
+    if (!link) {
+      link = document.createElement('a');
+      link.className = 'btn';
+      link.textContent = 'Call Support';
+      place.replaceChildren(link);
+    }
+    link.href = href;
+  }
+}
+
+export function initHelp(): void {
+  const panel = maybeById('help-page');
+  if (!panel || !initOnce(panel, 'help')) return;
+
+  for (const button of qsa('.get-help')) button.addEventListener('click', () => openHelp(panel, button));
+  for (const button of qsa('.close', panel)) button.addEventListener('click', () => closeHelp(panel));
+
+  const support = config.mw_transfer_to_support_phone_number;
+  if (typeof support === 'string' && support) {
+    pointLinks(document, support);
+    for (const block of qsa('.help-call-support', panel)) showEl(block);
+  }
+  // After the general number, so the policy notice keeps its own.
+  const policyNotFound = config.mw_customer_service_phone_policy_not_found;
+  const efnol = maybeById('efnol-error-notice');
+  if (efnol && typeof policyNotFound === 'string' && policyNotFound) pointLinks(efnol, policyNotFound);
+
+  // Plain number links dial; call buttons hand over to a support agent instead.
+  for (const link of qsa<HTMLAnchorElement>('.agent-phone-number-link')) {
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      const href = link.getAttribute('href');
+      if (href) dialer.dial(href);
+    });
+  }
+  for (const button of qsa('.call-support-with-save, .agent-phone-number-button')) {
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      void hidePolicyErrorNotice();
+      const eventName = service.policyFail ? 'transfer_policyfail' : 'transfer';
+      service.policyFail = false;
+      navHooks.transferToSupport(TRANSFER_MESSAGE, button, eventName);
+    });
+  }
+}
+
+/** The partner's own help replaces the product help. */
+export function showGenericHelpSection(): void {
+  const name = typeof config.company_name === 'string' ? config.company_name : '';
+  const reimbursement = maybeById('reimbursement-instructions');
+  if (reimbursement) hideEl(reimbursement);
+  const generic = maybeById('generic-help');
+  if (generic) showEl(generic);
+  const product = maybeById('zivra-help');
+  if (product) hideEl(product);
+  for (const el of qsa('.company-name')) setText(el, name);
+  for (const el of qsa('.company-name-caps')) setText(el, name.toUpperCase());
+  const powered = maybeById('powered-by-zivra');
+  if (powered) showEl(powered);
+  document.body.classList.add('show-powered-by');
+}

@@ -1,0 +1,221 @@
+// Which screen is shown, the way back, and the phone's back button.
+import { shared, type PaneOptions, type ViewEntry } from './state';
+import { needsDestination } from './services';
+import { devLog } from './log';
+import { trk } from './events';
+import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce } from './dom';
+import { pageHistory } from '../platform/history';
+
+export { pageHistory };
+
+export const MAIN_PANE = 'location-and-service-type';
+export const SERVICE_SUMMARY = 'service-summary';
+export const TEMPORARY_PANES: readonly string[] = ['service-loc-search', 'dbug', 'disconnect-details-saved'];
+
+/** A pane without an id opens this much later, after the others have closed. */
+const ANONYMOUS_PANE_DELAY_MS = 50;
+
+export type Callback = () => void;
+
+function notYet(step: string): void {
+  devLog(`${step}: not available yet`);
+}
+
+/** Steps owned by later parts of the flow, filled in at start-up. */
+export const navHooks = {
+  chooseSecondaryInfoPage: (): void => notYet('chooseSecondaryInfoPage'),
+  getServiceQuote: (): void => notYet('getServiceQuote'),
+  hideSplashAndSetupIntro: (forceHideIntro?: boolean, delayServiceSelect?: boolean): void => {
+    void forceHideIntro;
+    void delayServiceSelect;
+    notYet('hideSplashAndSetupIntro');
+  },
+  transferToSupport: (message: string, button: HTMLElement, eventName: string): void => {
+    void message;
+    void button;
+    notYet('transferToSupport ' + eventName);
+  },
+};
+
+export function isTemporaryPane(id: string): boolean {
+  return TEMPORARY_PANES.includes(id);
+}
+
+function paneHeading(pane: HTMLElement): HTMLElement | null {
+  return pane.querySelector<HTMLElement>('h1[tabindex="-1"], h2[tabindex="-1"]');
+}
+
+function openPane(pane: HTMLElement): void {
+  openEl(pane);
+  focusEl(paneHeading(pane));
+}
+
+function closeAllPanes(except?: HTMLElement): void {
+  for (const el of qsa(`#${MAIN_PANE}, .action-pane`)) if (el !== except) closeEl(el);
+}
+
+function cutAtFirstSummary(): void {
+  const at = shared.viewHistory.findIndex((entry) => entry.id === SERVICE_SUMMARY);
+  if (at >= 0) shared.viewHistory.length = at + 1;
+}
+
+export function paneShow(
+  pane?: string | HTMLElement,
+  callback?: Callback,
+  force = false,
+  options: PaneOptions = {},
+  skip_push_state = false,
+): void {
+  options = options ?? {};
+
+  if (shared.skipToOrderSummary && !force) {
+    // Editing from the summary: go on to whatever is still missing instead.
+    if (!shared.serviceSpecificQuestionsAnswered) {
+      navHooks.chooseSecondaryInfoPage();
+    } else if (needsDestination()) {
+      paneShow('tow-destination', undefined, true);
+    } else {
+      shared.skipToOrderSummary = false;
+      navHooks.getServiceQuote();
+    }
+    return;
+  }
+
+  if (pane === undefined) {
+    devLog('paneShow without a pane');
+    return;
+  }
+  const el = typeof pane === 'string' ? byId(pane) : pane;
+  const id = el.id;
+
+  if (!skip_push_state) pageHistory.push({ view: 'pane', id }, 'Pane Action');
+
+  // A pane without an id could never be shown again from the view history.
+  const newest = shared.viewHistory[shared.viewHistory.length - 1];
+  if (id && !isTemporaryPane(id) && newest?.id !== id) {
+    const entry: ViewEntry = { id, callback, force, options, skip_push_state };
+    shared.viewHistory.push(entry);
+  }
+
+  if (id === SERVICE_SUMMARY) {
+    shared.skipToOrderSummary = false;
+    cutAtFirstSummary();
+  }
+
+  devLog('show:' + id);
+  trk('show:' + id, options.eventProperties);
+
+  const frame = maybeById('app-frame');
+  if (frame) frame.scrollTop = 0;
+
+  if (id) {
+    closeAllPanes(el);
+    openPane(el);
+  } else {
+    closeAllPanes();
+    setTimeout(() => openPane(el), ANONYMOUS_PANE_DELAY_MS);
+  }
+
+  callback?.();
+}
+
+export function paneHide(pane: string | HTMLElement, callback?: Callback): void {
+  closeEl(typeof pane === 'string' ? byId(pane) : pane);
+  callback?.();
+}
+
+export function paneGoBack(callback?: Callback): void {
+  const history = shared.viewHistory;
+  const current = history.pop();
+  if (!current) {
+    paneShow(MAIN_PANE);
+  } else {
+    const previous = history.pop();
+    const force = shared.skipToOrderSummary;
+    let shownId: string;
+    if (previous) {
+      shownId = previous.id;
+      paneShow(previous.id, previous.callback, force || previous.force, previous.options, previous.skip_push_state);
+    } else {
+      shownId = MAIN_PANE;
+      paneShow(MAIN_PANE, undefined, force);
+    }
+    // Going back from the main pane's only entry re-shows it; keep it open.
+    const currentEl = maybeById(current.id);
+    if (currentEl && current.id !== shownId) closeEl(currentEl);
+  }
+  callback?.();
+}
+
+export function miniShow(mini: string | HTMLElement, callback?: Callback): void {
+  const el = typeof mini === 'string' ? byId(mini) : mini;
+  for (const other of qsa('.mini-pane')) closeEl(other);
+  openEl(el);
+  callback?.();
+  devLog('show:' + el.id);
+  trk('show:' + el.id);
+}
+
+export function miniHide(mini: string | HTMLElement, callback?: Callback): void {
+  closeEl(typeof mini === 'string' ? byId(mini) : mini);
+  callback?.();
+}
+
+/** Close buttons (×) of the temporary panes: back to the pane shown before. */
+export function initActionPane(map?: unknown): void {
+  void map;
+  for (const id of TEMPORARY_PANES) {
+    const pane = maybeById(id);
+    if (!pane || !initOnce(pane, 'action-pane')) continue;
+    for (const button of qsa('.close-action-pane', pane)) {
+      button.addEventListener('click', () => {
+        closeEl(pane);
+        const newest = shared.viewHistory[shared.viewHistory.length - 1];
+        paneShow(newest ? newest.id : MAIN_PANE);
+      });
+    }
+  }
+}
+
+interface HistoryState {
+  view?: string;
+  id?: string;
+  forceNoBack?: boolean;
+  title?: string;
+  location?: string;
+}
+
+export function onHistoryMove(raw: unknown): void {
+  if (!raw || typeof raw !== 'object') return;
+  const state = raw as HistoryState;
+  if (state.forceNoBack) {
+    // Back moves from later entries stop here: the transfer screen stays.
+    pageHistory.push(state, state.title ?? '', state.location ?? location.href);
+    return;
+  }
+  if (state.view !== 'pane') return;
+  if (shared.checkout_completed) {
+    paneShow('order-success');
+  } else if (state.id === 'policy-search') {
+    navHooks.hideSplashAndSetupIntro(true);
+    paneShow('policy-search');
+  } else if (state.id === 'geo-intro') {
+    // The splash is gone by then; the main pane is the screen it led to.
+    paneShow(MAIN_PANE, undefined, true, {}, true);
+  } else if (state.id) {
+    paneShow(state.id, undefined, true, {}, true);
+  }
+}
+
+let stopListening: (() => void) | undefined;
+
+export function initHistoryMgmt(): void {
+  if (stopListening) return;
+  stopListening = pageHistory.listen(onHistoryMove);
+}
+
+/** Tests only: a fresh page gets a fresh listener. */
+export function resetHistoryMgmt(): void {
+  stopListening?.();
+  stopListening = undefined;
+}

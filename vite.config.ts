@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { panePartials } from './pages/assemble.mjs';
+
+const projectRoot = path.dirname(fileURLToPath(import.meta.url));
+const pagesDir = path.join(projectRoot, 'pages');
+
+export default defineConfig({
+  root: pagesDir,
+  // Relative asset addresses, so the built pages work from any folder the
+  // sandbox or a deployment serves them from.
+  base: './',
+  publicDir: path.join(pagesDir, 'public'),
+  plugins: [panePartials()],
+  server: { fs: { allow: [projectRoot] } },
+  build: {
+    outDir: path.join(projectRoot, 'dist'),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { app: path.join(pagesDir, 'app.html') },
+    },
+  },
+});
