@@ -77,6 +77,7 @@ function assign(root, path, value, key) {
   let slot = path[0];
   for (let i = 1; i < path.length; i++) {
     let kind = segmentKind(path[i]);
+    /** @type {any} */
     let child = Object.hasOwn(container, slot) ? container[slot] : undefined;
     if (child === undefined) {
       child = kind === 'push' || typeof kind === 'number' ? [] : {};

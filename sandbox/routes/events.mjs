@@ -32,10 +32,10 @@ export function registerEventRoutes(app, { db }) {
  * @param {{ session?: string, event?: string, newestFirst?: boolean, limit?: number }} [filter]
  */
 export function readEvents(db, { session, event, newestFirst = false, limit = -1 } = {}) {
-  const where = [];
-  const args = [];
-  if (session) (where.push('session = ?'), args.push(session));
-  if (event) (where.push('event = ?'), args.push(event));
+  const filters = { session, event };
+  const used = Object.entries(filters).filter(([, v]) => v);
+  const where = used.map(([k]) => `${k} = ?`);
+  const args = used.map(([, v]) => v);
   const sql = `SELECT * FROM events ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT ?`;
   /** @type {any[]} */
