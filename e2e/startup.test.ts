@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 interface LoggedRequest {
-  time: number;
+  time: string;
 }
 
 describe('cold start', () => {
@@ -67,6 +67,7 @@ describe('cold start', () => {
     expect(sessions.size).toBe(1);
 
     const init = stored.find((e) => e.event === 'Initializing app')!;
+    const complete = stored.find((e) => e.event === 'Initialization complete.')!;
     expect(init.source).toBe('mobile');
     expect(init.event_data).toMatchObject({
       tc: '1',
@@ -77,23 +78,29 @@ describe('cold start', () => {
       last_coverage_lookup_status: 'not_started',
       recommended_destination: 'false',
     });
-    // The address the backend saw is only known once the configuration has arrived.
-    expect(init.event_data.ip_addr).toBeTruthy();
+    // The address the backend saw is stored just after "Initializing app" is reported.
+    expect(init.event_data).not.toHaveProperty('ip_addr');
+    expect(complete.event_data.ip_addr).toBe('127.0.0.1');
     await context.close();
   });
 
   it('retries the configuration every second while the backend answers 503, splash staying', async () => {
     await control(sandbox, 'POST', '/sandbox/faults', { path: '/orders/client_id.json', count: 3, status: 503 });
     const { context, page } = await newPage(browser);
+    const since = Date.now();
     await page.goto(plain.url);
     await page.waitForTimeout(1500);
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
     expect(await events(sandbox)).toEqual([]);
 
     await waitForEvent(sandbox, 'Initialization complete.');
-    const requests = await control<LoggedRequest[]>(sandbox, 'GET', '/sandbox/requests?path=/orders/client_id.json');
+    const requests = (
+      await control<LoggedRequest[]>(sandbox, 'GET', '/sandbox/requests?path=/orders/client_id.json')
+    )
+      .map((r) => Date.parse(r.time))
+      .filter((time) => time >= since);
     expect(requests).toHaveLength(4);
-    const gaps = requests.slice(1).map((r, i) => r.time - requests[i].time);
+    const gaps = requests.slice(1).map((time, i) => time - requests[i]);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(950);
     await context.close();
   });

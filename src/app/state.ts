@@ -223,7 +223,8 @@ function pageFromWindow(): PageValues {
   return fromPage ?? { platform: undefined, user_lang: undefined, tc: 0, split: '', iteration: 1, version: '' };
 }
 
-export const page: PageValues = pageFromWindow();
+// A copy: the page's own values are read once, and tests can start over.
+export const page: PageValues = { ...pageFromWindow() };
 
 /** Replace `config`'s contents in place, so every importer sees the new map. */
 export function replaceConfig(next: Config): void {
