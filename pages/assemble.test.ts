@@ -1,0 +1,61 @@
+import { describe, it, expect, beforeAll } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assemblePage } from './assemble.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function site(files: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'panes-'));
+  mkdirSync(path.join(dir, 'panes'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+  return path.join(dir, 'page.html');
+}
+
+describe('assemblePage', () => {
+  it('fills markers recursively from the panes folder', () => {
+    const page = site({
+      'page.html': '<body><!-- pane: outer --><!--pane:outer--></body>',
+      'panes/outer.html': '<section><!-- pane: inner --></section>',
+      'panes/inner.html': '<p>hi</p>',
+    });
+    expect(assemblePage(page)).toBe('<body><section><p>hi</p></section><section><p>hi</p></section></body>');
+  });
+
+  it.each<{ name: string; files: Record<string, string>; error: RegExp }>([
+    { name: 'a missing partial', files: { 'page.html': '<!-- pane: gone -->' }, error: /Missing pane partial "gone"/ },
+    {
+      name: 'a partial that includes itself',
+      files: { 'page.html': '<!-- pane: a -->', 'panes/a.html': '<!-- pane: b -->', 'panes/b.html': '<!-- pane: a -->' },
+      error: /"a" includes itself: a -> b -> a/,
+    },
+  ])('fails loudly on $name', ({ files, error }) => {
+    expect(() => assemblePage(site(files))).toThrow(error);
+  });
+});
+
+describe('the English page', () => {
+  let html = '';
+  beforeAll(() => {
+    html = assemblePage(path.join(here, 'app.html'));
+  });
+
+  it('has every marker filled and ids that are unique', () => {
+    expect(html).not.toMatch(/<!--\s*pane:/);
+    const ids = [...html.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
+  });
+
+  it('carries no inline script and no inline event handler', () => {
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map((m) => m[1].trim())).toEqual([
+      'src="env.js"',
+      'type="module" src="../src/pages/app-start.ts"',
+      'type="module" src="../src/app/main.ts"',
+    ]);
+    expect(scripts.every((m) => m[2].trim() === '')).toBe(true);
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+  });
+});

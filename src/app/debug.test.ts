@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { it, expect, vi, beforeEach } from 'vitest';
+
+vi.mock('./events', () => ({ trk: vi.fn() }));
+
+import { byId } from './dom';
+import { debugLine, initDebugOpen } from './debug';
+import { loadAppPage, openPaneIds, type LoadedPage } from '../test/page';
+import { shared } from './state';
+
+let page: LoadedPage;
+beforeEach(() => {
+  page = loadAppPage();
+});
+
+it('debugLine appends the line as text and logs it', () => {
+  debugLine('rates <b>ok</b>');
+  const items = byId('dbug-list').querySelectorAll('li');
+  expect(Array.from(items, (li) => li.textContent)).toEqual(['rates <b>ok</b>']);
+  expect(byId('dbug-list').querySelector('b')).toBeNull();
+  expect(page.logs).toContain('DBG: rates <b>ok</b>');
+});
+
+it('a tap on dbug-open shows the debug pane outside the view history', () => {
+  initDebugOpen();
+  initDebugOpen();
+  byId('dbug-open').click();
+  expect(openPaneIds()).toEqual(['dbug']);
+  expect(shared.viewHistory).toEqual([]);
+  expect(page.pushes).toHaveLength(1);
+});

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach } from 'vitest';
+import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, initOnce } from './dom';
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('lookups', () => {
+  it('byId names the missing id; maybeById answers null', () => {
+    expect(() => byId('no-such-pane')).toThrow('no-such-pane');
+    expect(maybeById('no-such-pane')).toBeNull();
+  });
+
+  it('qsa answers an array limited to its root', () => {
+    const root = document.createElement('div');
+    root.append(document.createElement('p'), document.createElement('p'));
+    document.body.append(root, document.createElement('p'));
+    expect(qsa('p', root)).toHaveLength(2);
+    expect(Array.isArray(qsa('p'))).toBe(true);
+  });
+});
+
+describe('setTextLines', () => {
+  it.each([
+    { input: 'one', html: 'one' },
+    { input: 'one\ntwo', html: 'one<br>two' },
+    { input: ['a\n\nb', 'c'], html: 'a<br><br>b<br>c' },
+    { input: '<b>x</b>', html: '&lt;b&gt;x&lt;/b&gt;' },
+  ])('$input', ({ input, html }) => {
+    const el = document.createElement('p');
+    setTextLines(el, input);
+    expect(el.innerHTML).toBe(html);
+  });
+});
+
+it('setOptions replaces the options, values and labels as text', () => {
+  const select = document.createElement('select');
+  setOptions(select, ['Ford', { value: '2', label: '<i>Kia</i>', selected: true }]);
+  expect(Array.from(select.options, (o) => [o.value, o.textContent])).toEqual([
+    ['Ford', 'Ford'],
+    ['2', '<i>Kia</i>'],
+  ]);
+  expect(select.value).toBe('2');
+});
+
+it('fades resolve at once without the animation API and set visibility', async () => {
+  const el = document.createElement('div');
+  Object.defineProperty(el, 'animate', { value: undefined });
+  el.hidden = true;
+  await fadeIn(el, 1000);
+  expect(el.hidden).toBe(false);
+  await fadeOut(el, 1000);
+  expect(el.hidden).toBe(true);
+});
+
+it('initOnce runs each init once per root', () => {
+  const a = document.createElement('div');
+  const b = document.createElement('div');
+  expect([initOnce(a, 'x'), initOnce(a, 'x'), initOnce(a, 'y'), initOnce(b, 'x')]).toEqual([true, false, true, true]);
+});

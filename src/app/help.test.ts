@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+
+vi.mock('./events', () => ({ trk: vi.fn() }));
+
+import { trk } from './events';
+import { config, service } from './state';
+import { byId, qsa } from './dom';
+import { navHooks } from './navigation';
+import { initHelp, showGenericHelpSection, TRANSFER_MESSAGE } from './help';
+import { dialer } from '../platform/dialer';
+import { loadAppPage, flush } from '../test/page';
+
+const SUPPORT = '(800) 555-0100';
+const POLICY_NOT_FOUND = '1-888-555-0199';
+
+const hrefs = (root: ParentNode, selector: string) =>
+  qsa<HTMLAnchorElement>(selector, root).map((a) => a.getAttribute('href'));
+
+beforeEach(() => {
+  vi.mocked(trk).mockClear();
+  loadAppPage();
+});
+
+describe('support numbers', () => {
+  it('without a number shows no call block and leaves the call buttons empty', () => {
+    initHelp();
+    expect(qsa('.help-call-support').every((block) => block.hidden)).toBe(true);
+    expect(qsa('.agent-phone-number-button').every((place) => place.childElementCount === 0)).toBe(true);
+  });
+
+  it('links every place to the digits of the support number', () => {
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    initHelp();
+    const help = byId('help-page');
+    expect(byId('help-call-support').hidden).toBe(false);
+    expect(new Set(hrefs(help, '.agent-phone-number-link, .agent-phone-number-button a'))).toEqual(
+      new Set(['tel:8005550100']),
+    );
+    expect(qsa('.agent-phone-number-link', help).map((a) => a.textContent)).toEqual([SUPPORT, SUPPORT]);
+    expect(qsa('.agent-phone-number-button a', help).map((a) => a.textContent)).toEqual(['Call Support', 'Call Support']);
+  });
+
+  it('gives the policy-not-found number to the insurer notice only', () => {
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    config.mw_customer_service_phone_policy_not_found = POLICY_NOT_FOUND;
+    initHelp();
+    const efnol = byId('efnol-error-notice');
+    expect(hrefs(efnol, '.agent-phone-number-link, .agent-phone-number-button a')).toEqual([
+      'tel:18885550199',
+      'tel:18885550199',
+    ]);
+    expect(efnol.querySelector('.agent-phone-number-link')!.textContent).toBe(POLICY_NOT_FOUND);
+    expect(new Set(hrefs(byId('help-page'), '.agent-phone-number-link'))).toEqual(new Set(['tel:8005550100']));
+  });
+
+  it('dials through the dialler when the number link is tapped', () => {
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    const dial = vi.spyOn(dialer, 'dial').mockImplementation(() => {});
+    initHelp();
+    byId('help-page').querySelector<HTMLAnchorElement>('.agent-phone-number-link')!.click();
+    expect(dial).toHaveBeenCalledWith('tel:8005550100');
+  });
+});
+
+describe('call-support buttons', () => {
+  it('transfer to support, booking a failed policy search once', async () => {
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    const transfer = vi.spyOn(navHooks, 'transferToSupport').mockImplementation(() => {});
+    const dial = vi.spyOn(dialer, 'dial').mockImplementation(() => {});
+    initHelp();
+    const efnol = byId('efnol-error-notice');
+    efnol.hidden = false;
+    byId('efnol-error-notice-title').textContent = 'Policy not found';
+    service.policyFail = true;
+
+    const button = efnol.querySelector<HTMLElement>('.agent-phone-number-button')!;
+    button.querySelector('a')!.click();
+    qsa('.call-support-with-save')[0].click();
+    await flush();
+
+    expect(transfer.mock.calls).toEqual([
+      [TRANSFER_MESSAGE, button, 'transfer_policyfail'],
+      [TRANSFER_MESSAGE, qsa('.call-support-with-save')[0], 'transfer'],
+    ]);
+    expect(service.policyFail).toBe(false);
+    expect(efnol.hidden).toBe(true);
+    expect(byId('efnol-error-notice-title').textContent).toBe('');
+    expect(dial).not.toHaveBeenCalled();
+  });
+});
+
+describe('help panel', () => {
+  it.each([
+    { token: 'abc', inProgress: true, label: 'Talk To Support' },
+    { token: 'abc', inProgress: false, label: 'Call Support' },
+    { token: undefined, inProgress: true, label: 'Call Support' },
+  ])('opens with "$label" (call token $token, in progress $inProgress) and closes again', async ({ token, inProgress, label }) => {
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    service.virtualFnodToken = token;
+    service.ivrInProgress = inProgress;
+    initHelp();
+    const help = byId('help-page');
+    const opener = byId('main-header').querySelector<HTMLButtonElement>('.get-help')!;
+
+    opener.click();
+    await flush();
+    expect(trk).toHaveBeenCalledWith('Click Help');
+    expect(help.hidden).toBe(false);
+    expect(help.classList.contains('open')).toBe(true);
+    expect(document.body.classList.contains('show-help')).toBe(true);
+    expect(document.activeElement).toBe(byId('zivra-help-title'));
+    expect(qsa('.agent-phone-number-button a', help).map((a) => a.textContent)).toEqual([label, label]);
+
+    help.querySelector<HTMLButtonElement>('.close')!.click();
+    await flush();
+    expect(trk).toHaveBeenCalledWith('Click Close Help');
+    expect([help.hidden, help.classList.contains('open'), document.body.classList.contains('show-help')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('is hidden at page load', () => {
+    expect(byId('help-page').hidden).toBe(true);
+  });
+});
+
+describe('showGenericHelpSection', () => {
+  it('swaps in the partner help with the partner name', () => {
+    config.company_name = 'Acme Motor Club';
+    showGenericHelpSection();
+    expect(byId('generic-help').hidden).toBe(false);
+    expect(byId('zivra-help').hidden).toBe(true);
+    expect(byId('reimbursement-instructions').hidden).toBe(true);
+    expect(byId('powered-by-zivra').hidden).toBe(false);
+    expect(document.body.classList.contains('show-powered-by')).toBe(true);
+    expect(new Set(qsa('.company-name').map((el) => el.textContent))).toEqual(new Set(['Acme Motor Club']));
+    expect(new Set(qsa('.company-name-caps').map((el) => el.textContent))).toEqual(new Set(['ACME MOTOR CLUB']));
+  });
+});
