@@ -49,7 +49,13 @@ export function panePartials() {
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        return expandPanes(html, path.join(path.dirname(ctx.filename), 'panes'));
+        const page = expandPanes(html, path.join(path.dirname(ctx.filename), 'panes'));
+        if (!ctx.server) return page;
+        // The dev server maps "/" to pages/, so a script above it is reached through /@fs/.
+        return page.replace(/(<script\b[^>]*\bsrc=")(\.\.\/[^"]+)"/g, (_all, head, rel) => {
+          const file = path.resolve(path.dirname(ctx.filename), rel);
+          return `${head}/@fs${file.split(path.sep).join('/')}"`;
+        });
       },
     },
     buildStart() {

@@ -74,7 +74,8 @@ writeFileSync(
 );
 writeFileSync(path.join(out, 'icons', 'zivra_favicon.png'), png(32, 32, disc(PURPLE)(32)));
 writeFileSync(path.join(out, 'icons', 'velnor_favicon.ico'), ico(32, png(32, 32, disc(NAVY)(32))));
-// Spinner: a ring with one dark quarter; CSS turns it.
+// Spinner: a faint ring with one solid quarter, readable on white and on the
+// darkened overlay; CSS turns it.
 writeFileSync(
   path.join(out, 'spinner.png'),
   png(48, 48, (x, y) => {
@@ -82,6 +83,6 @@ writeFileSync(
     const dy = y + 0.5 - 24;
     const d = Math.hypot(dx, dy);
     if (d > 22 || d < 15) return CLEAR;
-    return dx > 0 && dy < 0 ? [255, 255, 255, 255] : [255, 255, 255, 90];
+    return dx > 0 && dy < 0 ? PURPLE : [0x8f, 0x09, 0xf9, 70];
   }),
 );

@@ -205,7 +205,7 @@ describe('back and forward moves', () => {
   it('leaves the splash for the policy search', () => {
     const hide = vi.spyOn(navHooks, 'hideSplashAndSetupIntro').mockImplementation(() => {});
     moveInHistory({ view: 'pane', id: 'policy-search' });
-    expect(hide).toHaveBeenCalledWith(true);
+    expect(hide).toHaveBeenCalledWith(true, false);
     expect(openPaneIds()).toEqual(['policy-search']);
   });
 

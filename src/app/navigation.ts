@@ -25,7 +25,7 @@ function notYet(step: string): void {
 export const navHooks = {
   chooseSecondaryInfoPage: (): void => notYet('chooseSecondaryInfoPage'),
   getServiceQuote: (): void => notYet('getServiceQuote'),
-  hideSplashAndSetupIntro: (forceHideIntro?: boolean, delayServiceSelect?: boolean): void => {
+  hideSplashAndSetupIntro: (forceHideIntro: boolean, delayServiceSelect: boolean): void => {
     void forceHideIntro;
     void delayServiceSelect;
     notYet('hideSplashAndSetupIntro');
@@ -197,7 +197,7 @@ export function onHistoryMove(raw: unknown): void {
   if (shared.checkout_completed) {
     paneShow('order-success');
   } else if (state.id === 'policy-search') {
-    navHooks.hideSplashAndSetupIntro(true);
+    navHooks.hideSplashAndSetupIntro(true, false);
     paneShow('policy-search');
   } else if (state.id === 'geo-intro') {
     // The splash is gone by then; the main pane is the screen it led to.
