@@ -2,6 +2,7 @@
 window.ZIVRA_ENV = {
   baseUrl: 'http://localhost:3000/',
   placesUrl: 'http://localhost:3001',
+  offlineMapUrl: 'http://localhost:3001/maps',
   mapAdapter: 'offline',
   mapsKey: '',
   supportPhone: '(555) 010-0100',

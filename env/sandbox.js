@@ -3,6 +3,8 @@
 window.ZIVRA_ENV = {
   baseUrl: window.location.origin + '/',
   placesUrl: window.location.origin + '/places',
+  // The offline map adapter's geocoding, distances, place details and basemap.
+  offlineMapUrl: window.location.origin + '/maps',
   mapAdapter: 'offline',
   mapsKey: '',
   supportPhone: '(555) 010-0100',

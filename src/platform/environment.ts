@@ -4,6 +4,7 @@
 export interface Environment {
   baseUrl: string;
   placesUrl?: string;
+  offlineMapUrl?: string;
   mapAdapter?: 'google' | 'offline';
   mapsKey?: string;
   supportPhone?: string;

@@ -1,0 +1,116 @@
+// What the map, location and destination code asks of a map service. Two
+// adapters serve it (the hosted service and our offline one); tests use fakes.
+import type { LatLng } from '../../app/state';
+
+export type { LatLng };
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  draggable: boolean;
+  /** "cooperative": one finger scrolls the page, two move the map. */
+  gestureHandling: 'cooperative' | 'greedy';
+  panControl: boolean;
+  fullscreenControl: boolean;
+  streetViewControl: boolean;
+  mapTypeControl: boolean;
+  zoomControl: boolean;
+}
+
+export type MapEvent = 'center_changed' | 'zoom_changed';
+
+export interface MapHandle {
+  getCenter(): LatLng;
+  setCenter(position: LatLng): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  panTo(position: LatLng): void;
+  /** Shows every point, as the destination map does with its two pins. */
+  fitBounds(points: LatLng[]): void;
+  /** Returns a function that removes the listener. */
+  on(event: MapEvent, listener: () => void): () => void;
+  onClick(listener: (position: LatLng) => void): () => void;
+  /** The container changed size or became visible. */
+  refresh(): void;
+}
+
+/**
+ * Marker looks the screens use. The two dots are the map service's own stock
+ * images; the circle is the device-position symbol.
+ */
+export type MarkerIcon =
+  | { kind: 'default'; opacity: number }
+  | {
+      kind: 'circle';
+      scale: number;
+      fillColor: string;
+      fillOpacity: number;
+      strokeColor: string;
+      strokeWeight: number;
+      strokeOpacity: number;
+    }
+  | { kind: 'red-dot' }
+  | { kind: 'purple-dot' };
+
+export interface MarkerOptions {
+  position: LatLng;
+  icon: MarkerIcon;
+  zIndex?: number;
+}
+
+export interface MarkerHandle {
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  /** Takes the marker off its map. */
+  remove(): void;
+}
+
+/** "OK" and "ZERO_RESULTS" matter to the callers; other texts are reported as they come. */
+export type ServiceStatus = 'OK' | 'ZERO_RESULTS' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'OVER_QUERY_LIMIT' | 'UNKNOWN_ERROR' | string;
+
+export interface AddressComponent {
+  long_name: string;
+  short_name: string;
+  types: string[];
+}
+
+export interface GeocodeResult {
+  formatted_address: string;
+  location: LatLng;
+  address_components: AddressComponent[];
+}
+
+export interface GeocodeAnswer {
+  status: ServiceStatus;
+  results: GeocodeResult[];
+}
+
+export interface DistanceElement {
+  status: ServiceStatus;
+  /** Metres. */
+  distance?: { value: number };
+}
+
+export interface DistanceAnswer {
+  status: ServiceStatus;
+  rows: { elements: DistanceElement[] }[];
+}
+
+export interface PlaceDetailsAnswer {
+  status: ServiceStatus;
+  result?: {
+    formatted_phone_number?: string;
+    opening_hours?: { open_now?: boolean };
+  };
+}
+
+export interface MapService {
+  /** Loads the map library; rejects when it cannot be had. */
+  load(): Promise<void>;
+  createMap(container: HTMLElement, options: MapOptions): MapHandle;
+  createMarker(map: MapHandle, options: MarkerOptions): MarkerHandle;
+  geocode(request: { address: string } | { location: LatLng }): Promise<GeocodeAnswer>;
+  /** One origin, one destination, driving, imperial units, highways and tolls allowed. */
+  distanceMatrix(origin: LatLng, destination: LatLng): Promise<DistanceAnswer>;
+  placeDetails(placeId: string): Promise<PlaceDetailsAnswer>;
+}
