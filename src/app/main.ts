@@ -6,7 +6,12 @@ import { initDebugOpen } from './debug';
 import { getEnvironment } from '../platform/environment';
 
 if (getEnvironment().exposeDevTools) {
-  exposeToDevTools({ service, paneShow, transferToSupport: navHooks.transferToSupport });
+  exposeToDevTools({
+    service,
+    paneShow,
+    // Through the hook, so the console reaches whatever transfer start-up wired in.
+    transferToSupport: (...args: Parameters<typeof navHooks.transferToSupport>) => navHooks.transferToSupport(...args),
+  });
 }
 
 function onLoaded(): void {

@@ -137,8 +137,8 @@ function applyConfig(answer: ConfigAnswer): void {
 }
 
 export function setupInputs(cfg: Record<string, unknown>): void {
-  if (cfg.mw_enable_email_input) showEl(byId('ap-contact-email').closest<HTMLElement>('.field-container') ?? byId('ap-contact-email'));
-  if (cfg.mw_enable_promo_code) showEl(byId('ap-contact-promo-code').closest<HTMLElement>('.field-container') ?? byId('ap-contact-promo-code'));
+  if (cfg.mw_enable_email_input) showEl(byId('ap-contact-email-group'));
+  if (cfg.mw_enable_promo_code) showEl(byId('ap-contact-promo-code-group'));
 }
 
 export function setGlobalTowPrices(): void {
