@@ -5,7 +5,8 @@ import { get, setBaseUrl, setPlacesUrl } from './request';
 import { getParam, getQueryPairsWithPrefix } from './query';
 import { generate_session_id, isApp } from './format';
 import { trk } from './events';
-import { qsa, byId, showEl } from './dom';
+import { byId, showEl } from './dom';
+import { setGlobalTowPrices } from './price-fields';
 import { initHistoryMgmt } from './navigation';
 import { initErrorMessage, initNoticeMessage } from './notices';
 import { initHelp } from './help';
@@ -141,10 +142,6 @@ export function setupInputs(cfg: Record<string, unknown>): void {
   if (cfg.mw_enable_promo_code) showEl(byId('ap-contact-promo-code-group'));
 }
 
-export function setGlobalTowPrices(): void {
-  for (const el of qsa('.global-tow-price')) el.textContent = String(service.tow_price);
-  for (const el of qsa('.global-tow-per-mile')) el.textContent = String(service.tow_per_mile);
-}
 
 declare global {
   interface Window {
