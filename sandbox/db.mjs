@@ -49,6 +49,37 @@ export const SCHEMA = [
       received_at TEXT NOT NULL
     )`,
   },
+  {
+    name: 'geo_positions',
+    // ip '*' is the position for every network address without its own row.
+    ddl: `CREATE TABLE geo_positions (
+      ip TEXT PRIMARY KEY,
+      latitude REAL NOT NULL,
+      longitude REAL NOT NULL
+    )`,
+  },
+  {
+    name: 'rate_areas',
+    // An area is a box, a circle, or neither: the fallback for everywhere else.
+    ddl: `CREATE TABLE rate_areas (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      min_lat REAL, min_lng REAL, max_lat REAL, max_lng REAL,
+      center_lat REAL, center_lng REAL, radius_km REAL,
+      tow_service TEXT, tow_per_mile TEXT, winch_service TEXT, roadside_service TEXT
+    )`,
+  },
+  {
+    name: 'places',
+    ddl: `CREATE TABLE places (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      phone TEXT,
+      hours TEXT,
+      latitude REAL,
+      longitude REAL
+    )`,
+  },
 ];
 
 /**
@@ -69,6 +100,44 @@ export const SEEDERS = {
         payment_system: p.payment_system == null ? null : JSON.stringify(p.payment_system),
         config: p.config == null ? null : JSON.stringify(p.config),
         demo_uid: p.demo_uid ?? null,
+      });
+    }
+  },
+  'rates.json': (db, rows) => {
+    const insert = db.prepare(
+      `INSERT INTO rate_areas (id, name, min_lat, min_lng, max_lat, max_lng, center_lat, center_lng, radius_km,
+         tow_service, tow_per_mile, winch_service, roadside_service)
+       VALUES (@id, @name, @min_lat, @min_lng, @max_lat, @max_lng, @center_lat, @center_lng, @radius_km,
+         @tow_service, @tow_per_mile, @winch_service, @roadside_service)`,
+    );
+    for (const a of rows) {
+      const [min_lat, min_lng, max_lat, max_lng] = a.box ?? [null, null, null, null];
+      insert.run({
+        id: a.id,
+        name: a.name,
+        min_lat, min_lng, max_lat, max_lng,
+        center_lat: a.circle?.lat ?? null,
+        center_lng: a.circle?.lng ?? null,
+        radius_km: a.circle?.radius_km ?? null,
+        tow_service: a.tow?.service ?? null,
+        tow_per_mile: a.tow?.per_mile ?? null,
+        winch_service: a.winch?.service ?? null,
+        roadside_service: a.roadside?.service ?? null,
+      });
+    }
+  },
+  'places.json': (db, rows) => {
+    const insert = db.prepare(
+      'INSERT INTO places (id, name, phone, hours, latitude, longitude) VALUES (@id, @name, @phone, @hours, @latitude, @longitude)',
+    );
+    for (const p of rows) {
+      insert.run({
+        id: p.id,
+        name: p.name,
+        phone: p.phone ?? null,
+        hours: p.hours == null ? null : JSON.stringify(p.hours),
+        latitude: p.latitude ?? null,
+        longitude: p.longitude ?? null,
       });
     }
   },

@@ -11,6 +11,9 @@ import { registerCallRoutes } from './routes/calls.mjs';
 import { registerConfigRoutes } from './routes/config.mjs';
 import { registerControlRoutes } from './routes/control.mjs';
 import { registerEventRoutes } from './routes/events.mjs';
+import { registerMapRoutes } from './routes/maps.mjs';
+import { registerPlacesRoutes } from './routes/places.mjs';
+import { registerRateRoutes } from './routes/rates.mjs';
 import { registerStaticRoutes } from './routes/static.mjs';
 
 /**
@@ -21,6 +24,7 @@ import { registerStaticRoutes } from './routes/static.mjs';
  *   distDir: string,
  *   envFile: string,
  *   fallbackOrigin: () => string,
+ *   clock: () => Date,
  * }} Context
  */
 
@@ -30,7 +34,7 @@ const ENV_FILE = fileURLToPath(new URL('../env/sandbox.js', import.meta.url));
 
 /**
  * @param {{ port?: number, host?: string, dbPath?: string, distDir?: string, seedDir?: string,
- *   logger?: boolean | object, envFile?: string }} [options]
+ *   logger?: boolean | object, envFile?: string, clock?: () => Date }} [options]
  */
 export async function createSandbox({
   port = 0,
@@ -40,6 +44,7 @@ export async function createSandbox({
   seedDir = DEFAULT_SEED,
   logger = false,
   envFile = ENV_FILE,
+  clock = () => new Date(),
 } = {}) {
   const db = openDb(dbPath, seedDir);
   const faults = createFaults();
@@ -54,7 +59,7 @@ export async function createSandbox({
 
   let url = '';
   /** @type {Context} */
-  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url };
+  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url, clock };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
     try {
@@ -100,6 +105,9 @@ export async function createSandbox({
   registerEventRoutes(app, ctx);
   registerCallRoutes(app, ctx);
   registerControlRoutes(app, ctx);
+  registerPlacesRoutes(app, ctx);
+  registerMapRoutes(app, ctx);
+  registerRateRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   app.addHook('onClose', async () => {

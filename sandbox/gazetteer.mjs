@@ -1,0 +1,474 @@
+// @ts-check
+// A US gazetteer over the ZIP code table of the `zipcodes` package: nearest
+// ZIP look-ups, forward and reverse geocoding and address suggestions for
+// the offline map service. Streets are synthetic; a reverse-geocoded street
+// encodes its offset from the ZIP centroid, so geocoding the address again
+// lands within about 70 m of where it came from.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+/** @typedef {{ lat: number, lng: number }} LatLng */
+/**
+ * @typedef {{ zip: string, lat: number, lng: number, city: string, state: string,
+ *   cityKey: string, cityLower: string }} Place
+ * @typedef {{ long_name: string, short_name: string, types: string[] }} AddressComponent
+ * @typedef {{ formatted_address: string, location: LatLng, address_components: AddressComponent[] }} GeocodeResult
+ */
+
+/** @type {Record<string, string>} */
+export const STATE_NAMES = {
+  AL: 'Alabama', AK: 'Alaska', AZ: 'Arizona', AR: 'Arkansas', CA: 'California', CO: 'Colorado',
+  CT: 'Connecticut', DE: 'Delaware', DC: 'District of Columbia', FL: 'Florida', GA: 'Georgia',
+  HI: 'Hawaii', ID: 'Idaho', IL: 'Illinois', IN: 'Indiana', IA: 'Iowa', KS: 'Kansas', KY: 'Kentucky',
+  LA: 'Louisiana', ME: 'Maine', MD: 'Maryland', MA: 'Massachusetts', MI: 'Michigan', MN: 'Minnesota',
+  MS: 'Mississippi', MO: 'Missouri', MT: 'Montana', NE: 'Nebraska', NV: 'Nevada', NH: 'New Hampshire',
+  NJ: 'New Jersey', NM: 'New Mexico', NY: 'New York', NC: 'North Carolina', ND: 'North Dakota',
+  OH: 'Ohio', OK: 'Oklahoma', OR: 'Oregon', PA: 'Pennsylvania', RI: 'Rhode Island',
+  SC: 'South Carolina', SD: 'South Dakota', TN: 'Tennessee', TX: 'Texas', UT: 'Utah', VT: 'Vermont',
+  VA: 'Virginia', WA: 'Washington', WV: 'West Virginia', WI: 'Wisconsin', WY: 'Wyoming',
+  AS: 'American Samoa', GU: 'Guam', MP: 'Northern Mariana Islands', PR: 'Puerto Rico',
+  VI: 'U.S. Virgin Islands', FM: 'Federated States of Micronesia', MH: 'Marshall Islands', PW: 'Palau',
+};
+const STATE_BY_NAME = new Map(Object.entries(STATE_NAMES).map(([code, name]) => [name.toLowerCase(), code]));
+
+const EARTH_RADIUS_M = 6371008.8;
+const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_M;
+// Reverse geocoding farther than this from any ZIP centroid (the ocean,
+// abroad) finds nothing.
+export const REVERSE_LIMIT_KM = 60;
+
+const rad = (/** @type {number} */ deg) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres. @param {LatLng} a @param {LatLng} b */
+export function haversineMetres(a, b) {
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * "LAT,LNG" in decimal degrees, or null when malformed or out of range.
+ * @param {unknown} text
+ * @returns {LatLng | null}
+ */
+export function parseLatLng(text) {
+  if (typeof text !== 'string') return null;
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  if (!m) return null;
+  const lat = Number(m[1]);
+  const lng = Number(m[2]);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+// ---------------------------------------------------------------------------
+// The table and its indexes, built on first use.
+
+const cellKey = (/** @type {number} */ lat, /** @type {number} */ lng) => `${Math.floor(lat)},${Math.floor(lng)}`;
+
+/**
+ * @typedef {{ places: Place[], byZip: Map<string, Place>, grid: Map<string, Place[]>,
+ *   byCity: Map<string, Place[]>, citiesByName: Map<string, string[]> }} Tables
+ * @type {Tables | undefined}
+ */
+let tables;
+
+function load() {
+  if (tables) return tables;
+  /** @type {Record<string, { zip: string, latitude: number, longitude: number, city: string, state: string, country: string }>} */
+  const codes = require('zipcodes').codes;
+  /** @type {Tables} */
+  const t = { places: [], byZip: new Map(), grid: new Map(), byCity: new Map(), citiesByName: new Map() };
+  for (const r of Object.values(codes)) {
+    // Military post codes (AA, AE, AP) have no place on a road map.
+    if (r.country !== 'US' || !STATE_NAMES[r.state]) continue;
+    if (!Number.isFinite(r.latitude) || !Number.isFinite(r.longitude) || (r.latitude === 0 && r.longitude === 0)) continue;
+    if (t.byZip.has(r.zip)) continue;
+    const cityLower = r.city.toLowerCase();
+    /** @type {Place} */
+    const p = { zip: r.zip, lat: r.latitude, lng: r.longitude, city: r.city, state: r.state, cityLower, cityKey: `${cityLower}|${r.state}` };
+    t.places.push(p);
+    t.byZip.set(p.zip, p);
+    const cell = cellKey(p.lat, p.lng);
+    const list = t.grid.get(cell);
+    if (list) list.push(p);
+    else t.grid.set(cell, [p]);
+    const same = t.byCity.get(p.cityKey);
+    if (same) same.push(p);
+    else {
+      t.byCity.set(p.cityKey, [p]);
+      const keys = t.citiesByName.get(cityLower);
+      if (keys) keys.push(p.cityKey);
+      else t.citiesByName.set(cityLower, [p.cityKey]);
+    }
+  }
+  tables = t;
+  return t;
+}
+
+/**
+ * Places in order of distance from a point, walking the 1-degree grid in
+ * rings until no unseen cell can hold anything nearer than what was found.
+ * @param {LatLng} at
+ * @param {{ limit?: number, maxKm?: number, distinct?: (p: Place) => string }} [options]
+ *   `distinct` keeps only the nearest place of each key (a city, say)
+ * @returns {{ place: Place, metres: number }[]}
+ */
+export function nearby(at, { limit = 1, maxKm = 20000, distinct } = {}) {
+  const { grid } = load();
+  const maxM = maxKm * 1000;
+  const cLat = Math.floor(at.lat);
+  const cLng = Math.floor(at.lng);
+  /** @type {Map<string, { place: Place, metres: number }>} */
+  const best = new Map();
+  const ranked = () => [...best.values()].sort((a, b) => a.metres - b.metres);
+  for (let r = 0; r <= 360; r++) {
+    // Every cell of ring r lies at least r - 1 whole cells away; a degree of
+    // longitude shrinks towards the poles, hence the cosine of the ring's edge.
+    const edgeLat = Math.min(89.9, Math.abs(at.lat) + r + 1);
+    const lowerBound = Math.max(0, r - 1) * METRES_PER_DEGREE * Math.cos(rad(edgeLat));
+    if (lowerBound > maxM) break;
+    if (best.size >= limit && lowerBound > ranked()[limit - 1].metres) break;
+    for (let dLat = -r; dLat <= r; dLat++) {
+      const lat = cLat + dLat;
+      if (lat < -90 || lat > 90) continue;
+      const edge = Math.abs(dLat) === r;
+      for (let dLng = -r; dLng <= r; dLng += edge ? 1 : 2 * r || 1) {
+        const cell = grid.get(`${lat},${cLng + dLng}`);
+        if (!cell) continue;
+        for (const place of cell) {
+          const metres = haversineMetres(at, place);
+          if (metres > maxM) continue;
+          const key = distinct ? distinct(place) : place.zip;
+          const seen = best.get(key);
+          if (!seen || metres < seen.metres) best.set(key, { place, metres });
+        }
+      }
+    }
+  }
+  return ranked().slice(0, limit);
+}
+
+/** @param {LatLng} at @param {number} [maxKm] @returns {{ place: Place, metres: number } | undefined} */
+export const nearest = (at, maxKm = REVERSE_LIMIT_KM) => nearby(at, { maxKm })[0];
+
+/** @param {string} zip */
+export const findZip = (zip) => load().byZip.get(zip);
+
+// ---------------------------------------------------------------------------
+// Synthetic streets.
+
+const STREET_NAMES = [
+  'Oak', 'Maple', 'Cedar', 'Pine', 'Elm', 'Walnut', 'Willow', 'Birch', 'Spruce', 'Chestnut',
+  'Hickory', 'Magnolia', 'Sycamore', 'Laurel', 'Juniper', 'Aspen', 'Cypress', 'Poplar', 'Alder',
+  'Hawthorn', 'Park', 'Lake', 'Hill', 'River', 'Sunset', 'Meadow', 'Highland', 'Ridge', 'Valley',
+];
+/** Long and short forms; also used to abbreviate typed street names. */
+const SUFFIXES = [
+  ['Street', 'St'], ['Avenue', 'Ave'], ['Drive', 'Dr'], ['Road', 'Rd'], ['Lane', 'Ln'],
+];
+const MORE_SUFFIXES = [['Boulevard', 'Blvd'], ['Court', 'Ct'], ['Place', 'Pl'], ['Parkway', 'Pkwy'], ['Highway', 'Hwy']];
+const ABBREVIATIONS = new Map([...SUFFIXES, ...MORE_SUFFIXES].map(([long, short]) => [long.toLowerCase(), short]));
+
+// A street encodes the offset from its ZIP centroid in whole steps north and
+// east, up to the reverse-geocoding limit, scrambled so that neighbouring
+// positions do not read as consecutive house numbers.
+const STEP_M = 100;
+const SPAN = Math.round((REVERSE_LIMIT_KM * 1000) / STEP_M); // steps each way
+const SIDE = 2 * SPAN + 1; // 1201, a prime
+const CODES = SIDE * SIDE;
+const HOUSES = 9999;
+const SCRAMBLE = 7919;
+const SHIFT = 104729;
+const UNSCRAMBLE = modInverse(SCRAMBLE, CODES);
+
+/** @param {number} a @param {number} m */
+function modInverse(a, m) {
+  let [r0, r1, s0, s1] = [m, a % m, 0, 1];
+  while (r1 !== 0) {
+    const q = Math.floor(r0 / r1);
+    [r0, r1] = [r1, r0 - q * r1];
+    [s0, s1] = [s1, s0 - q * s1];
+  }
+  return ((s0 % m) + m) % m;
+}
+
+const mod = (/** @type {number} */ a, /** @type {number} */ m) => ((a % m) + m) % m;
+const clampSteps = (/** @type {number} */ n) => Math.max(-SPAN, Math.min(SPAN, n));
+
+/**
+ * The synthetic street at a position, relative to its ZIP's centroid.
+ * @param {LatLng} at @param {Place} place
+ * @returns {{ number: string, route: string, routeShort: string }}
+ */
+export function syntheticStreet(at, place) {
+  const north = clampSteps(Math.round(((at.lat - place.lat) * METRES_PER_DEGREE) / STEP_M));
+  const east = clampSteps(Math.round(((at.lng - place.lng) * METRES_PER_DEGREE * Math.cos(rad(place.lat))) / STEP_M));
+  const code = mod((north + SPAN) * SIDE + (east + SPAN) + SHIFT, CODES);
+  const scrambled = (code * SCRAMBLE) % CODES;
+  const street = Math.floor(scrambled / HOUSES);
+  const name = STREET_NAMES[street % STREET_NAMES.length];
+  const [long, short] = SUFFIXES[Math.floor(street / STREET_NAMES.length)];
+  return { number: String((scrambled % HOUSES) + 1), route: `${name} ${long}`, routeShort: `${name} ${short}` };
+}
+
+/**
+ * The position a synthetic street stands for, or null when the text is not
+ * one of ours.
+ * @param {string} street @param {Place} place
+ * @returns {LatLng | null}
+ */
+function decodeStreet(street, place) {
+  const m = /^(\d{1,4})\s+([a-z]+)\s+([a-z]+)\.?$/i.exec(street);
+  if (!m) return null;
+  const house = Number(m[1]);
+  const name = STREET_NAMES.findIndex((n) => n.toLowerCase() === m[2].toLowerCase());
+  const suffix = SUFFIXES.findIndex(([long, short]) => [long, short].some((s) => s.toLowerCase() === m[3].toLowerCase()));
+  if (house < 1 || name === -1 || suffix === -1) return null;
+  const scrambled = (suffix * STREET_NAMES.length + name) * HOUSES + house - 1;
+  if (scrambled >= CODES) return null;
+  const code = mod(((scrambled * UNSCRAMBLE) % CODES) - SHIFT, CODES);
+  const north = Math.floor(code / SIDE) - SPAN;
+  const east = (code % SIDE) - SPAN;
+  return {
+    lat: place.lat + (north * STEP_M) / METRES_PER_DEGREE,
+    lng: place.lng + (east * STEP_M) / (METRES_PER_DEGREE * Math.cos(rad(place.lat))),
+  };
+}
+
+/** FNV-1a, for stable offsets of streets that are not ours. @param {string} text */
+function hash(text) {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+// Typed streets land up to this far from the ZIP centroid, in degrees.
+const TYPED_OFFSET = 0.002;
+
+/** @param {string} street @param {Place} place @returns {LatLng} */
+function streetPosition(street, place) {
+  if (!street) return { lat: place.lat, lng: place.lng };
+  const decoded = decodeStreet(street, place);
+  if (decoded) {
+    // Only where the ZIP is (about) the nearest one, as it is for addresses
+    // we produced; a typed "12 Oak St" elsewhere would land far away.
+    const near = nearest(decoded, REVERSE_LIMIT_KM * 2);
+    if (near && haversineMetres(decoded, place) - near.metres < 250) return decoded;
+  }
+  const h = hash(street.toLowerCase());
+  const unit = (/** @type {number} */ bits) => (bits / 0xffff) * 2 - 1;
+  return {
+    lat: place.lat + unit(h & 0xffff) * TYPED_OFFSET,
+    lng: place.lng + (unit(h >>> 16) * TYPED_OFFSET) / Math.cos(rad(place.lat)),
+  };
+}
+
+/** @param {string} route */
+function abbreviateRoute(route) {
+  const words = route.split(' ');
+  const short = ABBREVIATIONS.get(words[words.length - 1].toLowerCase().replace(/\.$/, ''));
+  return short ? [...words.slice(0, -1), short].join(' ') : route;
+}
+
+/**
+ * @param {Place} place
+ * @param {{ number?: string, route?: string, routeShort?: string }} [street]
+ * @returns {GeocodeResult['address_components']}
+ */
+export function addressComponents(place, street = {}) {
+  /** @type {AddressComponent[]} */
+  const parts = [];
+  if (street.number) parts.push({ long_name: street.number, short_name: street.number, types: ['street_number'] });
+  if (street.route) parts.push({ long_name: street.route, short_name: street.routeShort ?? street.route, types: ['route'] });
+  parts.push(
+    { long_name: place.city, short_name: place.city, types: ['locality', 'political'] },
+    { long_name: STATE_NAMES[place.state], short_name: place.state, types: ['administrative_area_level_1', 'political'] },
+    { long_name: 'United States', short_name: 'US', types: ['country', 'political'] },
+    { long_name: place.zip, short_name: place.zip, types: ['postal_code'] },
+  );
+  return parts;
+}
+
+/** "City, ST 12345, USA", after an optional street. @param {Place} place @param {string} [street] */
+export const formatAddress = (place, street = '') =>
+  `${street ? `${street}, ` : ''}${place.city}, ${place.state} ${place.zip}, USA`;
+
+/** @param {string} street */
+function splitStreet(street) {
+  const m = /^(\d+[a-z]?)\s+(.+)$/i.exec(street);
+  const route = m ? m[2] : street;
+  return { number: m ? m[1] : undefined, route: route || undefined, routeShort: route ? abbreviateRoute(route) : undefined };
+}
+
+// ---------------------------------------------------------------------------
+// Geocoding.
+
+/** @param {LatLng} at @returns {GeocodeResult | null} */
+export function reverseGeocode(at) {
+  const hit = nearest(at);
+  if (!hit) return null;
+  const street = syntheticStreet(at, hit.place);
+  return {
+    formatted_address: formatAddress(hit.place, `${street.number} ${street.route}`),
+    location: { lat: at.lat, lng: at.lng },
+    address_components: addressComponents(hit.place, street),
+  };
+}
+
+/** Drops a trailing country and splits on commas. @param {string} text */
+function addressParts(text) {
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(/,\s*(usa|us|united states(?: of america)?)\s*$/i, '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+}
+
+/** "CA", "California", "CA 90210". @param {string} part */
+function statePart(part) {
+  const m = /^([a-z .]+?)\.?(?:\s+(\d{5})(?:-\d{4})?)?$/i.exec(part);
+  if (!m) return null;
+  const name = m[1].trim();
+  const code = name.length === 2 && STATE_NAMES[name.toUpperCase()] ? name.toUpperCase() : STATE_BY_NAME.get(name.toLowerCase());
+  return code ? { state: code, zip: m[2] } : null;
+}
+
+/** The ZIP of a city nearest to the middle of all its ZIPs. @param {Place[]} list */
+function cityCentre(list) {
+  const mid = { lat: list.reduce((s, p) => s + p.lat, 0) / list.length, lng: list.reduce((s, p) => s + p.lng, 0) / list.length };
+  return list.reduce((a, b) => (haversineMetres(mid, a) <= haversineMetres(mid, b) ? a : b));
+}
+
+/** The most ZIP codes stands in for the most populous of cities sharing a name. @param {string} name */
+function cityByName(name) {
+  const { byCity, citiesByName } = load();
+  const keys = citiesByName.get(name.toLowerCase());
+  if (!keys) return undefined;
+  const lists = keys.map((k) => /** @type {Place[]} */ (byCity.get(k)));
+  return cityCentre(lists.reduce((a, b) => (b.length > a.length ? b : a)));
+}
+
+/**
+ * Where an address text lies: a ZIP code in it wins, then "City, ST", then a
+ * city name. Returns the place and the index of the part where it begins.
+ * @param {string[]} parts
+ * @returns {{ place: Place, start: number } | null}
+ */
+function locate(parts) {
+  const { byZip, byCity } = load();
+  for (let i = parts.length - 1; i >= 0; i--) {
+    // The first of several parts is the street, whose number may have five digits.
+    if (i === 0 && parts.length > 1) break;
+    const m = (i === 0 ? /(?:^|\s)(\d{5})(?:-\d{4})?$/ : /\b(\d{5})(?:-\d{4})?\b/).exec(parts[i]);
+    const place = m && byZip.get(m[1]);
+    if (place) {
+      const before = i > 0 && parts[i - 1].toLowerCase() === place.cityLower;
+      return { place, start: before ? i - 1 : i };
+    }
+  }
+  for (let i = parts.length - 1; i >= 1; i--) {
+    const s = statePart(parts[i]);
+    const list = s && byCity.get(`${parts[i - 1].toLowerCase()}|${s.state}`);
+    if (list) return { place: cityCentre(list), start: i - 1 };
+  }
+  for (let i = parts.length - 1; i >= 0; i--) {
+    const m = /^(.+?)\s+([a-z]{2})$/i.exec(parts[i]);
+    const list = m && byCity.get(`${m[1].toLowerCase()}|${m[2].toUpperCase()}`);
+    if (list) return { place: cityCentre(list), start: i };
+    const place = cityByName(parts[i]);
+    if (place) return { place, start: i };
+  }
+  return null;
+}
+
+/**
+ * @param {string} text
+ * @returns {GeocodeResult | null}
+ */
+export function forwardGeocode(text) {
+  const parts = addressParts(text);
+  const found = locate(parts);
+  if (!found) return null;
+  const { place, start } = found;
+  const street = start > 0 ? parts[0] : '';
+  const location = streetPosition(street, place);
+  return {
+    formatted_address: formatAddress(place, street),
+    location,
+    address_components: addressComponents(place, street ? splitStreet(street) : {}),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Suggestions.
+
+const MAX_PREDICTIONS = 5;
+
+/**
+ * Places matching a typed place text ("Spring", "Springfield, IL", "627"),
+ * one per city unless ZIP codes were typed.
+ * @param {string} text
+ * @returns {{ match: (p: Place) => boolean, perZip: boolean } | null}
+ */
+function placeMatcher(text) {
+  const parts = addressParts(text);
+  if (parts.length === 0) return null;
+  if (/^\d{1,5}$/.test(parts[0])) {
+    const prefix = parts[0];
+    return { match: (p) => p.zip.startsWith(prefix), perZip: true };
+  }
+  const city = parts[0].toLowerCase();
+  const s = parts[1] ? statePart(parts[1]) : null;
+  if (parts[1] && !s) return { match: () => false, perZip: false };
+  const inState = (/** @type {Place} */ p) => !s || (p.state === s.state && (!s.zip || p.zip === s.zip));
+  const { places } = load();
+  const starts = places.some((p) => p.cityLower.startsWith(city) && inState(p));
+  return {
+    match: starts ? (p) => p.cityLower.startsWith(city) && inState(p) : (p) => p.cityLower.includes(city) && inState(p),
+    perZip: Boolean(s && s.zip),
+  };
+}
+
+/**
+ * Up to five descriptions, nearest to the bias point first.
+ * @param {LatLng} bias
+ * @param {string} text
+ * @returns {{ status: 'OK' | 'ZERO_RESULTS' | 'INVALID_REQUEST', predictions: { description: string }[] }}
+ */
+export function autocomplete(bias, text) {
+  const typed = text.replace(/\s+/g, ' ').trim();
+  if (!typed) return { status: 'INVALID_REQUEST', predictions: [] };
+  const withStreet = /^(\d+[a-z]?\s+[^,]*[a-z][^,]*?)\s*(?:,\s*(.*))?$/i.exec(typed);
+  const street = withStreet ? withStreet[1] : '';
+  const rest = withStreet ? (withStreet[2] ?? '') : typed;
+
+  /** @type {Place[]} */
+  let hits;
+  if (street && !rest.trim()) {
+    hits = nearby(bias, { limit: MAX_PREDICTIONS, distinct: (p) => p.cityKey }).map((h) => h.place);
+  } else {
+    const matcher = placeMatcher(rest);
+    if (!matcher) return { status: 'ZERO_RESULTS', predictions: [] };
+    /** @type {Map<string, { place: Place, metres: number }>} */
+    const best = new Map();
+    for (const place of load().places) {
+      if (!matcher.match(place)) continue;
+      const key = matcher.perZip ? place.zip : place.cityKey;
+      const metres = haversineMetres(bias, place);
+      const seen = best.get(key);
+      if (!seen || metres < seen.metres) best.set(key, { place, metres });
+    }
+    hits = [...best.values()]
+      .sort((a, b) => a.metres - b.metres)
+      .slice(0, MAX_PREDICTIONS)
+      .map((h) => h.place);
+  }
+  if (hits.length === 0) return { status: 'ZERO_RESULTS', predictions: [] };
+  return { status: 'OK', predictions: hits.map((p) => ({ description: formatAddress(p, street) })) };
+}

@@ -1,0 +1,112 @@
+// @ts-check
+// Rates per area, asked at start-up on the order-quote path with only the
+// position. The quote for a whole order shares the path.
+import { esc, SECTIONS } from '../console.mjs';
+import { haversineMetres } from '../gazetteer.mjs';
+import { fail } from '../http.mjs';
+
+// What a rates request carries; anything more makes it an order quote.
+const RATE_FIELDS = new Set(['service-lat', 'service-lng', 'mobile-web', 'client_version']);
+const NUMBER = /^\s*-?\d+(?:\.\d+)?\s*$/;
+
+/**
+ * @typedef {{ id: string, name: string, min_lat: number | null, min_lng: number | null,
+ *   max_lat: number | null, max_lng: number | null, center_lat: number | null, center_lng: number | null,
+ *   radius_km: number | null, tow_service: string | null, tow_per_mile: string | null,
+ *   winch_service: string | null, roadside_service: string | null }} RateArea
+ */
+
+/** @param {import('better-sqlite3').Database} db @returns {RateArea[]} */
+export const listRateAreas = (db) => /** @type {RateArea[]} */ (db.prepare('SELECT * FROM rate_areas ORDER BY rowid').all());
+
+/** @param {RateArea} a */
+const hasShape = (a) => a.min_lat != null || a.center_lat != null;
+
+/** @param {RateArea} a @param {{ lat: number, lng: number }} at */
+function contains(a, at) {
+  if (a.min_lat != null && a.min_lng != null && a.max_lat != null && a.max_lng != null) {
+    return at.lat >= a.min_lat && at.lat <= a.max_lat && at.lng >= a.min_lng && at.lng <= a.max_lng;
+  }
+  if (a.center_lat != null && a.center_lng != null && a.radius_km != null) {
+    return haversineMetres(at, { lat: a.center_lat, lng: a.center_lng }) <= a.radius_km * 1000;
+  }
+  return false;
+}
+
+/**
+ * The first area (in seed order) that holds the position, else the first
+ * area without a shape, which stands for the rest of the country.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ lat: number, lng: number }} at
+ */
+export function findRateArea(db, at) {
+  const areas = listRateAreas(db);
+  return areas.find((a) => hasShape(a) && contains(a, at)) ?? areas.find((a) => !hasShape(a));
+}
+
+/** @param {RateArea} a */
+function ratesAnswer(a) {
+  return {
+    rate: a.id,
+    ...(a.tow_service != null || a.tow_per_mile != null
+      ? { tow: { service: a.tow_service ?? '', per_mile: a.tow_per_mile ?? '' } }
+      : {}),
+    ...(a.winch_service != null ? { winch: { service: a.winch_service } } : {}),
+    ...(a.roadside_service != null ? { roadside: { service: a.roadside_service } } : {}),
+  };
+}
+
+/**
+ * The quote for a whole order (credentials inside the payload). The order
+ * quote work replaces this; until then the client gets a plain refusal.
+ * @param {import('../server.mjs').Context} _ctx
+ * @param {Record<string, unknown>} _query
+ * @param {import('fastify').FastifyReply} reply
+ */
+export function answerOrderQuote(_ctx, _query, reply) {
+  return fail(reply, 400, 'order quotes are not available yet');
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('../server.mjs').Context} ctx
+ */
+export function registerRateRoutes(app, ctx) {
+  app.get('/orders/quote', async (request, reply) => {
+    const query = /** @type {Record<string, unknown>} */ (request.query);
+    if (Object.keys(query).some((k) => !RATE_FIELDS.has(k))) return answerOrderQuote(ctx, query, reply);
+    const lat = query['service-lat'];
+    const lng = query['service-lng'];
+    if (typeof lat !== 'string' || typeof lng !== 'string' || !NUMBER.test(lat) || !NUMBER.test(lng)) {
+      return fail(reply, 400, 'service-lat and service-lng must be decimal numbers');
+    }
+    const at = { lat: Number(lat), lng: Number(lng) };
+    if (Math.abs(at.lat) > 90 || Math.abs(at.lng) > 180) return fail(reply, 400, 'The position is out of range');
+    const area = findRateArea(ctx.db, at);
+    if (!area) return fail(reply, 404, 'No rate area holds this position');
+    return ratesAnswer(area);
+  });
+}
+
+/** @param {RateArea} a */
+function describeShape(a) {
+  if (a.min_lat != null) return `${a.min_lat}, ${a.min_lng} to ${a.max_lat}, ${a.max_lng}`;
+  if (a.center_lat != null) return `${a.radius_km} km around ${a.center_lat}, ${a.center_lng}`;
+  return 'everywhere else';
+}
+
+SECTIONS.push({
+  id: 'rates',
+  title: 'Rates',
+  render: ({ db }) => {
+    const areas = listRateAreas(db);
+    if (areas.length === 0) return '<p class="empty">None yet.</p>';
+    const cells = (/** @type {unknown[]} */ row, tag = 'td') =>
+      row.map((c) => `<${tag}${tag === 'th' ? ' scope="col"' : ''}>${esc(c)}</${tag}>`).join('');
+    const head = cells(['Rate', 'Area', 'Where', 'Tow', 'Per mile', 'Winch', 'Roadside'], 'th');
+    const body = areas
+      .map((a) => `<tr>${cells([a.id, a.name, describeShape(a), a.tow_service, a.tow_per_mile, a.winch_service, a.roadside_service])}</tr>`)
+      .join('\n');
+    return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  },
+});
