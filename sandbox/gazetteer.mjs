@@ -55,7 +55,8 @@ export function haversineMetres(a, b) {
  */
 export function parseLatLng(text) {
   if (typeof text !== 'string') return null;
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  // Numbers as JavaScript prints them, so a tiny coordinate may come as "1e-7".
+  const m = /^\s*(-?\d+(?:\.\d+)?(?:e[-+]?\d+)?)\s*,\s*(-?\d+(?:\.\d+)?(?:e[-+]?\d+)?)\s*$/i.exec(text);
   if (!m) return null;
   const lat = Number(m[1]);
   const lng = Number(m[2]);

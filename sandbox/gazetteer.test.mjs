@@ -143,7 +143,9 @@ it.each([
   ['91,0', null],
   ['34.1', null],
   ['a,b', null],
+  ['1e-7,-118', { lat: 1e-7, lng: -118 }],
   ['1e3,2', null],
+  ['Infinity,0', null],
 ])('reads the position %j', (text, expected) => {
   expect(parseLatLng(text)).toEqual(expected);
 });

@@ -7,7 +7,7 @@ import { fail } from '../http.mjs';
 
 // What a rates request carries; anything more makes it an order quote.
 const RATE_FIELDS = new Set(['service-lat', 'service-lng', 'mobile-web', 'client_version']);
-const NUMBER = /^\s*-?\d+(?:\.\d+)?\s*$/;
+const NUMBER = /^\s*-?\d+(?:\.\d+)?(?:e[-+]?\d+)?\s*$/i;
 
 /**
  * @typedef {{ id: string, name: string, min_lat: number | null, min_lng: number | null,
