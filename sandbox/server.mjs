@@ -8,6 +8,7 @@ import { createFaults } from './faults.mjs';
 import { FORM_ERROR, parseForm, parseQuery } from './form.mjs';
 import { CONTENT_SECURITY_POLICY } from './http.mjs';
 import { registerCallRoutes } from './routes/calls.mjs';
+import { findZip } from './gazetteer.mjs';
 import { registerConfigRoutes } from './routes/config.mjs';
 import { registerControlRoutes } from './routes/control.mjs';
 import { registerEventRoutes } from './routes/events.mjs';
@@ -114,6 +115,8 @@ export async function createSandbox({
     db.close();
   });
 
+  // Load the gazetteer before the first visitor asks for an address, not during that request.
+  findZip('90210');
   const address = await app.listen({ port, host });
   url = `http://${host.includes(':') ? `[${host}]` : host}:${new URL(address).port}`;
 
