@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COUNTY_ZOOM, createOfflineMapService } from './offline';
+import type { MapOptions } from './types';
+
+const options: MapOptions = {
+  center: { lat: 34.05, lng: -118.25 },
+  zoom: 12,
+  draggable: true,
+  gestureHandling: 'cooperative',
+  panControl: false,
+  fullscreenControl: false,
+  streetViewControl: false,
+  mapTypeControl: false,
+  zoomControl: false,
+};
+
+const json = (body: unknown, status = 200): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>;
+let base = 0;
+
+beforeEach(() => {
+  fetchMock = vi.fn<typeof fetch>();
+  vi.stubGlobal('fetch', fetchMock);
+  // A fresh address per test, since basemap files are kept for the page's life.
+  base += 1;
+  window.ZIVRA_ENV = { baseUrl: '', offlineMapUrl: `http://maps${base}.test/maps/` };
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete window.ZIVRA_ENV;
+});
+
+describe('sandbox look-ups', () => {
+  const at = { lat: 34.05, lng: -118.25 };
+  const to = { lat: 34.1, lng: -118.3 };
+
+  it.each([
+    ['forward geocoding', () => createOfflineMapService().geocode({ address: '1 Main St, Los Angeles & Co' }), 'geocode?address=1%20Main%20St%2C%20Los%20Angeles%20%26%20Co'],
+    ['reverse geocoding', () => createOfflineMapService().geocode({ location: at }), 'geocode?latlng=34.05,-118.25'],
+    ['distance', () => createOfflineMapService().distanceMatrix(at, to), 'distance?origin=34.05,-118.25&destination=34.1,-118.3'],
+    ['place details', () => createOfflineMapService().placeDetails('gp/42'), 'place?place_id=gp%2F42'],
+  ])('%s asks the sandbox without credentials', async (_case, ask, path) => {
+    fetchMock.mockResolvedValue(json({ status: 'ZERO_RESULTS' }));
+    await ask();
+    expect(fetchMock).toHaveBeenCalledWith(`http://maps${base}.test/maps/${path}`, { credentials: 'omit' });
+  });
+
+  it('passes the sandbox answers on as they are', async () => {
+    const geocode = {
+      status: 'OK',
+      results: [
+        {
+          formatted_address: '100 Main St, Los Angeles, CA 90012, USA',
+          location: at,
+          address_components: [{ long_name: 'California', short_name: 'CA', types: ['administrative_area_level_1'] }],
+        },
+      ],
+    };
+    const distance = { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: 8046 } }] }] };
+    const place = { status: 'OK', result: { formatted_phone_number: '(213) 555-0100', opening_hours: { open_now: false } } };
+    fetchMock.mockResolvedValueOnce(json(geocode)).mockResolvedValueOnce(json(distance)).mockResolvedValueOnce(json(place));
+    const service = createOfflineMapService();
+    expect(await service.geocode({ location: at })).toEqual(geocode);
+    expect(await service.distanceMatrix(at, to)).toEqual(distance);
+    expect(await service.placeDetails('p1')).toEqual(place);
+  });
+
+  it.each([
+    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the body is not JSON', async () => new Response('<html>oops</html>', { status: 200 })],
+    ['the body is empty', async () => new Response('', { status: 200 })],
+    ['the body has no status', async () => json({ results: [] })],
+    ['a server error claims OK', async () => json({ status: 'OK', results: [] }, 500)],
+  ])('answers UNKNOWN_ERROR with nothing when %s', async (_case, respond) => {
+    fetchMock.mockImplementation(respond);
+    const service = createOfflineMapService();
+    expect(await service.geocode({ address: 'x' })).toEqual({ status: 'UNKNOWN_ERROR', results: [] });
+    expect(await service.distanceMatrix(at, to)).toEqual({ status: 'UNKNOWN_ERROR', rows: [] });
+    expect(await service.placeDetails('p')).toEqual({ status: 'UNKNOWN_ERROR' });
+  });
+
+  it('keeps a refusal status the sandbox gives with an error code', async () => {
+    fetchMock.mockResolvedValue(json({ status: 'INVALID_REQUEST' }, 400));
+    expect(await createOfflineMapService().geocode({ address: '' })).toEqual({ status: 'INVALID_REQUEST', results: [] });
+  });
+});
+
+describe('Leaflet maps', () => {
+  const service = createOfflineMapService();
+  beforeAll(async () => {
+    await service.load();
+  });
+  // The basemap stays in flight: happy-dom cannot draw on a canvas.
+  beforeEach(() => {
+    fetchMock.mockReturnValue(new Promise<Response>(() => {}));
+  });
+
+  function mount(zoom = options.zoom) {
+    const el = document.createElement('div');
+    // happy-dom lays nothing out; Leaflet reads the size from these.
+    Object.defineProperty(el, 'clientWidth', { value: 360 });
+    Object.defineProperty(el, 'clientHeight', { value: 480 });
+    document.body.appendChild(el);
+    return { el, map: service.createMap(el, { ...options, zoom }) };
+  }
+
+  it('can be reached and worked with the keyboard', () => {
+    const { el } = mount();
+    expect(el.tabIndex).toBe(0);
+    expect(el.getAttribute('role')).toBe('application');
+    expect(el.getAttribute('aria-label')).toBe('Map. Use the arrow keys to move the map and plus or minus to zoom.');
+  });
+
+  it('re-centre exactly, without animation, with one centre notice', () => {
+    const { map } = mount();
+    const centre = vi.fn();
+    const stop = map.on('center_changed', centre);
+    // A few pixels away, where Leaflet would otherwise pan by whole pixels.
+    map.setCenter({ lat: 34.0512, lng: -118.2489 });
+    expect(centre).toHaveBeenCalledTimes(1);
+    expect(map.getCenter()).toEqual({ lat: 34.0512, lng: -118.2489 });
+    stop();
+    map.setCenter({ lat: 41, lng: -74 });
+    expect(centre).toHaveBeenCalledTimes(1);
+  });
+
+  it('keep the exact centre through a refresh and report nothing', () => {
+    const { map } = mount();
+    const centre = vi.fn();
+    map.setCenter({ lat: 34.0512, lng: -118.2489 });
+    map.on('center_changed', centre);
+    map.refresh();
+    expect(centre).not.toHaveBeenCalled();
+    expect(map.getCenter()).toEqual({ lat: 34.0512, lng: -118.2489 });
+  });
+
+  it('report a zoom only when the zoom changed', () => {
+    const { map } = mount();
+    const zoom = vi.fn();
+    map.on('zoom_changed', zoom);
+    map.setZoom(14);
+    map.setCenter({ lat: 35, lng: -118 });
+    expect(zoom).toHaveBeenCalledTimes(1);
+    expect(map.getZoom()).toBe(14);
+  });
+
+  it('share one fetch of the states file and fetch counties only when zoomed in', () => {
+    const first = mount(5).map;
+    mount(6);
+    const urls = () => fetchMock.mock.calls.map(([url]) => String(url));
+    expect(urls()).toEqual([`http://maps${base}.test/maps/basemap/states-10m.json`]);
+    first.setZoom(COUNTY_ZOOM);
+    expect(urls()).toContain(`http://maps${base}.test/maps/basemap/counties-10m.json`);
+  });
+
+  it('place markers that move and come off the map', () => {
+    const { el, map } = mount();
+    const marker = service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'default', opacity: 0 }, zIndex: 6000 });
+    service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'purple-dot' } });
+    expect(el.querySelectorAll('.offline-map-pin--purple')).toHaveLength(1);
+    marker.setPosition({ lat: 35, lng: -117 });
+    expect(marker.getPosition()).toEqual({ lat: 35, lng: -117 });
+    marker.remove();
+    expect(el.querySelectorAll('.offline-map-pin--default')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,362 @@
+// The map service for development, the sandbox and the browser tests: Leaflet
+// over a vector basemap we ship (no tile server exists), with geocoding,
+// distances and place details answered by the sandbox's map endpoints.
+import type * as Leaflet from 'leaflet';
+import type * as TopoClient from 'topojson-client';
+import type { GeoJsonObject } from 'geojson';
+import type { Topology, GeometryCollection } from 'topojson-specification';
+import { getEnvironment } from '../environment';
+import type {
+  DistanceAnswer,
+  GeocodeAnswer,
+  LatLng,
+  MapEvent,
+  MapHandle,
+  MapOptions,
+  MapService,
+  MarkerHandle,
+  MarkerIcon,
+  MarkerOptions,
+  PlaceDetailsAnswer,
+} from './types';
+
+type LeafletModule = typeof Leaflet;
+type TopoModule = typeof TopoClient;
+
+// The map library's own texts, as the hosted service carries its own in the
+// page's language.
+const TEXTS = {
+  en: {
+    label: 'Map. Use the arrow keys to move the map and plus or minus to zoom.',
+    hint: 'Use two fingers to move the map',
+  },
+  es: {
+    label: 'Mapa. Use las flechas para mover el mapa y más o menos para acercar o alejar.',
+    hint: 'Use dos dedos para mover el mapa',
+  },
+};
+
+export function mapTexts(): (typeof TEXTS)['en'] {
+  return document.documentElement.lang.toLowerCase().startsWith('es') ? TEXTS.es : TEXTS.en;
+}
+
+/** County lines appear from this zoom on; below it they are clutter and slow to draw. */
+export const COUNTY_ZOOM = 7;
+const HINT_MS = 1500;
+// Leaflet's own option for a view set at once; its types leave it out.
+const RESET = { reset: true } as Leaflet.ZoomPanOptions;
+
+const LAND = { fillColor: '#f3f0e8', fillOpacity: 1, color: '#b8b0a0', weight: 1, opacity: 1 };
+const COUNTY_LINES = { color: '#d6cfc0', weight: 0.6, opacity: 1, fill: false };
+
+interface Libraries {
+  L: LeafletModule;
+  topo: TopoModule;
+}
+
+let libs: Libraries | undefined;
+
+function interop<T>(mod: T | { default: T }): T {
+  return (mod as { default?: T }).default ?? (mod as T);
+}
+
+function mapBaseUrl(): string {
+  return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
+}
+
+// Each basemap file is fetched and converted once per page, whichever map asks first.
+const basemaps = new Map<string, Promise<GeoJsonObject>>();
+
+function loadBasemap(name: 'states' | 'counties', topo: TopoModule): Promise<GeoJsonObject> {
+  const url = `${mapBaseUrl()}/basemap/${name}-10m.json`;
+  let pending = basemaps.get(url);
+  if (!pending) {
+    pending = fetch(url)
+      .then((res) => {
+        if (!res.ok) throw new Error(`Basemap ${name}: HTTP ${res.status}`);
+        return res.json() as Promise<Topology>;
+      })
+      .then((topology): GeoJsonObject => {
+        const object = topology.objects[name] as GeometryCollection;
+        // Counties only add lines over the states' land; the shared borders
+        // drawn once are far lighter than thousands of filled polygons.
+        return name === 'counties' ? topo.mesh(topology, object, (a, b) => a !== b) : topo.feature(topology, object);
+      });
+    // A failed file may be asked for again by a later map or zoom.
+    pending.catch(() => basemaps.delete(url));
+    basemaps.set(url, pending);
+  }
+  return pending;
+}
+
+function isTouchOnly(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(hover: none) and (pointer: coarse)').matches;
+}
+
+function toLatLng(p: Leaflet.LatLng): LatLng {
+  return { lat: p.lat, lng: p.lng };
+}
+
+// Leaflet maps behind our handles, for the markers placed on them.
+const leafletMaps = new WeakMap<MapHandle, Leaflet.Map>();
+
+function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLElement, options: MapOptions): MapHandle {
+  container.classList.add('offline-map');
+  container.tabIndex = 0;
+  container.setAttribute('role', 'application');
+  container.setAttribute('aria-label', mapTexts().label);
+
+  const cooperative = options.gestureHandling === 'cooperative' && isTouchOnly();
+  const map = L.map(container, {
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+    minZoom: 3,
+    maxZoom: 19,
+    zoomControl: options.zoomControl,
+    attributionControl: false,
+    dragging: options.draggable && !cooperative,
+    touchZoom: options.draggable,
+    keyboard: true,
+    // Zooming about the centre keeps the fixed pin on the same spot; a pinch
+    // still zooms about the fingers, which is how two fingers move the map.
+    scrollWheelZoom: 'center',
+    doubleClickZoom: 'center',
+    preferCanvas: true,
+    // Resizes go through refresh(), which keeps the centre exact and silent.
+    trackResize: false,
+  });
+  L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
+
+  // Below the markers and the device dot, which live in panes of their own.
+  map.createPane('basemap').style.zIndex = '250';
+  const basemapRenderer = L.canvas({ pane: 'basemap' });
+  // GeoJSON hands these on to each path it makes, though its types do not say so.
+  const onBasemap = (style: Leaflet.PathOptions): Leaflet.GeoJSONOptions =>
+    ({ style, interactive: false, renderer: basemapRenderer, pane: 'basemap' }) as Leaflet.GeoJSONOptions;
+
+  let quiet = false;
+  const centerListeners = new Set<() => void>();
+  const zoomListeners = new Set<() => void>();
+  map.on('move', () => {
+    if (!quiet) centerListeners.forEach((listener) => listener());
+  });
+  // Leaflet ends every pinch with 'zoomend', even a two-finger pan that left
+  // the zoom where it was; only a real change of zoom is reported.
+  let reportedZoom = map.getZoom();
+  map.on('zoomend', () => {
+    const zoom = map.getZoom();
+    if (quiet || zoom === reportedZoom) return;
+    reportedZoom = zoom;
+    zoomListeners.forEach((listener) => listener());
+  });
+
+  loadBasemap('states', topo).then(
+    (states) => L.geoJSON(states, onBasemap(LAND)).addTo(map),
+    () => undefined,
+  );
+  let counties: Leaflet.GeoJSON | undefined;
+  let countiesPending = false;
+  const syncCounties = (): void => {
+    const wanted = map.getZoom() >= COUNTY_ZOOM;
+    if (counties) {
+      if (wanted) counties.addTo(map);
+      else counties.remove();
+    } else if (wanted && !countiesPending) {
+      countiesPending = true;
+      loadBasemap('counties', topo).then(
+        (lines) => {
+          counties = L.geoJSON(lines, onBasemap(COUNTY_LINES));
+          syncCounties();
+        },
+        () => {
+          countiesPending = false;
+        },
+      );
+    }
+  };
+  map.on('zoomend', syncCounties);
+  syncCounties();
+
+  if (cooperative) installTwoFingerHint(container);
+
+  const handle: MapHandle = {
+    getCenter: () => toLatLng(map.getCenter()),
+    setCenter(position) {
+      // Without `reset` Leaflet pans by whole pixels and the centre it then
+      // reports is only near the one asked for.
+      map.setView([position.lat, position.lng], map.getZoom(), RESET);
+    },
+    getZoom: () => map.getZoom(),
+    setZoom(zoom) {
+      map.setZoom(zoom);
+    },
+    panTo(position) {
+      map.panTo([position.lat, position.lng]);
+    },
+    fitBounds(points) {
+      if (points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), { padding: [40, 40], maxZoom: 17 });
+    },
+    on(event: MapEvent, listener) {
+      const listeners = event === 'center_changed' ? centerListeners : zoomListeners;
+      // A wrapper, so the same function added twice is removed one at a time.
+      const entry = (): void => listener();
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    onClick(listener) {
+      const onClick = (e: Leaflet.LeafletMouseEvent): void => listener(toLatLng(e.latlng));
+      map.on('click', onClick);
+      return () => map.off('click', onClick);
+    },
+    refresh() {
+      // Leaflet forgets its exact centre on a resize and reports a move; the
+      // hosted service keeps the centre and says nothing, and so do we, so a
+      // resize (an on-screen keyboard closing) never moves the service location.
+      const center = map.getCenter();
+      const zoom = map.getZoom();
+      quiet = true;
+      try {
+        map.invalidateSize({ pan: false });
+        map.setView(center, zoom, RESET);
+      } finally {
+        quiet = false;
+      }
+    },
+  };
+  window.addEventListener('resize', () => handle.refresh());
+  leafletMaps.set(handle, map);
+  return handle;
+}
+
+// One finger scrolls the page (Leaflet's touch-action then allows it), two
+// fingers pan and zoom; a one-finger stroke over the map says so briefly.
+function installTwoFingerHint(container: HTMLElement): void {
+  const hint = document.createElement('div');
+  hint.className = 'offline-map-hint';
+  hint.setAttribute('aria-hidden', 'true');
+  hint.textContent = mapTexts().hint;
+  container.appendChild(hint);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  container.addEventListener(
+    'touchmove',
+    (e) => {
+      if (e.touches.length !== 1) {
+        hint.classList.remove('offline-map-hint--shown');
+        return;
+      }
+      hint.classList.add('offline-map-hint--shown');
+      clearTimeout(timer);
+      timer = setTimeout(() => hint.classList.remove('offline-map-hint--shown'), HINT_MS);
+    },
+    { passive: true },
+  );
+}
+
+function pinIcon(L: LeafletModule, colour: string): Leaflet.DivIcon {
+  const pin = document.createElement('span');
+  pin.className = `offline-map-pin offline-map-pin--${colour}`;
+  return L.divIcon({
+    className: 'offline-map-marker',
+    html: pin,
+    iconSize: [22, 22],
+    // The pin's point: the bottom corner of the turned square.
+    iconAnchor: [11, 27],
+  });
+}
+
+function createOfflineMarker(L: LeafletModule, map: Leaflet.Map, options: MarkerOptions): MarkerHandle {
+  const at: Leaflet.LatLngExpression = [options.position.lat, options.position.lng];
+  const icon: MarkerIcon = options.icon;
+  let layer: Leaflet.Marker | Leaflet.CircleMarker;
+  if (icon.kind === 'circle') {
+    layer = L.circleMarker(at, {
+      radius: icon.scale,
+      fillColor: icon.fillColor,
+      fillOpacity: icon.fillOpacity,
+      color: icon.strokeColor,
+      weight: icon.strokeWeight,
+      opacity: icon.strokeOpacity,
+      interactive: false,
+    });
+  } else {
+    layer = L.marker(at, {
+      icon: pinIcon(L, icon.kind === 'default' ? 'default' : icon.kind === 'red-dot' ? 'red' : 'purple'),
+      opacity: icon.kind === 'default' ? icon.opacity : 1,
+      zIndexOffset: options.zIndex ?? 0,
+      // Markers are pictures here; a focusable invisible one would trap Tab.
+      keyboard: false,
+      interactive: false,
+    });
+  }
+  layer.addTo(map);
+  return {
+    getPosition: () => toLatLng(layer.getLatLng()),
+    setPosition(position) {
+      layer.setLatLng([position.lat, position.lng]);
+    },
+    remove() {
+      layer.remove();
+    },
+  };
+}
+
+async function askSandbox(path: string): Promise<Record<string, unknown> | undefined> {
+  try {
+    const res = await fetch(`${mapBaseUrl()}/${path}`, { credentials: 'omit' });
+    const body: unknown = await res.json();
+    if (!body || typeof body !== 'object') return undefined;
+    const status = (body as { status?: unknown }).status;
+    if (typeof status !== 'string' || (!res.ok && status === 'OK')) return undefined;
+    return body as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+const point = (p: LatLng): string => `${p.lat},${p.lng}`;
+
+export function createOfflineMapService(): MapService {
+  const loaded = (): Libraries => {
+    if (!libs) throw new Error('Map library not loaded');
+    return libs;
+  };
+  return {
+    async load() {
+      if (libs) return;
+      const [L, topo] = await Promise.all([
+        import('leaflet'),
+        import('topojson-client'),
+        import('leaflet/dist/leaflet.css'),
+        import('./offline.css'),
+      ]);
+      libs = { L: interop<LeafletModule>(L), topo: interop<TopoModule>(topo) };
+    },
+    createMap(container, options) {
+      const { L, topo } = loaded();
+      return createOfflineMap(L, topo, container, options);
+    },
+    createMarker(map, options) {
+      const leafletMap = leafletMaps.get(map);
+      if (!leafletMap) throw new Error('Not a map of this service');
+      return createOfflineMarker(loaded().L, leafletMap, options);
+    },
+    async geocode(request): Promise<GeocodeAnswer> {
+      const query = 'address' in request ? `address=${encodeURIComponent(request.address)}` : `latlng=${point(request.location)}`;
+      const body = await askSandbox(`geocode?${query}`);
+      if (!body) return { status: 'UNKNOWN_ERROR', results: [] };
+      return { status: body.status as string, results: Array.isArray(body.results) ? body.results : [] };
+    },
+    async distanceMatrix(origin, destination): Promise<DistanceAnswer> {
+      const body = await askSandbox(`distance?origin=${point(origin)}&destination=${point(destination)}`);
+      if (!body) return { status: 'UNKNOWN_ERROR', rows: [] };
+      return { status: body.status as string, rows: Array.isArray(body.rows) ? body.rows : [] };
+    },
+    async placeDetails(placeId): Promise<PlaceDetailsAnswer> {
+      const body = await askSandbox(`place?place_id=${encodeURIComponent(placeId)}`);
+      if (!body) return { status: 'UNKNOWN_ERROR' };
+      const result = body.result && typeof body.result === 'object' ? (body.result as PlaceDetailsAnswer['result']) : undefined;
+      return result ? { status: body.status as string, result } : { status: body.status as string };
+    },
+  };
+}
