@@ -1,0 +1,50 @@
+// "Confirm Location" under the fixed pin.
+import { config, service } from '../app/state';
+import { trk } from '../app/events';
+import { showError } from '../app/notices';
+import { initOnce, qsa } from '../app/dom';
+import { getMapService } from '../platform/maps';
+import type { MapHandle } from '../platform/maps/types';
+import { checkIfLocationIsExcluded } from './geocoding';
+import { mapState, setServiceMarkerPos } from './map-view';
+import { locationHooks } from './hooks';
+
+export function setLocation(map: MapHandle): void {
+  const position = service.loc.position;
+  trk('AA: Got Location', {
+    locLat: position?.lat,
+    locLng: position?.lng,
+    locStreetAddress: service.loc.name,
+    clicked: '#marker-actions .set-location',
+  });
+  if (position) setServiceMarkerPos(map, position);
+  locationHooks.afterLocationConfirmed();
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function confirmLocation(map: MapHandle): void {
+  // The pin always points at the centre: with no location yet, that is it.
+  if (!service.loc.position) setServiceMarkerPos(map, map.getCenter());
+  const states = nonEmptyText(config.exclude_by_states);
+  const message = nonEmptyText(config.exclude_by_states_message);
+  const position = service.loc.position;
+  if (!states || !message || !position) {
+    setLocation(map);
+    return;
+  }
+  checkIfLocationIsExcluded(position, states, (excluded) => {
+    if (excluded) showError(message, 'Service Not Available');
+    else setLocation(map);
+  });
+}
+
+export function initMarkerActions(map: MapHandle): void {
+  mapState.placeService = getMapService();
+  for (const button of qsa('#marker-actions .set-location')) {
+    if (!initOnce(button, 'confirm-location')) continue;
+    button.addEventListener('click', () => confirmLocation(map));
+  }
+}

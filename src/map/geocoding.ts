@@ -1,0 +1,101 @@
+// Positions from addresses and addresses from positions, and the address the
+// sub-header shows for the service location.
+import { service, shared, type LatLng } from '../app/state';
+import { trk } from '../app/events';
+import { showError } from '../app/notices';
+import { showThinkingLight, hideThinkingLight } from '../app/busy';
+import { maybeById } from '../app/dom';
+import { getMapService } from '../platform/maps';
+import type { GeocodeAnswer } from '../platform/maps/types';
+import { isExcludedByStates, shortenAddress } from './address';
+
+export const NO_ADDRESS = '- -';
+
+type GeocodeRequest = { address: string } | { location: LatLng };
+
+/** A map service that throws or rejects answers like one that found nothing it could say. */
+function geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
+  showThinkingLight();
+  let asked: Promise<GeocodeAnswer>;
+  try {
+    asked = getMapService().geocode(request);
+  } catch {
+    asked = Promise.reject(new Error('geocoder unavailable'));
+  }
+  return asked.then(
+    (answer) => {
+      hideThinkingLight();
+      return answer ?? { status: 'UNKNOWN_ERROR', results: [] };
+    },
+    () => {
+      hideThinkingLight();
+      return { status: 'UNKNOWN_ERROR', results: [] };
+    },
+  );
+}
+
+function failureReason(answer: GeocodeAnswer): string {
+  return answer.status === 'OK' ? 'no results' : String(answer.status);
+}
+
+export function getGeolocationByAddress(address: string, completion: (position: LatLng | undefined) => void): void {
+  void geocode({ address }).then((answer) => {
+    const first = answer.status === 'OK' ? answer.results?.[0] : undefined;
+    if (first) {
+      completion({ lat: first.location.lat, lng: first.location.lng });
+      return;
+    }
+    trk('Failed Reverse Geo Code Of Address', { address, reason: failureReason(answer) });
+    showError('We are unable to determine map coordinates based on the address "' + address + '".');
+    completion(undefined);
+  });
+}
+
+export function getStreetAddress(lat: number, lng: number, completion: (address: string | undefined) => void): void {
+  void geocode({ location: { lat, lng } }).then((answer) => {
+    const first = answer.status === 'OK' ? answer.results?.[0] : undefined;
+    if (first) {
+      completion(first.formatted_address);
+      return;
+    }
+    trk('Failed To Get Location Street Address', { reason: failureReason(answer), latlng: lat + ',' + lng });
+    completion(undefined);
+  });
+}
+
+function showAddress(text: string): void {
+  const button = maybeById('service-st-loc');
+  if (button) button.textContent = text;
+}
+
+/** Stores the full address; the button shows it shortened. */
+export function setServiceAddressName(address: string): void {
+  shared.service_details_changed = true;
+  service.loc.name = address;
+  showAddress(shortenAddress(address));
+}
+
+export function setServiceAddress(lat: number, lng: number): void {
+  getStreetAddress(lat, lng, (address) => {
+    if (address) {
+      setServiceAddressName(address);
+      return;
+    }
+    shared.service_details_changed = true;
+    service.loc.name = undefined;
+    showAddress(NO_ADDRESS);
+  });
+}
+
+/** A position the look-up cannot place counts as not excluded. */
+export function checkIfLocationIsExcluded(pos: LatLng, states: string, completion: (excluded: boolean) => void): void {
+  void geocode({ location: pos }).then((answer) => {
+    const components = answer.status === 'OK' ? answer.results?.[0]?.address_components : undefined;
+    if (!components || components.length === 0) {
+      trk('Failed Reverse Geo Code Of Location', { location: pos, reason: failureReason(answer) });
+      completion(false);
+      return;
+    }
+    completion(isExcludedByStates(components, states));
+  });
+}

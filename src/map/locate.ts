@@ -1,0 +1,211 @@
+// Finding the vehicle: the network-address estimate, the device's own
+// position, and the address search.
+import { service, type LatLng } from '../app/state';
+import { trk } from '../app/events';
+import { t } from '../app/text';
+import { showError } from '../app/notices';
+import { showThinking, hideThinking, showThinkingLight, hideThinkingLight } from '../app/busy';
+import { byId, maybeById, initOnce, showEl, hideEl, setText } from '../app/dom';
+import { get, placesEndpoint } from '../app/request';
+import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
+import { geolocation } from '../platform/geolocation';
+import type { MapHandle } from '../platform/maps/types';
+import { mapState, setServiceMarkerPos, setStartMarkerPos, animateGeoCallout } from './map-view';
+import { getGeolocationByAddress } from './geocoding';
+import { initLocationSearch } from './location-search';
+import { getDistance } from './rates';
+import { locationHooks } from './hooks';
+
+export const GEOLOCATION_OPTIONS = { enableHighAccuracy: true, timeout: 15000 } as const;
+export const PROMPT_FIX_ZOOM = 18;
+/** Some phones resize the page as their keyboard closes; geocode after that settles. */
+export const KEYBOARD_SETTLE_MS = 1000;
+export const SEARCH_PANE = 'service-loc-search';
+
+export const NO_GEO_TEXT =
+  'Geo location is not supported by your browser. Click "VEHICLE LOCATION" above the map to manually set your location.';
+export const UNABLE_TO_LOCATE_TEXT =
+  'We are unable to locate you, please click "VEHICLE LOCATION" above the map to manually set your location.';
+export const TROUBLE_PINPOINTING_TEXT =
+  "We're having trouble pinpointing that exact location.  Please try again or try another one.";
+export const SEARCH_INTRO_TEXT = "Enter your vehicle's current street address in the box below.";
+
+interface GeoAnswer {
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+export function getGeolocationByIP(completion: (position: LatLng | undefined) => void): void {
+  const failed = (): void => {
+    trk('Failed To Get Geo With IP');
+    completion(undefined);
+  };
+  get<GeoAnswer>(placesEndpoint('geo.json'))
+    .done((answer) => {
+      const lat = answer?.latitude;
+      const lng = answer?.longitude;
+      // An answer without a position is no estimate.
+      if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+        failed();
+        return;
+      }
+      trk('Found Geo With IP', { lat, lng });
+      completion({ lat, lng });
+    })
+    .fail(failed);
+}
+
+function locateMe(map: MapHandle): void {
+  trk('Click Find Me');
+  showThinkingLight();
+  if (!geolocation.supported()) {
+    trk('Find Me Geolocation Not Supported');
+    hideThinkingLight();
+    showError(t('no_geo', NO_GEO_TEXT) ?? NO_GEO_TEXT);
+    return;
+  }
+  geolocation.currentPosition(GEOLOCATION_OPTIONS).then(
+    (fix) => {
+      trk('Find Me Geolocation Success', { lat: fix.lat, lng: fix.lng });
+      hideThinkingLight();
+      // The motorist chose the zoom; only the place changes.
+      setServiceMarkerPos(map, fix);
+      setStartMarkerPos(map, fix);
+    },
+    () => {
+      trk('Find Me Geolocation Failed');
+      hideThinkingLight();
+      showError(t('unable_to_location', UNABLE_TO_LOCATE_TEXT) ?? UNABLE_TO_LOCATE_TEXT);
+    },
+  );
+}
+
+function closeMini(id: string): void {
+  const mini = maybeById(id);
+  if (mini) miniHide(mini);
+}
+
+function hideCallout(): void {
+  const callout = maybeById('geo-notice-arrow');
+  if (callout) hideEl(callout);
+}
+
+export function initSubHeaderActions(map: MapHandle): void {
+  const openSearch = (): void => {
+    trk('List Service Locations');
+    closeMini('request-location');
+    closeMini('location-prompt');
+    showServiceLocSearch(map);
+  };
+  for (const id of ['list-locations', 'service-st-loc']) {
+    const button = byId(id);
+    if (initOnce(button, 'sub-header')) button.addEventListener('click', openSearch);
+  }
+  const locate = byId('center-on-me');
+  if (initOnce(locate, 'locate-me')) locate.addEventListener('click', () => locateMe(map));
+}
+
+/** "FIND ME" of the location prompt. */
+export function showRequestLocation(): void {
+  const map = mapState.map;
+  trk('Showing Request Location');
+  miniShow('request-location');
+  trk('Requesting Location');
+  if (!geolocation.supported()) {
+    trk('Find Me From Mini Modal Geolocation Not Supported');
+    hideCallout();
+    closeMini('request-location');
+    if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT);
+    return;
+  }
+  const callout = maybeById('geo-notice-arrow');
+  if (callout) showEl(callout);
+  animateGeoCallout();
+  geolocation.currentPosition(GEOLOCATION_OPTIONS).then(
+    (fix) => {
+      trk('Find Me Geolocation Success', { lat: fix.lat, lng: fix.lng });
+      hideCallout();
+      closeMini('request-location');
+      document.body.classList.remove('ask-location');
+      if (map) {
+        setServiceMarkerPos(map, fix);
+        map.setZoom(PROMPT_FIX_ZOOM);
+        setStartMarkerPos(map, fix);
+      }
+      service.requestedLocation = true;
+    },
+    () => {
+      trk('Find Me From Mini Modal Geolocation Failed');
+      hideCallout();
+      closeMini('request-location');
+      if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT);
+    },
+  );
+}
+
+function initSearchPane(pane: HTMLElement): void {
+  if (!initOnce(pane, 'service-loc-search')) return;
+  const input = pane.querySelector<HTMLInputElement>('.auto-address');
+  const intro = pane.querySelector<HTMLElement>('.loc-search-intro');
+  if (input && intro) {
+    // Room for the suggestions while typing on a small screen.
+    input.addEventListener('focus', () => intro.classList.add('collapsed'));
+    input.addEventListener('blur', () => intro.classList.remove('collapsed'));
+  }
+  // Navigation's own close handler has already gone back to the previous pane.
+  for (const close of Array.from(pane.querySelectorAll('.close-action-pane'))) {
+    close.addEventListener('click', () => locationHooks.showLocationPrompt());
+  }
+}
+
+function chooseAddress(map: MapHandle, text: string): void {
+  showThinking();
+  setTimeout(() => {
+    getGeolocationByAddress(text, (position) => {
+      hideThinking();
+      if (!position) {
+        // Replaces the geocoder's own notice: there is one error notice.
+        showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT) ?? TROUBLE_PINPOINTING_TEXT);
+        return;
+      }
+      trk('AA: Got Location', {
+        locLat: position.lat,
+        locLng: position.lng,
+        locStreetAddress: text,
+        clicked: 'auto complete',
+      });
+      document.body.classList.remove('ask-location');
+      // The chosen text is the address: no reverse look-up.
+      setServiceMarkerPos(map, position, text);
+      service.requestedLocation = true;
+      paneHide(SEARCH_PANE);
+      paneShow(MAIN_PANE);
+      const destination = service.dest.position;
+      if (destination) {
+        getDistance(position, destination, (miles) => {
+          service.miles = miles;
+        });
+      }
+    });
+  }, KEYBOARD_SETTLE_MS);
+}
+
+export function showServiceLocSearch(map: MapHandle, introText?: string): void {
+  const bias = map.getCenter();
+  trk('Showing location search');
+  const pane = byId(SEARCH_PANE);
+  initSearchPane(pane);
+  const intro = pane.querySelector<HTMLElement>('.loc-search-intro');
+  const introParagraph = pane.querySelector<HTMLElement>('.loc-search-intro-text');
+  if (intro && introParagraph) {
+    if (introText) {
+      setText(introParagraph, introText);
+      showEl(intro);
+    } else {
+      setText(introParagraph, '');
+      hideEl(intro);
+    }
+  }
+  paneShow(pane, undefined, true);
+  initLocationSearch(pane, bias.lat, bias.lng, (text) => chooseAddress(map, text));
+}

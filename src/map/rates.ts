@@ -1,0 +1,106 @@
+// The area's rates, fetched once at start-up, and road distances for tows.
+import { DEFAULT_PRICES, page, service, type LatLng } from '../app/state';
+import { backend, get } from '../app/request';
+import { trk } from '../app/events';
+import { setGlobalTowPrices } from '../app/price-fields';
+import { getMapService } from '../platform/maps';
+import type { DistanceAnswer } from '../platform/maps/types';
+
+export const RATES_RETRY_MS = 1000;
+export const METRES_PER_MILE = 1609.344;
+
+interface RateGroup {
+  service?: unknown;
+  per_mile?: unknown;
+}
+
+export interface RatesAnswer {
+  rate?: string | number;
+  tow?: RateGroup | null;
+  winch?: RateGroup | null;
+  roadside?: RateGroup | null;
+}
+
+/**
+ * The leading integer of a rate field, or `fallback` when there is none or it
+ * is 0: a rate of 0 is never taken, nor is the previous value kept.
+ */
+export function wholeNumberOr(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  const whole = parseInt(String(value), 10);
+  return Number.isFinite(whole) && whole !== 0 ? whole : fallback;
+}
+
+export function metresToMiles(metres: number): number {
+  return metres / METRES_PER_MILE;
+}
+
+export function setRates(resp: RatesAnswer): void {
+  service.rate_id = resp.rate;
+  if (resp.tow) {
+    service.tow_price = wholeNumberOr(resp.tow.service, DEFAULT_PRICES.tow_price);
+    service.tow_per_mile = wholeNumberOr(resp.tow.per_mile, DEFAULT_PRICES.tow_per_mile);
+  }
+  if (resp.winch) service.winch_price = wholeNumberOr(resp.winch.service, DEFAULT_PRICES.winch_price);
+  if (resp.roadside) service.roadside_price = wholeNumberOr(resp.roadside.service, DEFAULT_PRICES.roadside_price);
+  setGlobalTowPrices();
+}
+
+function isRatesAnswer(answer: unknown): answer is RatesAnswer {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && Object.keys(answer).length > 0;
+}
+
+/** Retries every second, without limit: the app cannot price anything before this answers. */
+export function getRatesByLocation(pos: LatLng, continuation: () => void): void {
+  const retry = (): void => {
+    trk('Failed To Get Rates', { lat: pos.lat, lng: pos.lng });
+    setTimeout(() => getRatesByLocation(pos, continuation), RATES_RETRY_MS);
+  };
+  // An absolute address: the rates go out without the partner's credentials.
+  get<unknown>(backend.url + 'orders/quote', {
+    'service-lat': pos.lat,
+    'service-lng': pos.lng,
+    'mobile-web': true,
+    client_version: page.version,
+  })
+    .done((answer) => {
+      if (!isRatesAnswer(answer)) {
+        retry();
+        return;
+      }
+      setRates(answer);
+      trk('Got Rate', { rate_id: answer.rate });
+      continuation();
+    })
+    .fail(retry);
+}
+
+function usable(pos: LatLng | undefined): pos is LatLng {
+  return pos !== undefined && pos !== null && pos.lat !== 0 && pos.lng !== 0;
+}
+
+/** Metres of the first route, when the answer holds one. */
+export function routeMetres(answer: DistanceAnswer): number | undefined {
+  if (answer?.status !== 'OK') return undefined;
+  const element = answer.rows?.[0]?.elements?.[0];
+  if (element?.status !== 'OK') return undefined;
+  const metres = element.distance?.value;
+  return typeof metres === 'number' && Number.isFinite(metres) ? metres : undefined;
+}
+
+/**
+ * Driving distance in miles. Silent on any failure: the caller keeps what it
+ * had, and the completion never runs.
+ */
+export function getDistance(src: LatLng | undefined, dst: LatLng | undefined, completion: (miles: number) => void): void {
+  if (!usable(src) || !usable(dst)) return;
+  getMapService()
+    .distanceMatrix(src, dst)
+    .then(
+      (answer) => {
+        const metres = routeMetres(answer);
+        if (metres !== undefined) completion(metresToMiles(metres));
+      },
+      () => undefined,
+    );
+}
