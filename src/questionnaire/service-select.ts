@@ -129,8 +129,11 @@ function initLocationPrompt(): void {
     miniHide(LOCATION_PROMPT);
   });
   byId('lp-manual').addEventListener('click', () => {
+    // The selection starts only once the map is up; without it the prompt stays.
+    const map = mapState.map;
+    if (!map) return;
     trk('AA: Type Address');
-    showServiceLocSearch(mapState.map, ADDRESS_INTRO);
+    showServiceLocSearch(map, ADDRESS_INTRO);
     miniHide(LOCATION_PROMPT);
   });
 }
