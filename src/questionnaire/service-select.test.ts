@@ -157,9 +157,9 @@ describe('the prompt\'s "Ok"', () => {
   });
 
   it.each([
-    ['no position yet', false, true, true],
-    ['a known position', true, false, false],
-  ])('with %s', (_case, requestedLocation, asksWhere, stillAsking) => {
+    ['no position yet', false, true, true, 'lp-title'],
+    ['a known position', true, false, false, 'set-location'],
+  ])('with %s', (_case, requestedLocation, asksWhere, stillAsking, focused) => {
     service.requestedLocation = requestedLocation;
     click('service-opt-tires');
     shared.serviceSpecificQuestionsAnswered = true;
@@ -169,6 +169,7 @@ describe('the prompt\'s "Ok"', () => {
     expect(isOpen('location-prompt')).toBe(asksWhere);
     expect(bodyAsksLocation()).toBe(stillAsking);
     expect(openPaneIds()).toEqual([MAIN_PANE]);
+    expect([document.activeElement?.id, document.activeElement?.className].join(' ')).toContain(focused);
   });
 
   it.each([

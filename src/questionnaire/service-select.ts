@@ -112,8 +112,13 @@ function submitService(): void {
     return;
   }
   miniHide(ASK_FOR_SERVICE);
-  if (service.requestedLocation) document.body.classList.remove(ASK_LOCATION_CLASS);
-  else showLocationPrompt();
+  if (service.requestedLocation) {
+    document.body.classList.remove(ASK_LOCATION_CLASS);
+    // The button that was focused is gone; the next step is confirming the pin.
+    focusEl(document.querySelector<HTMLElement>(`#${MAIN_PANE} .set-location`));
+  } else {
+    showLocationPrompt();
+  }
 }
 
 export function showLocationPrompt(): void {
