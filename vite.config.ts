@@ -19,6 +19,13 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { app: path.join(pagesDir, 'app.html') },
+      output: {
+        // The map library arrives in a chunk of its own, after start-up has begun.
+        manualChunks(id: string) {
+          if (/node_modules[\\/](leaflet|topojson-client)[\\/]/.test(id)) return 'map-library';
+          return undefined;
+        },
+      },
     },
   },
 });

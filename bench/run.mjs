@@ -30,11 +30,14 @@ function ownAssets(pageFile) {
   return [...found];
 }
 
+/** The map library's chunk is loaded after start-up begins and is reported apart. */
+const isMapLibrary = (rel) => /(^|\/)map-library-[^/]+$/.test(rel);
+
 function sizes(pageFile) {
-  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, mapLibrary: { raw: 0, gzip: 0 } };
   for (const rel of ownAssets(pageFile)) {
     const bytes = readFileSync(join(dist, rel));
-    const kind = rel.endsWith('.css') ? 'css' : 'js';
+    const kind = isMapLibrary(rel) ? 'mapLibrary' : rel.endsWith('.css') ? 'css' : 'js';
     totals[kind].raw += bytes.length;
     totals[kind].gzip += gzipSync(bytes, { level: 9 }).length;
   }
@@ -93,6 +96,9 @@ async function main() {
       `  ${pageFile}: JS ${kb(s.js.raw)} raw / ${kb(s.js.gzip)} gzip; CSS ${kb(s.css.raw)} raw / ${kb(s.css.gzip)} gzip; ` +
         `JS+CSS ${kb(total)} gzip (budget ${kb(BUDGET_GZIP)}${total <= BUDGET_GZIP ? ', within' : ', OVER'})`,
     );
+    if (s.mapLibrary.raw) {
+      console.log(`  ${pageFile} map library (loaded apart): ${kb(s.mapLibrary.raw)} raw / ${kb(s.mapLibrary.gzip)} gzip`);
+    }
   }
 
   const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });

@@ -1,5 +1,5 @@
 // Client entry: wires the subsystems together and starts the page.
-import { initialize, exposeToDevTools } from './startup';
+import { initialize, exposeToDevTools, wireSubsystems } from './startup';
 import { service } from './state';
 import { paneShow, navHooks } from './navigation';
 import { initDebugOpen } from './debug';
@@ -13,6 +13,8 @@ if (getEnvironment().exposeDevTools) {
     transferToSupport: (...args: Parameters<typeof navHooks.transferToSupport>) => navHooks.transferToSupport(...args),
   });
 }
+
+wireSubsystems();
 
 function onLoaded(): void {
   initialize();

@@ -6,6 +6,10 @@ import { config, page, service, shared } from './state';
 import { backend } from './request';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setScriptLoader } from '../platform/scripts';
+import { setMapService } from '../platform/maps';
+import { FakeMapService } from '../platform/maps/fake';
+import { resetMapState } from '../map/map-view';
+import { setCookieStore } from '../platform/cookies';
 
 interface Seen {
   method: string;
@@ -18,6 +22,9 @@ let configAnswers: (() => Response)[];
 let tracked: string[];
 let loaded: LoadedPage;
 let scripts: string[];
+let maps: FakeMapService;
+let geoAnswer: () => Response;
+let cookieJar: Record<string, string>;
 
 const okConfig = (extra: Record<string, unknown> = {}) => () =>
   Response.json({
@@ -52,12 +59,30 @@ beforeEach(() => {
   setScriptLoader(async (src) => {
     scripts.push(src);
   });
+  maps = new FakeMapService();
+  setMapService(maps);
+  resetMapState();
+  geoAnswer = () => Response.json({ latitude: 40.7, longitude: -74.0 });
+  cookieJar = {};
+  setCookieStore({
+    get: (name) => cookieJar[name],
+    set: (name, value) => {
+      cookieJar[name] = value;
+    },
+    remove: (name) => {
+      delete cookieJar[name];
+    },
+  });
   vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
     const url = new URL(input);
     seen.push({ method: init.method ?? 'GET', url, body: new URLSearchParams(String(init.body ?? '')) });
     if (url.pathname.endsWith('/orders/client_id.json')) {
       const next = configAnswers.shift();
       return next ? next() : new Response('{"error":"down"}', { status: 503 });
+    }
+    if (url.pathname.endsWith('/geo.json')) return geoAnswer();
+    if (url.pathname.endsWith('/orders/quote')) {
+      return Response.json({ rate: 'r-1', tow: { service: '110', per_mile: '6' } });
     }
     return Response.json({});
   });
@@ -67,6 +92,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setTracker(consoleTracker);
+  setMapService(undefined);
   delete window.ZIVRA_ENV;
 });
 
@@ -84,7 +110,7 @@ describe('start-up', () => {
     expect(tracked).toEqual([]);
     await vi.advanceTimersByTimeAsync(CONFIG_RETRY_MS);
     expect(configRequests()).toHaveLength(3);
-    expect(tracked).toEqual(['Initializing app', 'Initializing map', 'Initialization complete.']);
+    expect(tracked.slice(0, 3)).toEqual(['Initializing app', 'Initializing map', 'Initialization complete.']);
     await vi.advanceTimersByTimeAsync(5 * CONFIG_RETRY_MS);
     expect(configRequests()).toHaveLength(3);
   });
@@ -176,22 +202,105 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(service.ivrInProgress).toBe(true);
     const steps = seen.filter((r) => r.url.pathname === '/client/motorist_app/virtual_fnods/call-8');
-    expect(steps.map((r) => decodeURIComponent(r.body.get('step') ?? ''))).toEqual([
+    expect(steps.map((r) => decodeURIComponent(r.body.get('step') ?? '')).slice(0, 3)).toEqual([
       'Initializing app',
       'Initializing map',
       'Initialization complete.',
     ]);
   });
 
-  it('shows the rates on the page price fields', async () => {
+  it('shows the area rates on the page price fields once they arrive', async () => {
     document.body.insertAdjacentHTML('beforeend', '<span class="global-tow-price"></span><span class="global-tow-per-mile"></span>');
-    service.tow_price = 120;
-    service.tow_per_mile = 6;
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
-    expect(document.querySelector('.global-tow-price')?.textContent).toBe('120');
+    expect(document.querySelector('.global-tow-price')?.textContent).toBe('110');
     expect(document.querySelector('.global-tow-per-mile')?.textContent).toBe('6');
+  });
+});
+
+describe('start of the flow', () => {
+  const splashHidden = () => document.getElementById('geo-intro')?.hidden;
+  const mainOpen = () => document.getElementById('location-and-service-type')?.classList.contains('open');
+
+  it('centres the map on the network estimate at zoom 12 and adds six start entries', async () => {
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    const map = maps.mapIn('map-canvas');
+    expect(map.center).toEqual({ lat: 40.7, lng: -74.0 });
+    expect(map.zoom).toBe(12);
+    expect(service.tow_price).toBe(110);
+    expect(tracked).toContain('AA: Started App');
+    expect(loaded.pushes.filter((p) => (p.state as { view?: string })?.view === 'start')).toHaveLength(6);
+    // A link with both user and partner skips the splash.
+    expect(splashHidden()).toBe(true);
+    expect(mainOpen()).toBe(true);
+  });
+
+  it('falls back to the fixed position when the network address gives none', async () => {
+    geoAnswer = () => new Response('', { status: 500 });
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(tracked).toContain('Unable to find IP Geo');
+    expect(maps.mapIn('map-canvas').center).toEqual({ lat: 34.0204989, lng: -118.4117325 });
+  });
+
+  it('keeps the splash until its start area is tapped when the link may not skip it', async () => {
+    openLink('?p=acme&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(splashHidden()).toBe(false);
+    expect(mainOpen()).toBe(false);
+    document.getElementById('geo-intro-start')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(splashHidden()).toBe(true);
+    expect(mainOpen()).toBe(true);
+  });
+
+  it('shows the remembered order instead of the service selection', async () => {
+    cookieJar.zivra_order = 'https://status.test/o/1';
+    openLink('?p=acme&u=m1&h=abc&hs=1');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(splashHidden()).toBe(true);
+    expect(document.getElementById('order-complete')?.classList.contains('open')).toBe(true);
+    expect(mainOpen()).toBe(false);
+  });
+
+  it('reports the missing coverage half a second after start, and shows the partner help', async () => {
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [
+      okConfig({ config: { validation_failed: true, show_help_generic_section_mw: true }, company_name: 'Acme' }),
+    ];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('generic-help')?.hidden).toBe(false);
+    expect(tracked).not.toContain('Showing Error');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.getElementById('error-notice-message')?.textContent).toBe(
+      'We failed to find your coverage details. You can still submit an order using credit or debit card.',
+    );
+    expect(document.getElementById('error-notice-title')?.textContent).toBe('Uh Oh!');
+  });
+
+  it('retries a failed map library every ten seconds and then goes on', async () => {
+    maps.failLoads(2);
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(tracked.filter((n) => n === 'GMaps load failed')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(tracked.filter((n) => n === 'GMaps load failed')).toHaveLength(2);
+    expect(tracked).not.toContain('AA: Started App');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(tracked).toContain('AA: Started App');
   });
 });

@@ -5,28 +5,62 @@ import { get, setBaseUrl, setPlacesUrl } from './request';
 import { getParam, getQueryPairsWithPrefix } from './query';
 import { generate_session_id, isApp } from './format';
 import { trk } from './events';
-import { byId, showEl } from './dom';
+import { byId, showEl, hideEl, fadeOut, maybeById } from './dom';
+import { t } from './text';
+import { paneShow, pageHistory, navHooks, initActionPane, initHistoryMgmt } from './navigation';
+import { initHelp, showGenericHelpSection } from './help';
 import { setGlobalTowPrices } from './price-fields';
-import { initHistoryMgmt } from './navigation';
-import { initErrorMessage, initNoticeMessage } from './notices';
-import { initHelp } from './help';
+import { initErrorMessage, initNoticeMessage, showError } from './notices';
 import { setupPageTitleAndIcon } from './branding';
 import { UNAUTHED_USER_ID } from './identity';
 import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { getEnvironment } from '../platform/environment';
 import { loadScript } from '../platform/scripts';
+import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
+import type { LatLng } from './state';
+import type { MapHandle } from '../platform/maps/types';
+import {
+  mapState,
+  loadGoogleMaps,
+  initializeMap,
+  initMarkerActions,
+  initMapListeners,
+  initSubHeaderActions,
+  initGeoIntro,
+  getGeolocationByIP,
+  getRatesByLocation,
+  locationHooks,
+} from '../map';
+import { initServiceSelect, showLocationPrompt } from '../questionnaire/service-select';
+import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
+import { initBackButtons } from '../questionnaire/back-buttons';
+import { initAddressInputScroll } from '../questionnaire/address-scroll';
 
 export const CONFIG_RETRY_MS = 1000;
+export const VALIDATION_FAILED_DELAY_MS = 500;
+/** Where the map opens when the network address gives no position. */
+export const FALLBACK_POSITION: LatLng = { lat: 34.0204989, lng: -118.4117325 };
+const START_ENTRIES = 6;
+const SLOW_FADE_MS = 600;
 
 /** Steps of later subsystems that start-up runs at fixed points; filled when wired. */
 export const startupHooks = {
   setupFnodSocket: (): void => {},
   startInactivityTimer: (): void => {},
-  /** Starts loading the map service; start-up goes on from there. */
-  loadMap: (): void => {
-    devLog('Map service not available yet: start-up stops here');
+  initDefaultSelections: (): void => {},
+  /** The insurer edition's entry, instead of the plain service selection. */
+  onUserEnteredApp: (): void => {
+    devLog('Policy search is not available yet');
   },
 };
+
+/** Connects the subsystems' hooks; runs once, before start-up. */
+export function wireSubsystems(): void {
+  navHooks.chooseSecondaryInfoPage = () => chooseSecondaryInfoPage(true);
+  navHooks.hideSplashAndSetupIntro = hideSplashAndSetupIntro;
+  locationHooks.afterLocationConfirmed = routeAfterLocationConfirmed;
+  locationHooks.showLocationPrompt = showLocationPrompt;
+}
 
 interface ConfigAnswer {
   virtual_fnod?: { call_status?: string } | null;
@@ -54,13 +88,16 @@ export function initialize(): void {
 
 function afterConfig(): void {
   setGlobalTowPrices();
+  initGeoIntro();
   initHelp();
   initErrorMessage();
   initNoticeMessage();
   initHistoryMgmt();
+  initBackButtons();
+  initAddressInputScroll();
   startupHooks.startInactivityTimer();
   trk('Initializing map');
-  startupHooks.loadMap();
+  loadGoogleMaps(startWithMap);
   shared.referrer = getParam('i');
   shared.campaign_data = getQueryPairsWithPrefix('utm_', location.search);
   trk('Initialization complete.');
@@ -152,4 +189,86 @@ declare global {
 /** Makes the live objects reachable from the browser's developer tools. */
 export function exposeToDevTools(items: Record<string, unknown>): void {
   window.zivra = { ...(window.zivra ?? {}), ...items };
+}
+
+function startWithMap(): void {
+  const map = initializeMap('map-canvas');
+  mapState.map = map;
+  if (getEnvironment().exposeDevTools) exposeToDevTools({ map });
+  initActionPane(map);
+  initMarkerActions(map);
+  initSubHeaderActions(map);
+  initMapListeners(map);
+  getGeolocationByIP((found) => {
+    let position = found;
+    if (!position) {
+      trk('Unable to find IP Geo');
+      position = FALLBACK_POSITION;
+    }
+    const at = position;
+    getRatesByLocation(at, () => startApp(map, at));
+  });
+}
+
+export function startApp(map: MapHandle, position: LatLng): void {
+  trk('AA: Started App', {
+    split: page.split,
+    dvm_medium: getParam('dvm_medium'),
+    dvm_source: getParam('dvm_source'),
+    dvm_campaign: getParam('dvm_campaign'),
+    dvm_content: getParam('dvm_content'),
+    dvm_term: getParam('dvm_term'),
+    referral_partner: getParam('i'),
+  });
+  // The first back presses land here and change nothing, so the page is not left.
+  for (let i = 0; i < START_ENTRIES; i++) pageHistory.push({ view: 'start' }, 'Set Service Location');
+  map.setCenter(position);
+  map.setZoom(12);
+
+  if (config.enable_mobile_web_policy_search) {
+    startupHooks.onUserEnteredApp();
+    return;
+  }
+  hideSplashAndSetupIntro();
+  if (config.show_help_generic_section_mw) showGenericHelpSection();
+  if (config.validation_failed) {
+    setTimeout(
+      () =>
+        showError(
+          'We failed to find your coverage details. You can still submit an order using credit or debit card.',
+          t('uh_oh', 'Uh Oh!'),
+        ),
+      VALIDATION_FAILED_DELAY_MS,
+    );
+  }
+}
+
+function startServiceSelection(): void {
+  initServiceSelect();
+  startupHooks.initDefaultSelections();
+}
+
+export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSelect = false): void {
+  pageHistory.push({ view: 'pane', id: 'geo-intro' }, 'Intro');
+  const splash = byId('geo-intro');
+  const loading = maybeById('geo-intro-loading');
+  if (loading) void fadeOut(loading, forceHideIntro ? 0 : SLOW_FADE_MS);
+
+  const maySkip = getParam('hs') !== '' || (getParam('u') !== '' && getParam('p') !== '');
+  if (cookies().get(EXISTING_ORDER_COOKIE)) {
+    hideEl(splash);
+    paneShow('order-complete');
+  } else if (forceHideIntro || maySkip) {
+    hideEl(splash);
+    if (!delayServiceSelect) startServiceSelection();
+  } else {
+    byId('geo-intro-start').addEventListener(
+      'click',
+      () => {
+        void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));
+        startServiceSelection();
+      },
+      { once: true },
+    );
+  }
 }
