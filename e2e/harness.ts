@@ -45,8 +45,19 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
 }
 
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+export type ContextOptions = Parameters<Browser['newContext']>[0];
+
+/** A phone-sized page by default; pass `{ isMobile: false, hasTouch: false }` for a desktop pointer. */
+export async function newPage(
+  browser: Browser,
+  options: ContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
@@ -87,4 +98,17 @@ export async function waitForEvent(sandbox: Sandbox, name: string, timeoutMs = 1
     if (Date.now() > deadline) throw new Error(`event "${name}" did not arrive`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  time: string;
+  query: Record<string, string>;
+}
+
+/** Requests the sandbox received for `path` since `since` (ms since the epoch). */
+export async function requestsSince(sandbox: Sandbox, path: string, since: number): Promise<LoggedRequest[]> {
+  const all = await control<LoggedRequest[]>(sandbox, 'GET', '/sandbox/requests?path=' + encodeURIComponent(path));
+  return all.filter((r) => Date.parse(r.time) >= since);
 }

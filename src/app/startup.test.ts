@@ -229,9 +229,12 @@ describe('start of the flow', () => {
     configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
-    const map = maps.mapIn('map-canvas');
+    const map = maps.mapIn('map-canvas')!;
     expect(map.center).toEqual({ lat: 40.7, lng: -74.0 });
     expect(map.zoom).toBe(12);
+    await vi.advanceTimersByTimeAsync(500);
+    // The estimate only shows the area: the vehicle's position is still to be given.
+    expect(service.loc.position).toBeUndefined();
     expect(service.tow_price).toBe(110);
     expect(tracked).toContain('AA: Started App');
     expect(loaded.pushes.filter((p) => (p.state as { view?: string })?.view === 'start')).toHaveLength(6);
@@ -247,7 +250,7 @@ describe('start of the flow', () => {
     initialize();
     await vi.advanceTimersByTimeAsync(10);
     expect(tracked).toContain('Unable to find IP Geo');
-    expect(maps.mapIn('map-canvas').center).toEqual({ lat: 34.0204989, lng: -118.4117325 });
+    expect(maps.mapIn('map-canvas')!.center).toEqual({ lat: 34.0204989, lng: -118.4117325 });
   });
 
   it('keeps the splash until its start area is tapped when the link may not skip it', async () => {

@@ -222,6 +222,8 @@ export function startApp(map: MapHandle, position: LatLng): void {
   });
   // The first back presses land here and change nothing, so the page is not left.
   for (let i = 0; i < START_ENTRIES; i++) pageHistory.push({ view: 'start' }, 'Set Service Location');
+  // Our own re-centring: the estimate only shows the area, it is not where the vehicle is.
+  mapState.moveMarker = false;
   map.setCenter(position);
   map.setZoom(12);
 

@@ -188,7 +188,9 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     },
     getZoom: () => map.getZoom(),
     setZoom(zoom) {
-      map.setZoom(zoom);
+      // Not animated: a resize or re-centre arriving mid-animation would read
+      // the old zoom and put it back.
+      map.setZoom(zoom, { animate: false });
     },
     panTo(position) {
       map.panTo([position.lat, position.lng]);

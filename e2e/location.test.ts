@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  control,
+  demoLinks,
+  events,
+  launchBrowser,
+  newPage,
+  requestsSince,
+  startSandbox,
+  type DemoLink,
+  type Sandbox,
+} from './harness';
+
+let sandbox: Sandbox;
+let browser: Browser;
+/** Prices shown; positions in Nevada refused. */
+let motorClub: DemoLink;
+/** Most switches off: no prices while choosing. */
+let fleet: DemoLink;
+
+const LOS_ANGELES = { latitude: 34.05, longitude: -118.25 };
+const PASADENA = { latitude: 34.1478, longitude: -118.1445 };
+
+beforeAll(async () => {
+  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+  const links = await demoLinks(sandbox);
+  motorClub = links.find((l) => l.company_name === 'Acme Motor Club')!;
+  fleet = links.find((l) => l.company_name === 'Northwind Fleet')!;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+beforeEach(async () => {
+  await control(sandbox, 'DELETE', '/sandbox/faults');
+});
+
+const zoom = (page: Page) => page.evaluate(() => (window.zivra!.map as { getZoom(): number }).getZoom());
+const servicePosition = (page: Page) =>
+  page.evaluate(() => (window.zivra!.service as { loc: { position?: { lat: number; lng: number } } }).loc.position);
+const serviceAddress = (page: Page) =>
+  page.evaluate(() => (window.zivra!.service as { loc: { name?: string } }).loc.name);
+
+async function openAtServiceBar(page: Page, link: DemoLink): Promise<void> {
+  await page.goto(link.url);
+  await page.locator('#service-bar').waitFor({ state: 'visible' });
+}
+
+describe('service bar and prices', () => {
+  it('goes from a demo link to the service bar and shows the tow price with its per-mile line', async () => {
+    const { context, page, logs } = await newPage(browser);
+    await openAtServiceBar(page, motorClub);
+    await expect.poll(() => page.locator('#service-bar .service').count()).toBe(6);
+    await expect.poll(() => logs.some((l) => l.includes('AA: Started App'))).toBe(true);
+    await page.waitForTimeout(400);
+    expect(await servicePosition(page)).toBeUndefined();
+
+    await page.click('#service-opt-tow');
+    await expect.poll(() => page.textContent('#afs-service')).toBe('Tow');
+    await expect.poll(() => page.textContent('#afs-price')).toBe('99');
+    expect(await page.locator('#afs-tow-sub').isVisible()).toBe(true);
+    expect((await page.textContent('#afs-tow-sub'))?.trim()).toBe('+ $5/mile');
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps asking for rates every second while the backend answers 503', async () => {
+    await control(sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', count: 2, status: 503 });
+    const since = Date.now();
+    const { context, page } = await newPage(browser);
+    await openAtServiceBar(page, fleet);
+    const session = await page.evaluate(() => (window.zivra!.service as { sessionId: string }).sessionId);
+    const names = (await events(sandbox, '?session=' + encodeURIComponent(session))).map((e) => e.event);
+    expect(names.filter((n) => n === 'Failed To Get Rates')).toHaveLength(2);
+    expect(names.filter((n) => n === 'Got Rate')).toHaveLength(1);
+    expect(names.indexOf('Got Rate')).toBeGreaterThan(names.lastIndexOf('Failed To Get Rates'));
+    expect(names.filter((n) => n === 'AA: Started App')).toHaveLength(1);
+    const tries = (await requestsSince(sandbox, '/orders/quote', since)).map((r) => Date.parse(r.time));
+    expect(tries).toHaveLength(3);
+    for (let i = 1; i < tries.length; i++) expect(tries[i] - tries[i - 1]).toBeGreaterThanOrEqual(950);
+    await context.close();
+  });
+});
+
+describe('locating the vehicle', () => {
+  it('finds the device position from the prompt at zoom 18; locate-me moves it without zooming', async () => {
+    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
+    await openAtServiceBar(page, fleet);
+    await page.click('#service-opt-jump');
+    await page.locator('#location-prompt').waitFor({ state: 'visible' });
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await expect.poll(() => servicePosition(page)).toEqual({ lat: LOS_ANGELES.latitude, lng: LOS_ANGELES.longitude });
+    await expect.poll(() => zoom(page)).toBe(18);
+    await expect.poll(() => page.textContent('#service-st-loc')).toMatch(/, Los Angeles$/);
+
+    await context.setGeolocation(PASADENA);
+    await page.click('#center-on-me');
+    await expect.poll(() => servicePosition(page)).toEqual({ lat: PASADENA.latitude, lng: PASADENA.longitude });
+    expect(await zoom(page)).toBe(18);
+    await context.close();
+  });
+
+  it('without permission offers the address search; a chosen suggestion is the address, not looked up again', async () => {
+    const { context, page } = await newPage(browser);
+    await openAtServiceBar(page, fleet);
+    await page.click('#service-opt-lockout');
+    await page.click('#lp-auto');
+    await page.locator('#service-loc-search').waitFor({ state: 'visible' });
+    expect(await page.textContent('#service-loc-search .loc-search-intro-text')).toBe(
+      "Enter your vehicle's current street address in the box below.",
+    );
+
+    await page.fill('#service-loc-search-address', 'Beverly Hi');
+    const first = page.locator('#service-loc-search .auto-address-option').first();
+    await first.waitFor({ state: 'visible' });
+    const rowText = (await first.textContent())!.trim();
+    expect(rowText).not.toMatch(/, USA$/);
+    const since = Date.now();
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await expect.poll(() => serviceAddress(page)).toBe(rowText);
+    await page.waitForTimeout(800);
+    const lookups = await requestsSince(sandbox, '/maps/geocode', since);
+    expect(lookups.map((r) => Object.keys(r.query))).toEqual([['address']]);
+
+    await page.click('#center-on-me');
+    await expect
+      .poll(() => page.textContent('#error-notice-message'))
+      .toBe('We are unable to locate you, please click "VEHICLE LOCATION" above the map to manually set your location.');
+    await context.close();
+  });
+
+  it('moves the service location once for a drag of ten movements', async () => {
+    const { context, page } = await newPage(browser, {
+      isMobile: false,
+      hasTouch: false,
+      geolocation: LOS_ANGELES,
+      permissions: ['geolocation'],
+    });
+    await openAtServiceBar(page, fleet);
+    await page.click('#service-opt-tires');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await expect.poll(() => serviceAddress(page)).toBeTruthy();
+    await page.waitForTimeout(500);
+
+    const box = (await page.locator('#map-canvas').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.75;
+    const since = Date.now();
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(x + i * 12, y - i * 8);
+      await page.waitForTimeout(50);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+
+    const reverse = (await requestsSince(sandbox, '/maps/geocode', since)).filter((r) => 'latlng' in r.query);
+    expect(reverse).toHaveLength(1);
+    const moved = await servicePosition(page);
+    expect(moved).not.toEqual({ lat: LOS_ANGELES.latitude, lng: LOS_ANGELES.longitude });
+    await context.close();
+  });
+
+  it('refuses a position in an excluded state under "Service Not Available"', async () => {
+    const { context, page } = await newPage(browser);
+    await openAtServiceBar(page, motorClub);
+    await page.click('#service-opt-tow');
+    await page.click('#afs-submit');
+    await page.click('#lp-manual');
+    await page.fill('#service-loc-search-address', 'Las Vegas, NV');
+    const first = page.locator('#service-loc-search .auto-address-option').first();
+    await first.waitFor({ state: 'visible' });
+    await first.click();
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await page.click('#marker-actions .set-location');
+    await expect.poll(() => page.textContent('#error-notice-title')).toBe('Service Not Available');
+    expect(await page.textContent('#error-notice-message')).toBe(
+      'Acme Motor Club does not dispatch service in Nevada yet. Please call us for help.',
+    );
+    expect(await page.locator('#location-and-service-type').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('confirms a position outside the excluded states and goes on to the questions', async () => {
+    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
+    await openAtServiceBar(page, motorClub);
+    await page.click('#service-opt-tow');
+    await page.click('#afs-submit');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await expect.poll(() => serviceAddress(page)).toBeTruthy();
+    await page.click('#marker-actions .set-location');
+    await page.locator('#accident-tow').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
