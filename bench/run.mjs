@@ -51,8 +51,8 @@ const median = (xs) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function throttledPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+async function throttledPage(browser, options = { isMobile: true }, cpuRate = 4) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -63,7 +63,7 @@ async function throttledPage(browser) {
     downloadThroughput: (1.6 * 1000 * 1000) / 8,
     uploadThroughput: (750 * 1000) / 8,
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return { context, page };
 }
 
@@ -81,6 +81,38 @@ async function timeTo(browser, url, marker) {
   await context.close();
   if (end === undefined) throw new Error(`"${marker}" not reached at ${url}`);
   return end - start;
+}
+
+/** Reverse-geocoding requests the sandbox saw for one drag of ten movements, 50 ms apart. */
+async function lookupsPerDrag(browser, sandboxUrl, url) {
+  // Full CPU speed: a slowed renderer would stretch the 50 ms between movements past the settle time.
+  const { context, page } = await throttledPage(
+    browser,
+    { isMobile: false, hasTouch: false, geolocation: { latitude: 34.05, longitude: -118.25 }, permissions: ['geolocation'] },
+    1,
+  );
+  await page.goto(url);
+  await page.locator('#service-bar').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.click('#service-opt-jump');
+  await page.click('#lp-auto');
+  await page.locator('#marker-actions').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.name), null, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const box = await page.locator('#map-canvas').boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.75;
+  const since = Date.now();
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(x + i * 12, y - i * 8);
+    await page.waitForTimeout(50);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(2000);
+  const log = await (await fetch(sandboxUrl + '/sandbox/requests?path=/maps/geocode')).json();
+  await context.close();
+  return log.filter((r) => Date.parse(r.time) >= since && 'latlng' in r.query).length;
 }
 
 async function main() {
@@ -108,14 +140,28 @@ async function main() {
   });
   try {
     const links = await (await fetch(sandbox.url + '/sandbox/demo-links')).json();
-    const link = new URL(links[0].url);
-    const url = sandbox.url + link.pathname + link.search;
+    const local = (l) => {
+      const link = new URL(l.url);
+      return sandbox.url + link.pathname + link.search;
+    };
+    const url = local(links[0]);
     console.log(`\nStart-up, ${RUNS} runs each, CPU 4x slower, 150 ms / 1.6 Mbps network, sandbox on loopback`);
-    const times = [];
-    for (let i = 0; i < RUNS; i++) times.push(await timeTo(browser, url, 'Initialization complete.'));
+    const milestones = [
+      ['"Initialization complete."', url, 'Initialization complete.'],
+      ['service bar shown (splash skipped with hs)', url + '&hs=1', 'show:location-and-service-type'],
+    ];
+    for (const [label, address, marker] of milestones) {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) times.push(await timeTo(browser, address, marker));
+      console.log(
+        `  app.html navigation -> ${label}: median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`,
+      );
+    }
+
+    const fleet = links.find((l) => l.company_name === 'Northwind Fleet') ?? links[0];
+    const lookups = await lookupsPerDrag(browser, sandbox.url, local(fleet));
     console.log(
-      `  app.html navigation -> "Initialization complete.": median ${median(times)} ms ` +
-        `(min ${Math.min(...times)}, max ${Math.max(...times)})`,
+      `\nMap drag of 10 movements 50 ms apart (full CPU speed, same network): ${lookups} reverse-geocoding request(s) (target 1)`,
     );
   } finally {
     await browser.close();

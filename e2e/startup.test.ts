@@ -48,7 +48,9 @@ describe('cold start', () => {
     const pageStart = logs.find((l) => l.startsWith('[analytics] Page Start'));
     expect(pageStart).toContain('"tc":0');
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    expect(await page.locator('#geo-intro').isVisible()).toBe(true);
+    // The link carries both user and partner, so the splash gives way by itself.
+    await page.locator('#location-and-service-type').waitFor({ state: 'visible' });
+    expect(await page.locator('#geo-intro').isVisible()).toBe(false);
     await context.close();
   });
 

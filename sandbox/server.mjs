@@ -9,6 +9,7 @@ import { FORM_ERROR, parseForm, parseQuery } from './form.mjs';
 import { CONTENT_SECURITY_POLICY } from './http.mjs';
 import { registerCallRoutes } from './routes/calls.mjs';
 import { findZip } from './gazetteer.mjs';
+import fastifyCompress from '@fastify/compress';
 import { registerConfigRoutes } from './routes/config.mjs';
 import { registerControlRoutes } from './routes/control.mjs';
 import { registerEventRoutes } from './routes/events.mjs';
@@ -57,6 +58,9 @@ export async function createSandbox({
       querystringParser: parseQuery,
     },
   });
+
+  // Pages and answers go out compressed, as any real deployment sends them.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   let url = '';
   /** @type {Context} */

@@ -4,6 +4,7 @@ import { service } from './state';
 import { paneShow, navHooks } from './navigation';
 import { initDebugOpen } from './debug';
 import { getEnvironment } from '../platform/environment';
+import { getMapService } from '../platform/maps';
 
 if (getEnvironment().exposeDevTools) {
   exposeToDevTools({
@@ -19,6 +20,9 @@ wireSubsystems();
 function onLoaded(): void {
   initialize();
   initDebugOpen();
+  // The library downloads while the configuration request is out; the map is
+  // still created only once the configuration has arrived.
+  getMapService().preload?.();
 }
 
 if (document.readyState === 'complete') onLoaded();

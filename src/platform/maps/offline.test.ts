@@ -157,6 +157,13 @@ describe('Leaflet maps', () => {
     expect(urls()).toContain(`http://maps${base}.test/maps/basemap/counties-10m.json`);
   });
 
+  it('leave the basemap alone while the map cannot be seen', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    service.createMap(el, options);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it('place markers that move and come off the map', () => {
     const { el, map } = mount();
     const marker = service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'default', opacity: 0 }, zIndex: 6000 });

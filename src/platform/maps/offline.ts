@@ -64,6 +64,30 @@ function mapBaseUrl(): string {
   return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
 }
 
+function whenShown(container: HTMLElement, run: () => void): void {
+  const shown = () => container.clientWidth > 0 && container.clientHeight > 0;
+  if (shown() || typeof ResizeObserver !== 'function') {
+    run();
+    return;
+  }
+  const watch = new ResizeObserver(() => {
+    if (!shown()) return;
+    watch.disconnect();
+    run();
+  });
+  watch.observe(container);
+}
+
+/** The browser keeps each module once, so calling this again costs nothing. */
+function libraryImports() {
+  return [
+    import('leaflet'),
+    import('topojson-client'),
+    import('leaflet/dist/leaflet.css'),
+    import('./offline.css'),
+  ] as const;
+}
+
 // Each basemap file is fetched and converted once per page, whichever map asks first.
 const basemaps = new Map<string, Promise<GeoJsonObject>>();
 
@@ -150,10 +174,6 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     zoomListeners.forEach((listener) => listener());
   });
 
-  loadBasemap('states', topo).then(
-    (states) => L.geoJSON(states, onBasemap(LAND)).addTo(map),
-    () => undefined,
-  );
   let counties: Leaflet.GeoJSON | undefined;
   let countiesPending = false;
   const syncCounties = (): void => {
@@ -174,8 +194,16 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
       );
     }
   };
-  map.on('zoomend', syncCounties);
-  syncCounties();
+  // The basemap is the heaviest download of the page: it waits until the map
+  // can be seen, so it does not compete with start-up on a slow network.
+  whenShown(container, () => {
+    loadBasemap('states', topo).then(
+      (states) => L.geoJSON(states, onBasemap(LAND)).addTo(map),
+      () => undefined,
+    );
+    map.on('zoomend', syncCounties);
+    syncCounties();
+  });
 
   if (cooperative) installTwoFingerHint(container);
 
@@ -326,13 +354,12 @@ export function createOfflineMapService(): MapService {
   return {
     async load() {
       if (libs) return;
-      const [L, topo] = await Promise.all([
-        import('leaflet'),
-        import('topojson-client'),
-        import('leaflet/dist/leaflet.css'),
-        import('./offline.css'),
-      ]);
+      const [L, topo] = await Promise.all(libraryImports());
       libs = { L: interop<LeafletModule>(L), topo: interop<TopoModule>(topo) };
+    },
+    preload() {
+      // Failures surface on load(), which the caller retries.
+      for (const pending of libraryImports()) pending.catch(() => undefined);
     },
     createMap(container, options) {
       const { L, topo } = loaded();

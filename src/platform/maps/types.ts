@@ -107,6 +107,8 @@ export interface PlaceDetailsAnswer {
 export interface MapService {
   /** Loads the map library; rejects when it cannot be had. */
   load(): Promise<void>;
+  /** Starts fetching the library early, while start-up waits for the network; optional. */
+  preload?(): void;
   createMap(container: HTMLElement, options: MapOptions): MapHandle;
   createMarker(map: MapHandle, options: MarkerOptions): MarkerHandle;
   geocode(request: { address: string } | { location: LatLng }): Promise<GeocodeAnswer>;
