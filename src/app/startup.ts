@@ -35,6 +35,12 @@ import { initServiceSelect, showLocationPrompt } from '../questionnaire/service-
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { initBackButtons } from '../questionnaire/back-buttons';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
+import { initPaneEvents } from '../questionnaire/question-panes';
+import { initEditEvents } from '../questionnaire/edit-events';
+import { initLocationQuestions, setupAreYouSafe } from '../questionnaire/location-questions';
+import { questionnaireHooks } from '../questionnaire/routing';
+import { showVehicleInfo } from '../questionnaire/vehicle';
+import { destinationHooks, findRecommendedDestination, initTowDestination } from '../map/tow-destination';
 
 export const CONFIG_RETRY_MS = 1000;
 export const VALIDATION_FAILED_DELAY_MS = 500;
@@ -60,6 +66,8 @@ export function wireSubsystems(): void {
   navHooks.hideSplashAndSetupIntro = hideSplashAndSetupIntro;
   locationHooks.afterLocationConfirmed = routeAfterLocationConfirmed;
   locationHooks.showLocationPrompt = showLocationPrompt;
+  questionnaireHooks.findRecommendedDestination = findRecommendedDestination;
+  destinationHooks.afterDestination = showVehicleInfo;
 }
 
 interface ConfigAnswer {
@@ -94,7 +102,11 @@ function afterConfig(): void {
   initNoticeMessage();
   initHistoryMgmt();
   initBackButtons();
+  initPaneEvents();
+  initLocationQuestions();
+  initTowDestination();
   initAddressInputScroll();
+  initEditEvents();
   startupHooks.startInactivityTimer();
   trk('Initializing map');
   loadGoogleMaps(startWithMap);
@@ -170,6 +182,7 @@ function applyConfig(answer: ConfigAnswer): void {
 
   if (typeof config.places_url === 'string' && config.places_url) setPlacesUrl(config.places_url);
 
+  setupAreYouSafe(config);
   setupPageTitleAndIcon(config);
   setupInputs(config);
 }

@@ -1,0 +1,2 @@
+// The summary's edit actions.
+export function initEditEvents(): void {}

@@ -1,0 +1,2 @@
+// Handlers of the service question panes.
+export function initPaneEvents(): void {}
