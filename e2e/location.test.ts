@@ -169,6 +169,33 @@ describe('locating the vehicle', () => {
     await context.close();
   });
 
+  it('can be placed with the keyboard alone: arrows move the map, Tab reaches "Confirm Location"', async () => {
+    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
+    await openAtServiceBar(page, fleet);
+    await page.click('#service-opt-fuel');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await expect.poll(() => serviceAddress(page)).toBeTruthy();
+    await page.waitForTimeout(400);
+
+    await page.focus('#map-canvas');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await servicePosition(page))?.lng).toBeGreaterThan(LOS_ANGELES.longitude);
+    await page.keyboard.press('Minus');
+    await expect.poll(() => zoom(page)).toBe(17);
+
+    const reached: string[] = [];
+    for (let i = 0; i < 12 && !reached.includes('Confirm Location'); i++) {
+      await page.keyboard.press('Tab');
+      reached.push((await page.evaluate(() => document.activeElement?.textContent?.trim())) ?? '');
+    }
+    expect(reached).toContain('Confirm Location');
+    await page.keyboard.press('Enter');
+    await page.locator('#customer-with-vehicle').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
   it('refuses a position in an excluded state under "Service Not Available"', async () => {
     const { context, page } = await newPage(browser);
     await openAtServiceBar(page, motorClub);
