@@ -25,23 +25,8 @@ export interface MapState {
   placeService: MapService | undefined;
 }
 
-export const mapState: MapState = {
-  map: undefined,
-  map_destination: undefined,
-  serviceMarker: undefined,
-  startMarker: undefined,
-  markers: [],
-  moveMarker: true,
-  mapMoveTimeout: undefined,
-  mapClickTO: undefined,
-  placeService: undefined,
-};
-
-/** Tests only: a freshly loaded page. */
-export function resetMapState(): void {
-  clearTimeout(mapState.mapMoveTimeout);
-  clearTimeout(mapState.mapClickTO);
-  Object.assign(mapState, {
+function newMapState(): MapState {
+  return {
     map: undefined,
     map_destination: undefined,
     serviceMarker: undefined,
@@ -51,7 +36,16 @@ export function resetMapState(): void {
     mapMoveTimeout: undefined,
     mapClickTO: undefined,
     placeService: undefined,
-  });
+  };
+}
+
+export const mapState: MapState = newMapState();
+
+/** Tests only: a freshly loaded page. */
+export function resetMapState(): void {
+  clearTimeout(mapState.mapMoveTimeout);
+  clearTimeout(mapState.mapClickTO);
+  Object.assign(mapState, newMapState());
   calloutRunning = false;
 }
 
