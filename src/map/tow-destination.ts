@@ -1,13 +1,356 @@
-// Tow destinations: nearby repair shops or a typed address.
+// Tow destinations: nearby repair shops or a typed address, confirmed on a
+// small map with both pins.
+import { config, service, shared, type LatLng } from '../app/state';
 import { devLog } from '../app/log';
+import { trk } from '../app/events';
+import { t } from '../app/text';
+import { showError } from '../app/notices';
+import { get } from '../app/request';
+import { configFlag } from '../app/services';
+import { byId, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/dom';
+import { paneHide, paneShow } from '../app/navigation';
+import { getMapService } from '../platform/maps';
+import { deleteMarkers, initializeMap, mapState, placeTowDestinationMarker } from './map-view';
+import { checkIfLocationIsExcluded, getGeolocationByAddress } from './geocoding';
+import { initLocationSearch } from './location-search';
+import { getDistance } from './rates';
+import { TROUBLE_PINPOINTING_TEXT } from './locate';
+import {
+  TOW_DESTINATION_RETRIES,
+  TOW_DESTINATION_RETRY_MS,
+  towDestinationRetryDecision,
+} from './destination-retry';
+import {
+  GOOGLE_PLACES,
+  distanceLine,
+  getTowDestinationResultContainer,
+  phoneLink,
+  type ShopRecord,
+} from './destination-list';
+
+export { TOW_DESTINATION_RETRIES, TOW_DESTINATION_RETRY_MS, towDestinationRetryDecision } from './destination-retry';
+export { getTowDestinationResultContainer, type ShopRecord } from './destination-list';
+export { formatRepairPalHoursText } from './hours';
+
+export const TOW_DESTINATIONS_ENDPOINT = 'client/motorist_app/tow_destinations';
+
+export const SHORT_INTRO_TEXT = 'Your service requires a tow, please select from nearby auto repair shops.';
+export const LONG_INTRO_TEXT =
+  'Your service requires a tow, please search for your preferred destination or select from nearby auto repair shops.';
+export const NO_DESTINATIONS_TEXT = 'The vehicle does not have any tow destinations.';
+export const CLOSED_WARNING_TEXT = 'This facility appears to be closed, please call ';
 
 /** Where the flow goes once a destination is set; wired at start-up. */
 export const destinationHooks = {
   afterDestination: (): void => devLog('afterDestination: not wired'),
+  /** The medium-duty questions come with the vehicle step; until then none are asked. */
+  mediumDutyQuestionsRequired: (): boolean => false,
+  showMediumDutyQuestions: (): void => paneShow('vehicle-medium-duty-questions'),
 };
 
-export function initTowDestination(): void {}
+const DESTINATION_KEYS = [
+  'destination_business_name',
+  'destination_phone_number',
+  'destination_external_id',
+  'destination_source',
+  'destination_closest_selected',
+] as const;
 
-export function findRecommendedDestination(): void {}
+const PANE = 'tow-destination';
+const SHOP_INFO = 'tow-destination-shop-info';
+const SEARCH = 'destination-loc-search';
 
-export function showTowDestination(): void {}
+function manualDestinationsDisabled(): boolean {
+  return configFlag('disable_manual_tow_destination_for_mobile_web');
+}
+
+function uhOh(): string {
+  return t('uh_oh', 'Uh Oh!') ?? 'Uh Oh!';
+}
+
+function destinationInput(): HTMLInputElement {
+  return byId<HTMLInputElement>('destination-loc');
+}
+
+function shopBlock(): HTMLElement {
+  return byId('tow-destination-shop');
+}
+
+function nextButton(): HTMLButtonElement {
+  return byId<HTMLButtonElement>('tow-destination-submit');
+}
+
+function loading(): HTMLElement {
+  return byId('loading-tow-destination-recommendations');
+}
+
+/** Keys stay present, without a value, so the order always carries all five. */
+export function resetExtraDetailsFromDestination(): void {
+  for (const key of DESTINATION_KEYS) service.location_details[key] = undefined;
+}
+
+export function showTowDestinationError(title: string, message: string): void {
+  const block = byId('tow-destination-error');
+  setText(byId('tow-destination-error-title'), title);
+  setText(byId('tow-destination-error-message'), message);
+  showEl(block);
+}
+
+export function clearAndHideTowDestinationError(): void {
+  const block = byId('tow-destination-error');
+  setText(byId('tow-destination-error-title'), '');
+  setText(byId('tow-destination-error-message'), '');
+  hideEl(block);
+}
+
+export function showLocationSearchInput(): void {
+  if (manualDestinationsDisabled()) return;
+  showEl(SEARCH);
+  setText('destination-location-header', LONG_INTRO_TEXT);
+}
+
+function biasPoint(): LatLng {
+  return service.loc.position ?? mapState.map?.getCenter() ?? { lat: 0, lng: 0 };
+}
+
+/** The typed destination is confirmed like a shop, once its road distance is known. */
+function onDestinationAddress(text: string): void {
+  getGeolocationByAddress(text, (position) => {
+    if (!position) {
+      showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT) ?? TROUBLE_PINPOINTING_TEXT);
+      return;
+    }
+    shopBlock().replaceChildren();
+    shared.service_details_changed = true;
+    service.dest.position = position;
+    service.dest.name = text;
+    trk('AA: Got Destination', { locLat: position.lat, locLng: position.lng, locStreetAddress: text });
+    destinationInput().value = text;
+    getDistance(service.loc.position, position, (miles) => {
+      service.miles = miles;
+      nextButton().disabled = false;
+      resetExtraDetailsFromDestination();
+      const details = document.createElement('div');
+      details.className = 'shop-details';
+      const name = document.createElement('span');
+      name.className = 'shop-address';
+      name.textContent = text;
+      details.append(name, distanceLine(miles.toFixed(2)));
+      shopBlock().replaceChildren(details, confirmationButton('Set Destination'));
+      paneShow(SHOP_INFO, () => showDestinationMap(position));
+      towDestinationConfirmationButtonAction();
+    });
+  });
+}
+
+export function showServiceDestSearch(): void {
+  const bias = biasPoint();
+  initLocationSearch(byId(SEARCH), bias.lat, bias.lng, onDestinationAddress);
+}
+
+export function findRecommendedDestination(): void {
+  resetExtraDetailsFromDestination();
+  showLocationSearchInput();
+  showServiceDestSearch();
+  if (!shared.fetch_new_tow_destinations) return;
+  byId('tow-destination-recommendations').replaceChildren();
+  showEl(loading());
+  fetchTowDestinations(TOW_DESTINATION_RETRIES);
+}
+
+export function showTowDestination(force = false): void {
+  paneShow(PANE, undefined, force);
+}
+
+function asResults(answer: unknown): ShopRecord[] {
+  const results = (answer as { results?: unknown } | undefined)?.results;
+  return Array.isArray(results) ? (results as ShopRecord[]) : [];
+}
+
+export function fetchTowDestinations(retries: number): void {
+  clearAndHideTowDestinationError();
+  const position = service.loc.position;
+  get<{ results?: unknown }>(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
+    .done((answer) => {
+      hideEl(loading());
+      const shops = asResults(answer);
+      shops.forEach(processNearByShopResult);
+      if (manualDestinationsDisabled() && shops.length === 0) showTowDestinationError(uhOh(), NO_DESTINATIONS_TEXT);
+      shared.fetch_new_tow_destinations = false;
+    })
+    .fail((failure) => {
+      const decision = towDestinationRetryDecision(failure, retries);
+      if (decision.retry) {
+        setTimeout(() => fetchTowDestinations(retries - 1), TOW_DESTINATION_RETRY_MS);
+        return;
+      }
+      // With an address search on offer the motorist is not stuck, so the list just stays pending.
+      if (!manualDestinationsDisabled()) return;
+      hideEl(loading());
+      showTowDestinationError(uhOh(), decision.message);
+    });
+}
+
+export function processNearByShopResult(shop: ShopRecord): void {
+  const row = getTowDestinationResultContainer(shop, false);
+  row.addEventListener('click', () => chooseShop(shop));
+  const item = document.createElement('li');
+  item.append(row);
+  byId('tow-destination-recommendations').append(item);
+}
+
+function chooseShop(shop: ShopRecord): void {
+  shopBlock().replaceChildren();
+  service.miles = shop.distance ?? undefined;
+  shared.service_details_changed = true;
+  service.dest.position = { lat: Number(shop.lat), lng: Number(shop.lng) };
+  service.extras.source = shop.source;
+  if (shop.source !== GOOGLE_PLACES) {
+    setExtraDetailsFromDestination(shop);
+    return;
+  }
+  // Asked one shop at a time, on choice: the place-details service is rate-limited.
+  getMapService()
+    .placeDetails(String(shop.id))
+    .then(
+      (answer) => {
+        if (answer?.status !== 'OK') return;
+        const hours = answer.result?.opening_hours;
+        setExtraDetailsFromDestination({
+          ...shop,
+          phone: answer.result?.formatted_phone_number,
+          is_open: hours ? hours.open_now : undefined,
+        });
+      },
+      () => undefined,
+    );
+}
+
+function confirmationButton(label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn btn-large tow-destination-confirm';
+  button.textContent = label;
+  return button;
+}
+
+function closedWarning(shop: ShopRecord): HTMLElement {
+  const warning = document.createElement('p');
+  warning.className = 'destination-closed-warning';
+  const sign = document.createElement('span');
+  sign.className = 'warning-sign';
+  sign.setAttribute('aria-hidden', 'true');
+  sign.textContent = '!';
+  const label = document.createElement('span');
+  label.className = 'visually-hidden';
+  label.textContent = 'Warning: ';
+  const text = document.createElement('span');
+  text.append(label, CLOSED_WARNING_TEXT, String(shop.name ?? ''), ' at ');
+  if (shop.phone) text.append(phoneLink(String(shop.phone)));
+  text.append(' to confirm before selecting destination');
+  warning.append(sign, text);
+  return warning;
+}
+
+export function setExtraDetailsFromDestination(shop: ShopRecord): void {
+  const details = service.location_details;
+  details.destination_business_name = shop.name;
+  details.destination_phone_number = shop.phone ?? undefined;
+  details.destination_external_id = shop.id;
+  details.destination_source = shop.source;
+  // The records carry no nearest-shop flag.
+  details.destination_closest_selected = undefined;
+  shared.service_details_changed = true;
+  service.dest.name = shop.address;
+  destinationInput().value = String(shop.address ?? '');
+
+  if (shop.is_open === false) {
+    shopBlock().replaceChildren(closedWarning(shop), confirmationButton('Continue'));
+  } else {
+    shopBlock().replaceChildren(getTowDestinationResultContainer(shop, true), confirmationButton('Set Destination'));
+  }
+  towDestinationConfirmationButtonAction();
+  paneShow(SHOP_INFO, () => showDestinationMap(service.dest.position));
+}
+
+export function showDestinationMap(position: LatLng | undefined): void {
+  mapState.map_destination ??= initializeMap('map-canvas-tow-destination');
+  const map = mapState.map_destination;
+  // Shown again from the history, the pane must not pile up pins.
+  deleteMarkers();
+  map.refresh();
+  const from = service.loc.position;
+  const points: LatLng[] = [];
+  if (from) {
+    placeTowDestinationMarker(map, from, false);
+    map.setCenter(from);
+    points.push(from);
+  }
+  if (position) {
+    placeTowDestinationMarker(map, position, true);
+    points.push(position);
+  }
+  if (points.length < 2) return;
+  map.fitBounds(points);
+  map.panTo({ lat: (points[0].lat + points[1].lat) / 2, lng: (points[0].lng + points[1].lng) / 2 });
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+export function towDestinationConfirmationButtonAction(): void {
+  for (const button of qsa('.tow-destination-confirm', shopBlock())) {
+    if (!initOnce(button, 'confirm-destination')) continue;
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      const states = nonEmptyText(config.exclude_by_states);
+      const message = nonEmptyText(config.exclude_by_states_message);
+      const position = service.dest.position;
+      if (!states || !message || !position) {
+        towDestinationConfirmationOnClick();
+        return;
+      }
+      checkIfLocationIsExcluded(position, states, (excluded) => {
+        if (excluded) showError(message, 'Service Not Available');
+        else towDestinationConfirmationOnClick();
+      });
+    });
+  }
+}
+
+export function towDestinationConfirmationOnClick(): void {
+  paneHide(SHOP_INFO);
+  deleteMarkers();
+  if (destinationHooks.mediumDutyQuestionsRequired()) destinationHooks.showMediumDutyQuestions();
+  else destinationHooks.afterDestination();
+}
+
+/**
+ * The yes/no variant's answer that no destination is known: either support
+ * must help, or the tow goes to an unknown place at no distance.
+ */
+export function noDestinationKnown(): void {
+  const next = nextButton();
+  if (configFlag('disable_no_destination_tows')) {
+    next.disabled = true;
+    hideEl(next);
+    showEl('no-tow-destination');
+    return;
+  }
+  service.dest.name = t('destination_unknown', 'Unknown');
+  service.dest.position = undefined;
+  service.miles = 0;
+}
+
+export function initTowDestination(): void {
+  const pane = maybeById(PANE);
+  const shopInfo = maybeById(SHOP_INFO);
+  if (!pane || !shopInfo || !initOnce(pane, 'tow-destination')) return;
+  setText('destination-location-header', SHORT_INTRO_TEXT);
+  nextButton().addEventListener('click', () => {
+    if (!nextButton().disabled) destinationHooks.afterDestination();
+  });
+  // The shared Back handler goes back; leaving the detail screen also takes its pins off.
+  for (const back of qsa('.go-back', shopInfo)) back.addEventListener('click', () => deleteMarkers());
+}
