@@ -1,0 +1,225 @@
+// What each service question does with its answer: the record writes on a
+// choice and on "Next", whether "Next" may be used, which texts show, and the
+// pane that follows. No DOM here; question-panes.ts reads the answers and
+// shows the results.
+import { service } from '../app/state';
+import { enableBatteryReplacement } from '../app/services';
+import { showError } from '../app/notices';
+import { trk } from '../app/events';
+import { questionnaireHooks, LOCATION_TYPE } from './routing';
+import type { AnswerValue } from './answers';
+import { EXTRA, LOCKOUT_EXTRA, NOTE, NOTE_VALUE, VEHICLE_STUCK } from './notes';
+
+export type QuestionPaneId =
+  | 'customer-with-vehicle'
+  | 'accident-tow'
+  | 'leaking-fuel'
+  | 'flat-tires'
+  | 'lockout-info'
+  | 'jump-start'
+  | 'battery-replacement'
+  | 'fuel-type'
+  | 'winch-distance'
+  | 'winch-stuck'
+  | 'winch-tow-after';
+
+/** Where "Next" leads: a pane (forced or not), or the first question of the service. */
+export interface PaneStep {
+  to: string;
+  force: boolean;
+  /** Written into the title of the pane shown. */
+  title?: string;
+  /** Element that receives the input focus once the pane shows. */
+  focus?: string;
+  /** Runs once the pane shows. */
+  after?: () => void;
+}
+export type Step = PaneStep | { byService: true };
+
+export interface QuestionRule {
+  /** The data name of the pane's question. */
+  dataName: string;
+  /** "Next" usable for this answer (none while nothing is chosen). */
+  nextEnabled(answer: AnswerValue): boolean;
+  /** Answers that make the order a tow show the tow text (and price line). */
+  towText?(answer: AnswerValue): boolean;
+  /** The pane's warning or emergency block, shown for this answer. */
+  stopText?(answer: AnswerValue): boolean;
+  /** "Next" hidden as well as disabled. */
+  hideNext?(answer: AnswerValue): boolean;
+  onChoose?(answer: AnswerValue): void;
+  onNext(answer: AnswerValue): Step;
+}
+
+export const LEAKING_FUEL = 'leaking-fuel';
+export const WINCH_STUCK_FIELD = 'winch-stuck-text';
+
+export const BATTERY_UNAVAILABLE =
+  "We're sorry! Battery Replacements are not available in your area at this time.\n\nPlease continue with your Jump Start request.";
+
+const chosen = (answer: AnswerValue): boolean => answer !== undefined && answer !== '';
+const always = (): boolean => true;
+
+const toLocationType: PaneStep = { to: LOCATION_TYPE, force: false };
+
+function startDestinationSearch(): void {
+  questionnaireHooks.findRecommendedDestination();
+}
+
+/** At least one letter, digit or underscore: blanks or punctuation alone say nothing. */
+export function describesWhereStuck(text: AnswerValue): boolean {
+  return typeof text === 'string' && /\w/.test(text);
+}
+
+export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
+  'customer-with-vehicle': {
+    dataName: 'customer-with-vehicle',
+    nextEnabled: (a) => a === 1,
+    stopText: (a) => a === 0,
+    onNext() {
+      service.extras[EXTRA.customerPresent] = true;
+      return { byService: true };
+    },
+  },
+  'accident-tow': {
+    dataName: 'accident-tow',
+    nextEnabled: always,
+    onChoose(a) {
+      service.vehicle_involved_in_accident = a === 1;
+    },
+    onNext: () => ({ to: LEAKING_FUEL, force: true, title: 'Tow' }),
+  },
+  'leaking-fuel': {
+    dataName: 'leaking-fuel',
+    nextEnabled: (a) => a !== 1,
+    stopText: (a) => a === 1,
+    hideNext: (a) => a === 1,
+    onNext() {
+      service.notes[NOTE.leakingFuel] = 'No';
+      return service.type === 'winch' ? { to: 'winch-distance', force: true } : toLocationType;
+    },
+  },
+  'flat-tires': {
+    dataName: 'flat-tires',
+    nextEnabled: chosen,
+    towText: (a) => a === 1,
+    onChoose(a) {
+      service.tow_upgrade.flat_tire = a === 1;
+    },
+    onNext(a) {
+      if (a === 1) {
+        service.extras[EXTRA.flatTires] = 'yes';
+        service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresTow;
+        service.notes[NOTE.towRecommended] = 'Yes';
+        service.extras[EXTRA.hasSpare] = false;
+        startDestinationSearch();
+      } else {
+        service.extras[EXTRA.flatTires] = 'no';
+        service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresSpare;
+        service.extras[EXTRA.hasSpare] = true;
+      }
+      return toLocationType;
+    },
+  },
+  'lockout-info': {
+    dataName: 'lockout-info',
+    nextEnabled: chosen,
+    towText: (a) => a === 2,
+    onChoose(a) {
+      service.tow_upgrade.lockout = a === 2;
+      if (a === 2) trk('show:service-lockout');
+    },
+    onNext(a) {
+      if (a === 0) {
+        service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[0];
+        service.notes[NOTE.lockout] = NOTE_VALUE.lockedInCar;
+      } else if (a === 1) {
+        service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[1];
+        service.notes[NOTE.lockout] = NOTE_VALUE.lockedInTrunk;
+      } else {
+        service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[2];
+        service.notes[NOTE.lockout] = NOTE_VALUE.keyMissing;
+        service.notes[NOTE.towRecommended] = '';
+        startDestinationSearch();
+      }
+      return toLocationType;
+    },
+  },
+  'jump-start': {
+    dataName: 'jump-attempt',
+    nextEnabled: chosen,
+    towText: (a) => a === 1,
+    onChoose(a) {
+      service.tow_upgrade.jump_start = a === 1;
+    },
+    onNext(a) {
+      const attempted = a === 1;
+      service.extras[EXTRA.jumpStartAttempted] = attempted ? 'yes' : 'no';
+      service.notes[NOTE.jumpStartAttempted] = attempted ? 'Yes' : 'No';
+      if (attempted) startDestinationSearch();
+      return enableBatteryReplacement() ? { to: 'battery-replacement', force: true } : toLocationType;
+    },
+  },
+  'battery-replacement': {
+    dataName: 'battery-replacement',
+    nextEnabled: chosen,
+    onNext(a) {
+      // Nothing is stored: the replacement is not offered anywhere yet.
+      if (a === 1) {
+        return {
+          ...toLocationType,
+          after: () => {
+            showError(BATTERY_UNAVAILABLE);
+            trk('Battery: Yes');
+          },
+        };
+      }
+      return { ...toLocationType, after: () => trk('Battery: No') };
+    },
+  },
+  'fuel-type': {
+    dataName: 'fuel-type',
+    nextEnabled: chosen,
+    onNext(a) {
+      const fuel = String(a ?? 'gas');
+      service.extras[EXTRA.fuelType] = fuel;
+      service.notes[NOTE.fuelType] = fuel;
+      return toLocationType;
+    },
+  },
+  'winch-distance': {
+    dataName: 'winch-distance',
+    nextEnabled: chosen,
+    onChoose(a) {
+      service.notes[NOTE.winchDistance] = a === '10-or-more' ? NOTE_VALUE.winchFar : NOTE_VALUE.winchNear;
+    },
+    onNext: () => ({ to: 'winch-stuck', force: true, focus: WINCH_STUCK_FIELD }),
+  },
+  'winch-stuck': {
+    dataName: 'winch-stuck',
+    nextEnabled: describesWhereStuck,
+    onNext(a) {
+      service.location_details[VEHICLE_STUCK] = typeof a === 'string' ? a : String(a ?? '');
+      return { to: 'winch-tow-after', force: true };
+    },
+  },
+  'winch-tow-after': {
+    dataName: 'winch-needs-tow',
+    nextEnabled: chosen,
+    onChoose(a) {
+      if (a === 'yes') {
+        service.type = 'tow+winch';
+        startDestinationSearch();
+      } else {
+        service.type = 'winch';
+      }
+    },
+    onNext: () => toLocationType,
+  },
+};
+
+export const QUESTION_PANES = Object.keys(QUESTION_RULES) as QuestionPaneId[];
+
+export function isQuestionPane(id: string): id is QuestionPaneId {
+  return Object.prototype.hasOwnProperty.call(QUESTION_RULES, id);
+}
