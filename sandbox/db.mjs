@@ -80,6 +80,21 @@ export const SCHEMA = [
       longitude REAL
     )`,
   },
+  {
+    name: 'tow_destinations',
+    // hours: the week as in places, or null when the directory gives none.
+    ddl: `CREATE TABLE tow_destinations (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      source TEXT NOT NULL,
+      street TEXT NOT NULL,
+      latitude REAL NOT NULL,
+      longitude REAL NOT NULL,
+      rating REAL,
+      phone TEXT,
+      hours TEXT
+    )`,
+  },
 ];
 
 /**
@@ -138,6 +153,25 @@ export const SEEDERS = {
         hours: p.hours == null ? null : JSON.stringify(p.hours),
         latitude: p.latitude ?? null,
         longitude: p.longitude ?? null,
+      });
+    }
+  },
+  'tow-destinations.json': (db, rows) => {
+    const insert = db.prepare(
+      `INSERT INTO tow_destinations (id, name, source, street, latitude, longitude, rating, phone, hours)
+       VALUES (@id, @name, @source, @street, @latitude, @longitude, @rating, @phone, @hours)`,
+    );
+    for (const s of rows) {
+      insert.run({
+        id: s.id,
+        name: s.name,
+        source: s.source,
+        street: s.street,
+        latitude: s.latitude,
+        longitude: s.longitude,
+        rating: s.rating ?? null,
+        phone: s.phone ?? null,
+        hours: s.hours == null ? null : JSON.stringify(s.hours),
       });
     }
   },

@@ -12,6 +12,7 @@ import { findZip } from './gazetteer.mjs';
 import fastifyCompress from '@fastify/compress';
 import { registerConfigRoutes } from './routes/config.mjs';
 import { registerControlRoutes } from './routes/control.mjs';
+import { registerDestinationRoutes } from './routes/destinations.mjs';
 import { registerEventRoutes } from './routes/events.mjs';
 import { registerMapRoutes } from './routes/maps.mjs';
 import { registerPlacesRoutes } from './routes/places.mjs';
@@ -113,6 +114,7 @@ export async function createSandbox({
   registerPlacesRoutes(app, ctx);
   registerMapRoutes(app, ctx);
   registerRateRoutes(app, ctx);
+  registerDestinationRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   app.addHook('onClose', async () => {

@@ -1,0 +1,96 @@
+// @ts-check
+// Nearby repair shops for a tow, as the backend relays them from the outside
+// directories: RepairPal records carry their hours, Google Places records
+// only their place id (the client asks the map service for the rest).
+import { formatAddress, haversineMetres, nearest } from '../gazetteer.mjs';
+import { authenticate, fail } from '../http.mjs';
+import { isOpenAt, ROAD_FACTOR } from './maps.mjs';
+
+export const SEARCH_RADIUS_KM = 50;
+export const MAX_RESULTS = 10;
+const METRES_PER_MILE = 1609.344;
+
+const DAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/**
+ * The week as day entries, one per opening range, Sunday first.
+ * @param {import('./maps.mjs').WeeklyHours} hours
+ */
+export function dayEntries(hours) {
+  return DAYS.flatMap((day, i) =>
+    (hours[day] ?? []).map((range) => {
+      const [open, close] = range.split('-');
+      return { day: DAY_NAMES[i], open, close };
+    }),
+  );
+}
+
+/** @param {unknown} value */
+function coordinate(value) {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * @typedef {{ id: string, name: string, source: string, street: string, latitude: number, longitude: number,
+ *   rating: number | null, phone: string | null, hours: string | null }} ShopRow
+ */
+
+/**
+ * @param {ShopRow} row
+ * @param {{ lat: number, lng: number }} from
+ * @param {Date} now
+ */
+function shopRecord(row, from, now) {
+  const at = { lat: row.latitude, lng: row.longitude };
+  const town = nearest(at);
+  const miles = (haversineMetres(from, at) * ROAD_FACTOR) / METRES_PER_MILE;
+  /** @type {Record<string, unknown>} */
+  const shop = {
+    id: row.id,
+    name: row.name,
+    address: town ? formatAddress(town.place, row.street) : row.street,
+    distance: Math.round(miles * 100) / 100,
+    lat: row.latitude,
+    lng: row.longitude,
+    source: row.source,
+  };
+  if (row.rating != null) shop.rating = row.rating;
+  if (row.phone != null) shop.phone = row.phone;
+  if (row.hours != null) {
+    const weekly = JSON.parse(row.hours);
+    shop.hours = dayEntries(weekly);
+    shop.is_open = isOpenAt(weekly, now);
+  }
+  return shop;
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('../server.mjs').Context} ctx
+ */
+export function registerDestinationRoutes(app, { db, clock }) {
+  const allShops = db.prepare('SELECT * FROM tow_destinations');
+
+  app.get('/client/motorist_app/tow_destinations', async (request, reply) => {
+    const query = /** @type {Record<string, unknown>} */ (request.query);
+    const auth = authenticate(db, query, reply);
+    if (!auth.ok) return reply;
+    const lat = coordinate(query.lat);
+    const lng = coordinate(query.lng);
+    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return fail(reply, 400, 'lat and lng must be numbers');
+    }
+    const from = { lat, lng };
+    const now = clock();
+    const results = /** @type {ShopRow[]} */ (allShops.all())
+      .map((row) => ({ row, metres: haversineMetres(from, { lat: row.latitude, lng: row.longitude }) }))
+      .filter(({ metres }) => metres <= SEARCH_RADIUS_KM * 1000)
+      .sort((a, b) => a.metres - b.metres)
+      .slice(0, MAX_RESULTS)
+      .map(({ row }) => shopRecord(row, from, now));
+    return { results };
+  });
+}
