@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+
+vi.mock('../app/events', () => ({ trk: vi.fn() }));
+
+import { trk } from '../app/events';
+import { byId, isOpen } from '../app/dom';
+import { paneShow } from '../app/navigation';
+import { safetyHooks, setupAreYouSafe } from './safety';
+import { loadAppPage, openPaneIds } from '../test/page';
+
+const track = vi.mocked(trk);
+let presentPath: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  loadAppPage();
+  track.mockClear();
+  presentPath = vi.spyOn(safetyHooks, 'presentPath');
+});
+
+const events = () => track.mock.calls.map(([name]) => name);
+
+describe('setupAreYouSafe', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['absent', {}],
+    ['false', { mw_show_are_you_safe: false }],
+    ['"0"', { mw_show_are_you_safe: '0' }],
+  ])('with the switch %s starts the insurer path at once and shows nothing', (_, cfg) => {
+    setupAreYouSafe(cfg);
+    expect(presentPath).toHaveBeenCalledOnce();
+    expect(openPaneIds()).toEqual([]);
+    expect(byId('geo-intro').hidden).toBe(false);
+    expect(events()).toEqual([]);
+  });
+
+  it.each([true, 'true', 1])('with the switch %s hides the splash and shows the pane first', (flag) => {
+    setupAreYouSafe({ mw_show_are_you_safe: flag });
+    expect(byId('geo-intro').hidden).toBe(true);
+    expect(openPaneIds()).toEqual(['customer-safe-location']);
+    expect(events()).toEqual(['show:customer-safe-location', 'Showing Are You Safe']);
+    expect(presentPath).not.toHaveBeenCalled();
+  });
+
+  it('stays over the main pane that start-up opens beneath it', () => {
+    setupAreYouSafe({ mw_show_are_you_safe: true });
+    paneShow('location-and-service-type');
+    expect(isOpen('customer-safe-location')).toBe(true);
+  });
+});
+
+describe('the safety answers', () => {
+  beforeEach(() => setupAreYouSafe({ mw_show_are_you_safe: true }));
+
+  it('"Yes" is marked chosen, starts the insurer path and leaves the pane', () => {
+    byId('safe-location-yes').click();
+    expect(byId('safe-location-yes').getAttribute('aria-pressed')).toBe('true');
+    expect(byId('safe-location-no-notice').classList.contains('chosen')).toBe(false);
+    expect(presentPath).toHaveBeenCalledOnce();
+    expect(isOpen('customer-safe-location')).toBe(false);
+  });
+
+  it('"No" unfolds the 911 instructions and waits for "I Understand"', () => {
+    const no = byId('safe-location-no-notice');
+    const details = byId('safe-location-no-details');
+    expect(details.hidden).toBe(true);
+    byId('safe-location-yes').classList.add('chosen');
+
+    no.click();
+    expect(no.classList.contains('chosen')).toBe(true);
+    expect(no.getAttribute('aria-expanded')).toBe('true');
+    expect(byId('safe-location-yes').classList.contains('chosen')).toBe(false);
+    expect(details.hidden).toBe(false);
+    expect(details.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '"This location is not safe" Please contact 911 to notify emergency services before proceeding. I Understand',
+    );
+    expect(isOpen('customer-safe-location')).toBe(true);
+    expect(presentPath).not.toHaveBeenCalled();
+
+    byId('safe-location-no').click();
+    expect(presentPath).toHaveBeenCalledOnce();
+    expect(isOpen('customer-safe-location')).toBe(false);
+  });
+});

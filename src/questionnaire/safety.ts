@@ -1,0 +1,57 @@
+// The safety question a partner can put before everything else. The answer is
+// not stored; "No" only makes sure the motorist has been told to call 911.
+import type { Config } from '../app/state';
+import { byId, focusEl, hideEl, initOnce, showEl } from '../app/dom';
+import { paneHide, paneShow } from '../app/navigation';
+import { isTrueLike } from '../app/services';
+import { trk } from '../app/events';
+
+export const SAFETY_PANE = 'customer-safe-location';
+
+/** The insurer edition plugs its entry in here; without it the path is empty. */
+export const safetyHooks = {
+  presentPath: (): void => {},
+};
+
+function choose(chosen: HTMLElement, other: HTMLElement): void {
+  chosen.classList.add('chosen');
+  chosen.setAttribute('aria-pressed', 'true');
+  other.classList.remove('chosen');
+  other.setAttribute('aria-pressed', 'false');
+}
+
+function leave(): void {
+  safetyHooks.presentPath();
+  paneHide(SAFETY_PANE);
+}
+
+function initSafetyButtons(): void {
+  const pane = byId(SAFETY_PANE);
+  if (!initOnce(pane, 'safety')) return;
+  const yes = byId('safe-location-yes');
+  const no = byId('safe-location-no-notice');
+  const details = byId('safe-location-no-details');
+  yes.addEventListener('click', () => {
+    choose(yes, no);
+    leave();
+  });
+  no.addEventListener('click', () => {
+    choose(no, yes);
+    showEl(details);
+    no.setAttribute('aria-expanded', 'true');
+    pane.scrollTop = 0;
+    focusEl(byId('safe-location-no-title'));
+  });
+  byId('safe-location-no').addEventListener('click', leave);
+}
+
+export function setupAreYouSafe(cfg: Config): void {
+  if (!isTrueLike(cfg.mw_show_are_you_safe)) {
+    safetyHooks.presentPath();
+    return;
+  }
+  initSafetyButtons();
+  hideEl('geo-intro');
+  paneShow(SAFETY_PANE);
+  trk('Showing Are You Safe');
+}
