@@ -266,6 +266,15 @@ describe('start of the flow', () => {
     expect(mainOpen()).toBe(true);
   });
 
+  it('opens the service selection itself when the safety question took the splash down', async () => {
+    openLink('?p=acme&h=abc');
+    configAnswers = [okConfig({ config: { mw_show_are_you_safe: true } })];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('customer-safe-location')?.classList.contains('open')).toBe(true);
+    expect(mainOpen()).toBe(true);
+  });
+
   it('shows the remembered order instead of the service selection', async () => {
     cookieJar.zivra_order = 'https://status.test/o/1';
     openLink('?p=acme&u=m1&h=abc&hs=1');

@@ -269,7 +269,8 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
   const loading = maybeById('geo-intro-loading');
   if (loading) void fadeOut(loading, forceHideIntro ? 0 : SLOW_FADE_MS);
 
-  const maySkip = getParam('hs') !== '' || (getParam('u') !== '' && getParam('p') !== '');
+  // A splash already taken down (the safety question does so) has no start button left to tap.
+  const maySkip = splash.hidden || getParam('hs') !== '' || (getParam('u') !== '' && getParam('p') !== '');
   if (cookies().get(EXISTING_ORDER_COOKIE)) {
     hideEl(splash);
     paneShow('order-complete');
