@@ -37,7 +37,7 @@ const rows = (page: Page) => page.locator('#tow-destination-recommendations .sho
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 
 /** A tow confirmed at the device position, then straight to the destination pane. */
-async function openTowDestination(page: Page): Promise<void> {
+async function openTowDestination(page: Page, throughQuestions = false): Promise<void> {
   await page.goto(fleet.url);
   await page.locator('#service-bar').waitFor({ state: 'visible' });
   await page.click('#service-opt-tow');
@@ -48,14 +48,26 @@ async function openTowDestination(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => (window.zivra!.service as { loc: { position?: unknown } }).loc.position))
     .toEqual({ lat: LOS_ANGELES.latitude, lng: LOS_ANGELES.longitude });
   await page.click('#marker-actions .set-location');
-  await page.evaluate(() => (window.zivra!.paneShow as (id: string) => void)('tow-destination'));
+  if (throughQuestions) {
+    // The tow's own questions with their preset answers, then the location type.
+    await page.locator('#accident-tow').waitFor({ state: 'visible' });
+    await page.click('#accident-tow-next');
+    await page.locator('#leaking-fuel').waitFor({ state: 'visible' });
+    expect(await page.textContent('#leaking-fuel-title')).toBe('Tow');
+    await page.click('#leaking-fuel-next');
+    await page.locator('#location-type').waitFor({ state: 'visible' });
+    await page.check('#location-type-street');
+    await page.click('#location-type-next');
+  } else {
+    await page.evaluate(() => (window.zivra!.paneShow as (id: string) => void)('tow-destination'));
+  }
   await page.locator('#tow-destination').waitFor({ state: 'visible' });
 }
 
 describe('tow destination', () => {
-  it('a chosen shop, confirmed, reaches the vehicle step with the destination keys set', async () => {
+  it('a tow from "Confirm Location" through its questions to a chosen shop reaches the vehicle step', async () => {
     const { context, page, logs } = await newPage(browser, GEO);
-    await openTowDestination(page);
+    await openTowDestination(page, true);
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(5);
     await row(page, 'Downtown Auto Service Center').click();
     await page.locator('#tow-destination-shop-info').waitFor({ state: 'visible' });

@@ -7,7 +7,7 @@ import { trk } from '../app/events';
 import { config, service, shared } from '../app/state';
 import { byId } from '../app/dom';
 import { setBaseUrl, setPlacesUrl } from '../app/request';
-import { paneShow, MAIN_PANE } from '../app/navigation';
+import { paneShow, MAIN_PANE, navHooks } from '../app/navigation';
 import { initBackButtons } from '../questionnaire/back-buttons';
 import { loadAppPage, openPaneIds } from '../test/page';
 import { setMapService } from '../platform/maps';
@@ -340,6 +340,21 @@ describe('excluded states', () => {
     await settle();
     expect(errorNotice()).toEqual(['Service Not Available', 'We do not tow to California yet.']);
     expect(openPaneIds()).toEqual(['tow-destination-shop-info']);
+    expect(afterDestination).not.toHaveBeenCalled();
+  });
+
+  it('still confirms and checks a destination chosen while editing from the summary', async () => {
+    const quote = vi.spyOn(navHooks, 'getServiceQuote').mockImplementation(() => {});
+    maps.answerGeocode(geocodeOk({ lat: 34.0236, lng: -118.409 }, 'x', [stateComponent('CA')]));
+    reply({ status: 200, body: { results: [shop()] } });
+    await startSearch();
+    Object.assign(shared, { skipToOrderSummary: true, serviceSpecificQuestionsAnswered: true });
+    rows()[0].click();
+    expect(openPaneIds()).toEqual(['tow-destination-shop-info']);
+    expect(quote).not.toHaveBeenCalled();
+    confirm().click();
+    await settle();
+    expect(errorNotice()).toEqual(['Service Not Available', 'We do not tow to California yet.']);
     expect(afterDestination).not.toHaveBeenCalled();
   });
 

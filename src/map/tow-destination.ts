@@ -137,7 +137,8 @@ function onDestinationAddress(text: string): void {
       name.textContent = text;
       details.append(name, distanceLine(miles.toFixed(2)));
       shopBlock().replaceChildren(details, confirmationButton('Set Destination'));
-      paneShow(SHOP_INFO, () => showDestinationMap(position));
+      // Forced: even when editing from the summary the destination is confirmed, and checked, here.
+      paneShow(SHOP_INFO, () => showDestinationMap(position), true);
       towDestinationConfirmationButtonAction();
     });
   });
@@ -270,7 +271,8 @@ export function setExtraDetailsFromDestination(shop: ShopRecord): void {
     shopBlock().replaceChildren(getTowDestinationResultContainer(shop, true), confirmationButton('Set Destination'));
   }
   towDestinationConfirmationButtonAction();
-  paneShow(SHOP_INFO, () => showDestinationMap(service.dest.position));
+  // Forced: even when editing from the summary the destination is confirmed, and checked, here.
+  paneShow(SHOP_INFO, () => showDestinationMap(service.dest.position), true);
 }
 
 export function showDestinationMap(position: LatLng | undefined): void {
