@@ -302,6 +302,20 @@ describe('start of the flow', () => {
     expect(document.getElementById('error-notice-title')?.textContent).toBe('Uh Oh!');
   });
 
+  it('asks for the network estimate while the map loads and reports it only after', async () => {
+    maps.failLoads(1);
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen.filter((r) => r.url.pathname.endsWith('/geo.json'))).toHaveLength(1);
+    expect(tracked).not.toContain('Found Geo With IP');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen.filter((r) => r.url.pathname.endsWith('/geo.json'))).toHaveLength(1);
+    expect(tracked.indexOf('Found Geo With IP')).toBeGreaterThan(tracked.lastIndexOf('GMaps load failed'));
+    expect(maps.mapIn('map-canvas')!.center).toEqual({ lat: 40.7, lng: -74.0 });
+  });
+
   it('retries a failed map library every ten seconds and then goes on', async () => {
     maps.failLoads(2);
     openLink('?p=acme&u=m1&h=abc');

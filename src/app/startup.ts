@@ -28,6 +28,7 @@ import {
   initSubHeaderActions,
   initGeoIntro,
   getGeolocationByIP,
+  prefetchGeolocationByIP,
   getRatesByLocation,
   locationHooks,
 } from '../map';
@@ -109,6 +110,7 @@ function afterConfig(): void {
   initEditEvents();
   startupHooks.startInactivityTimer();
   trk('Initializing map');
+  prefetchGeolocationByIP();
   loadGoogleMaps(startWithMap);
   shared.referrer = getParam('i');
   shared.campaign_data = getQueryPairsWithPrefix('utm_', location.search);

@@ -20,6 +20,7 @@ export type { MapState } from './map-view';
 export { initMarkerActions, setLocation } from './confirm-location';
 export {
   getGeolocationByIP,
+  prefetchGeolocationByIP,
   initSubHeaderActions,
   showRequestLocation,
   showServiceLocSearch,

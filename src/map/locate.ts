@@ -6,7 +6,7 @@ import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { showThinking, hideThinking, showThinkingLight, hideThinkingLight } from '../app/busy';
 import { byId, maybeById, initOnce, showEl, hideEl, setText } from '../app/dom';
-import { get, placesEndpoint } from '../app/request';
+import { get, placesEndpoint, type Pending } from '../app/request';
 import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { geolocation } from '../platform/geolocation';
 import type { MapHandle } from '../platform/maps/types';
@@ -35,12 +35,24 @@ interface GeoAnswer {
   longitude?: unknown;
 }
 
+let earlyEstimate: Pending<GeoAnswer> | undefined;
+
+/**
+ * Asks for the network estimate while the map library is still loading; the
+ * answer is only used, and reported, once start-up reaches that step.
+ */
+export function prefetchGeolocationByIP(): void {
+  earlyEstimate ??= get<GeoAnswer>(placesEndpoint('geo.json'));
+}
+
 export function getGeolocationByIP(completion: (position: LatLng | undefined) => void): void {
   const failed = (): void => {
     trk('Failed To Get Geo With IP');
     completion(undefined);
   };
-  get<GeoAnswer>(placesEndpoint('geo.json'))
+  const pending = earlyEstimate ?? get<GeoAnswer>(placesEndpoint('geo.json'));
+  earlyEstimate = undefined;
+  pending
     .done((answer) => {
       const lat = answer?.latitude;
       const lng = answer?.longitude;
