@@ -1,8 +1,10 @@
 // Shared plumbing of the browser tests: a sandbox on a free port with a fresh
 // in-memory database, and Debian's Chromium driven by playwright-core.
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createSandbox } from '../sandbox/server.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import type { OrderRecord } from '../src/app/state';
 
 export interface Sandbox {
   url: string;
@@ -111,4 +113,68 @@ export interface LoggedRequest {
 export async function requestsSince(sandbox: Sandbox, path: string, since: number): Promise<LoggedRequest[]> {
   const all = await control<LoggedRequest[]>(sandbox, 'GET', '/sandbox/requests?path=' + encodeURIComponent(path));
   return all.filter((r) => Date.parse(r.time) >= since);
+}
+
+export interface SandboxSetup {
+  sandbox: Sandbox;
+  browser: Browser;
+  /** Prices shown while choosing; positions in Nevada refused. */
+  motorClub: DemoLink;
+  /** Most switches off: no prices while choosing, so a service tap opens the location prompt at once. */
+  fleet: DemoLink;
+}
+
+function linkOf(links: DemoLink[], companyName: string): DemoLink {
+  const link = links.find((l) => l.company_name === companyName);
+  if (!link) throw new Error(`no demo link for "${companyName}"`);
+  return link;
+}
+
+/**
+ * One sandbox and one browser for the whole file. The fields are filled in by
+ * the file's beforeAll, so read them inside tests and hooks only.
+ */
+export function useSandbox(): SandboxSetup {
+  const setup = {} as SandboxSetup;
+  beforeAll(async () => {
+    [setup.sandbox, setup.browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    const links = await demoLinks(setup.sandbox);
+    setup.motorClub = linkOf(links, 'Acme Motor Club');
+    setup.fleet = linkOf(links, 'Northwind Fleet');
+  });
+  afterAll(async () => {
+    await setup.browser?.close();
+    await setup.sandbox?.close();
+  });
+  return setup;
+}
+
+export const LOS_ANGELES = { latitude: 34.05, longitude: -118.25 };
+
+/** A device that may be located, and is in Los Angeles. */
+export const WITH_POSITION: NonNullable<ContextOptions> = { geolocation: LOS_ANGELES, permissions: ['geolocation'] };
+
+/** The order in progress as the page holds it (values that are undefined do not come across). */
+export function serviceRecord(page: Page): Promise<OrderRecord> {
+  return page.evaluate(() => window.zivra!.service as OrderRecord);
+}
+
+export async function openAtServiceBar(page: Page, link: DemoLink): Promise<void> {
+  await page.goto(link.url);
+  await page.locator('#service-bar').waitFor({ state: 'visible' });
+}
+
+/** From the demo link through the service choice and the device position to "Confirm Location". */
+export async function confirmLocationFor(page: Page, link: DemoLink, serviceButton: string): Promise<void> {
+  await openAtServiceBar(page, link);
+  await page.click(serviceButton);
+  // A partner that shows prices asks for "Ok" on the service prompt before the location prompt opens.
+  await page.locator('#afs-submit:visible, #location-prompt:visible').first().waitFor();
+  if (await page.locator('#afs-submit').isVisible()) await page.click('#afs-submit');
+  await page.locator('#location-prompt').waitFor({ state: 'visible' });
+  await page.click('#lp-auto');
+  await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
+  // Confirming before the device position arrives would confirm the map's centre instead.
+  await expect.poll(async () => (await serviceRecord(page)).loc.position).toBeDefined();
+  await page.click('#marker-actions .set-location');
 }

@@ -1,35 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demoLinks, launchBrowser, newPage, startSandbox, type DemoLink, type Sandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { confirmLocationFor, newPage, serviceRecord, useSandbox, WITH_POSITION } from './harness';
 
-let sandbox: Sandbox;
-let browser: Browser;
-/** No prices while choosing: a service tap opens the location prompt at once. */
-let fleet: DemoLink;
-
-const LOS_ANGELES = { latitude: 34.05, longitude: -118.25 };
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  fleet = (await demoLinks(sandbox)).find((l) => l.company_name === 'Northwind Fleet')!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-interface Order {
-  notes: Record<string, unknown>;
-  extras: Record<string, unknown>;
-  location_details: Record<string, unknown>;
-}
-
-const order = (page: Page) =>
-  page.evaluate(() => {
-    const s = window.zivra!.service as Order;
-    return { notes: s.notes, extras: s.extras, location_details: s.location_details };
-  });
+const setup = useSandbox();
 
 async function shown(page: Page, pane: string): Promise<void> {
   await page.locator('#' + pane).waitFor({ state: 'visible' });
@@ -39,21 +12,12 @@ async function choose(page: Page, inputId: string): Promise<void> {
   await page.click(`label[for="${inputId}"]`);
 }
 
-async function confirmLocationFor(page: Page, serviceKey: string): Promise<void> {
-  await page.goto(fleet.url);
-  await page.locator('#service-bar').waitFor({ state: 'visible' });
-  await page.click('#service-opt-' + serviceKey);
-  await page.click('#lp-auto');
-  await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
-  await page.click('#marker-actions .set-location');
-}
-
 const isDisabled = (page: Page, id: string) => page.getAttribute('#' + id, 'aria-disabled');
 
 describe('location questions in the browser', () => {
   it('a lockout in a parking garage: the garage details, cleared on Back, then the vehicle step', async () => {
-    const { context, page, logs } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await confirmLocationFor(page, 'lockout');
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.fleet, '#service-opt-lockout');
     await shown(page, 'customer-with-vehicle');
     await choose(page, 'customer-with-vehicle-opt-1');
     await page.click('#customer-with-vehicle-next');
@@ -74,7 +38,7 @@ describe('location questions in the browser', () => {
     expect(await isDisabled(page, 'parking-garage-details-next')).toBe('true');
     await page.selectOption('#parking-garage-direction', 'back-in');
     expect(await isDisabled(page, 'parking-garage-details-next')).toBeNull();
-    expect((await order(page)).location_details).toEqual({
+    expect((await serviceRecord(page)).location_details).toEqual({
       parking_garage_clearance_feet: '9',
       parking_garage_level_floor: 'P2',
       parking_garage_direction: 'back-in',
@@ -83,7 +47,7 @@ describe('location questions in the browser', () => {
     await page.click('#parking-garage-details .go-back');
     await shown(page, 'location-type');
     expect(await page.isChecked('#location-type-parking-garage')).toBe(true);
-    expect((await order(page)).location_details).toEqual({});
+    expect((await serviceRecord(page)).location_details).toEqual({});
 
     await page.click('#location-type-next');
     await shown(page, 'parking-garage-details');
@@ -94,7 +58,7 @@ describe('location questions in the browser', () => {
     await page.click('#parking-garage-details-next');
 
     await shown(page, 'vehicle-info');
-    const { notes, extras, location_details } = await order(page);
+    const { notes, extras, location_details } = await serviceRecord(page);
     expect(notes['Vehicle Location Type']).toBe('parking garage');
     expect(extras['location-type']).toBe('parking-garage');
     expect(location_details).toEqual({
@@ -107,8 +71,8 @@ describe('location questions in the browser', () => {
   });
 
   it('a tow on the highway: both drop-downs enable Next, then the tow destination', async () => {
-    const { context, page, logs } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await confirmLocationFor(page, 'tow');
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.fleet, '#service-opt-tow');
     await shown(page, 'accident-tow');
     await page.click('#accident-tow-next');
     await shown(page, 'leaking-fuel');
@@ -124,7 +88,7 @@ describe('location questions in the browser', () => {
     await page.click('#location-details-next');
 
     await shown(page, 'tow-destination');
-    const { notes, location_details } = await order(page);
+    const { notes, location_details } = await serviceRecord(page);
     expect(notes['Vehicle Location Type']).toBe('highway');
     expect(location_details).toMatchObject({ highway_direction: 'north', highway_lane: 'center_lanes_blocking_traffic' });
     expect(location_details).not.toHaveProperty('highway_marker');
@@ -133,7 +97,7 @@ describe('location questions in the browser', () => {
   });
 
   it('the safety question comes first and stays until answered; "No" asks to call 911 first', async () => {
-    const { context, page, logs } = await newPage(browser);
+    const { context, page, logs } = await newPage(setup.browser);
     // The seeded partners leave the switch off; this one partner turns it on.
     await page.route('**/orders/client_id.json*', async (route) => {
       const response = await route.fetch();
@@ -141,7 +105,7 @@ describe('location questions in the browser', () => {
       answer.config = { ...(answer.config ?? {}), mw_show_are_you_safe: true };
       await route.fulfill({ response, json: answer });
     });
-    await page.goto(fleet.url);
+    await page.goto(setup.fleet.url);
     await shown(page, 'customer-safe-location');
     expect(await page.locator('#geo-intro').isHidden()).toBe(true);
     // Start-up opens the service selection beneath it once the map is up.

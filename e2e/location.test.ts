@@ -1,58 +1,33 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   control,
-  demoLinks,
   events,
-  launchBrowser,
+  LOS_ANGELES,
   newPage,
+  openAtServiceBar,
   requestsSince,
-  startSandbox,
-  type DemoLink,
-  type Sandbox,
+  serviceRecord,
+  useSandbox,
+  WITH_POSITION,
 } from './harness';
 
-let sandbox: Sandbox;
-let browser: Browser;
-/** Prices shown; positions in Nevada refused. */
-let motorClub: DemoLink;
-/** Most switches off: no prices while choosing. */
-let fleet: DemoLink;
+const setup = useSandbox();
 
-const LOS_ANGELES = { latitude: 34.05, longitude: -118.25 };
 const PASADENA = { latitude: 34.1478, longitude: -118.1445 };
 
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  const links = await demoLinks(sandbox);
-  motorClub = links.find((l) => l.company_name === 'Acme Motor Club')!;
-  fleet = links.find((l) => l.company_name === 'Northwind Fleet')!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
 beforeEach(async () => {
-  await control(sandbox, 'DELETE', '/sandbox/faults');
+  await control(setup.sandbox, 'DELETE', '/sandbox/faults');
 });
 
 const zoom = (page: Page) => page.evaluate(() => (window.zivra!.map as { getZoom(): number }).getZoom());
-const servicePosition = (page: Page) =>
-  page.evaluate(() => (window.zivra!.service as { loc: { position?: { lat: number; lng: number } } }).loc.position);
-const serviceAddress = (page: Page) =>
-  page.evaluate(() => (window.zivra!.service as { loc: { name?: string } }).loc.name);
-
-async function openAtServiceBar(page: Page, link: DemoLink): Promise<void> {
-  await page.goto(link.url);
-  await page.locator('#service-bar').waitFor({ state: 'visible' });
-}
+const servicePosition = async (page: Page) => (await serviceRecord(page)).loc.position;
+const serviceAddress = async (page: Page) => (await serviceRecord(page)).loc.name;
 
 describe('service bar and prices', () => {
   it('goes from a demo link to the service bar and shows the tow price with its per-mile line', async () => {
-    const { context, page, logs } = await newPage(browser);
-    await openAtServiceBar(page, motorClub);
+    const { context, page, logs } = await newPage(setup.browser);
+    await openAtServiceBar(page, setup.motorClub);
     await expect.poll(() => page.locator('#service-bar .service').count()).toBe(6);
     await expect.poll(() => logs.some((l) => l.includes('AA: Started App'))).toBe(true);
     await page.waitForTimeout(400);
@@ -68,17 +43,17 @@ describe('service bar and prices', () => {
   });
 
   it('keeps asking for rates every second while the backend answers 503', async () => {
-    await control(sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', count: 2, status: 503 });
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', count: 2, status: 503 });
     const since = Date.now();
-    const { context, page } = await newPage(browser);
-    await openAtServiceBar(page, fleet);
-    const session = await page.evaluate(() => (window.zivra!.service as { sessionId: string }).sessionId);
-    const names = (await events(sandbox, '?session=' + encodeURIComponent(session))).map((e) => e.event);
+    const { context, page } = await newPage(setup.browser);
+    await openAtServiceBar(page, setup.fleet);
+    const session = (await serviceRecord(page)).sessionId!;
+    const names = (await events(setup.sandbox, '?session=' + encodeURIComponent(session))).map((e) => e.event);
     expect(names.filter((n) => n === 'Failed To Get Rates')).toHaveLength(2);
     expect(names.filter((n) => n === 'Got Rate')).toHaveLength(1);
     expect(names.indexOf('Got Rate')).toBeGreaterThan(names.lastIndexOf('Failed To Get Rates'));
     expect(names.filter((n) => n === 'AA: Started App')).toHaveLength(1);
-    const tries = (await requestsSince(sandbox, '/orders/quote', since)).map((r) => Date.parse(r.time));
+    const tries = (await requestsSince(setup.sandbox, '/orders/quote', since)).map((r) => Date.parse(r.time));
     expect(tries).toHaveLength(3);
     for (let i = 1; i < tries.length; i++) expect(tries[i] - tries[i - 1]).toBeGreaterThanOrEqual(950);
     await context.close();
@@ -87,8 +62,8 @@ describe('service bar and prices', () => {
 
 describe('locating the vehicle', () => {
   it('finds the device position from the prompt at zoom 18; locate-me moves it without zooming', async () => {
-    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await openAtServiceBar(page, fleet);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-jump');
     await page.locator('#location-prompt').waitFor({ state: 'visible' });
     await page.click('#lp-auto');
@@ -105,8 +80,8 @@ describe('locating the vehicle', () => {
   });
 
   it('without permission offers the address search; a chosen suggestion is the address, not looked up again', async () => {
-    const { context, page } = await newPage(browser);
-    await openAtServiceBar(page, fleet);
+    const { context, page } = await newPage(setup.browser);
+    await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-lockout');
     await page.click('#lp-auto');
     await page.locator('#service-loc-search').waitFor({ state: 'visible' });
@@ -125,7 +100,7 @@ describe('locating the vehicle', () => {
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
     await expect.poll(() => serviceAddress(page)).toBe(rowText);
     await page.waitForTimeout(800);
-    const lookups = await requestsSince(sandbox, '/maps/geocode', since);
+    const lookups = await requestsSince(setup.sandbox, '/maps/geocode', since);
     expect(lookups.map((r) => Object.keys(r.query))).toEqual([['address']]);
 
     await page.click('#center-on-me');
@@ -136,13 +111,8 @@ describe('locating the vehicle', () => {
   });
 
   it('moves the service location once for a drag of ten movements', async () => {
-    const { context, page } = await newPage(browser, {
-      isMobile: false,
-      hasTouch: false,
-      geolocation: LOS_ANGELES,
-      permissions: ['geolocation'],
-    });
-    await openAtServiceBar(page, fleet);
+    const { context, page } = await newPage(setup.browser, { isMobile: false, hasTouch: false, ...WITH_POSITION });
+    await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-tires');
     await page.click('#lp-auto');
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
@@ -162,7 +132,7 @@ describe('locating the vehicle', () => {
     await page.mouse.up();
     await page.waitForTimeout(1000);
 
-    const reverse = (await requestsSince(sandbox, '/maps/geocode', since)).filter((r) => 'latlng' in r.query);
+    const reverse = (await requestsSince(setup.sandbox, '/maps/geocode', since)).filter((r) => 'latlng' in r.query);
     expect(reverse).toHaveLength(1);
     const moved = await servicePosition(page);
     expect(moved).not.toEqual({ lat: LOS_ANGELES.latitude, lng: LOS_ANGELES.longitude });
@@ -170,8 +140,8 @@ describe('locating the vehicle', () => {
   });
 
   it('can be placed with the keyboard alone: arrows move the map, Tab reaches "Confirm Location"', async () => {
-    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await openAtServiceBar(page, fleet);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-fuel');
     await page.click('#lp-auto');
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
@@ -197,8 +167,8 @@ describe('locating the vehicle', () => {
   });
 
   it('refuses a position in an excluded state under "Service Not Available"', async () => {
-    const { context, page } = await newPage(browser);
-    await openAtServiceBar(page, motorClub);
+    const { context, page } = await newPage(setup.browser);
+    await openAtServiceBar(page, setup.motorClub);
     await page.click('#service-opt-tow');
     await page.click('#afs-submit');
     await page.click('#lp-manual');
@@ -217,8 +187,8 @@ describe('locating the vehicle', () => {
   });
 
   it('confirms a position outside the excluded states and goes on to the questions', async () => {
-    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await openAtServiceBar(page, motorClub);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await openAtServiceBar(page, setup.motorClub);
     await page.click('#service-opt-tow');
     await page.click('#afs-submit');
     await page.click('#lp-auto');

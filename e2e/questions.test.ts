@@ -1,44 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { demoLinks, launchBrowser, newPage, startSandbox, type DemoLink, type Sandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { confirmLocationFor, newPage, serviceRecord, useSandbox, WITH_POSITION } from './harness';
 
-let sandbox: Sandbox;
-let browser: Browser;
-/** No prices while choosing: the location prompt opens straight after the choice. */
-let fleet: DemoLink;
-
-const LOS_ANGELES = { latitude: 34.05, longitude: -118.25 };
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  fleet = (await demoLinks(sandbox)).find((l) => l.company_name === 'Northwind Fleet')!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-interface ServiceView {
-  type?: string;
-  tow_upgrade: { flat_tire: boolean; jump_start: boolean; lockout: boolean };
-  notes: Record<string, unknown>;
-  extras: Record<string, unknown>;
-  location_details: Record<string, unknown>;
-}
-
-const serviceRecord = (page: Page) => page.evaluate(() => window.zivra!.service as ServiceView);
-
-/** From the demo link through the service choice and the device position to "Confirm Location". */
-async function confirmLocationFor(page: Page, serviceButton: string): Promise<void> {
-  await page.goto(fleet.url);
-  await page.locator('#service-bar').waitFor({ state: 'visible' });
-  await page.click(serviceButton);
-  await page.locator('#location-prompt').waitFor({ state: 'visible' });
-  await page.click('#lp-auto');
-  await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
-  await page.click('#marker-actions .set-location');
-}
+const setup = useSandbox();
 
 async function answer(page: Page, pane: string, value: string): Promise<void> {
   await page.locator(`#${pane}`).waitFor({ state: 'visible' });
@@ -48,8 +12,8 @@ async function answer(page: Page, pane: string, value: string): Promise<void> {
 
 describe('service questions in the browser', () => {
   it('turns a flat tire with no spare into a tow and reaches the location type', async () => {
-    const { context, page, logs } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await confirmLocationFor(page, '#service-opt-tires');
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.fleet, '#service-opt-tires');
     await answer(page, 'customer-with-vehicle', '1');
     await page.locator('#flat-tires').waitFor({ state: 'visible' });
     await page.click('label[for="flat-tires-opt-1"]');
@@ -67,8 +31,8 @@ describe('service questions in the browser', () => {
   });
 
   it('makes a winch that needs a tow afterwards a tow and winch', async () => {
-    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await confirmLocationFor(page, '#service-opt-winch');
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.fleet, '#service-opt-winch');
     await page.locator('#leaking-fuel').waitFor({ state: 'visible' });
     expect(await page.textContent('#leaking-fuel-title')).toBe('Winch');
     await page.click('#leaking-fuel-next');
@@ -91,8 +55,8 @@ describe('service questions in the browser', () => {
   });
 
   it('stops a tow at leaking fuel with the emergency text', async () => {
-    const { context, page } = await newPage(browser, { geolocation: LOS_ANGELES, permissions: ['geolocation'] });
-    await confirmLocationFor(page, '#service-opt-tow');
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.fleet, '#service-opt-tow');
     await page.locator('#accident-tow').waitFor({ state: 'visible' });
     await page.click('#accident-tow-next');
     await page.locator('#leaking-fuel').waitFor({ state: 'visible' });

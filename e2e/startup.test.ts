@@ -1,45 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  control,
-  demoLinks,
-  events,
-  launchBrowser,
-  newPage,
-  startSandbox,
-  waitForEvent,
-  type DemoLink,
-  type Sandbox,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { control, events, newPage, requestsSince, useSandbox, waitForEvent } from './harness';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let plain: DemoLink;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  plain = (await demoLinks(sandbox))[0];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const setup = useSandbox();
 
 beforeEach(async () => {
-  await control(sandbox, 'DELETE', '/sandbox/faults');
-  await control(sandbox, 'DELETE', '/sandbox/events');
+  await control(setup.sandbox, 'DELETE', '/sandbox/faults');
+  await control(setup.sandbox, 'DELETE', '/sandbox/events');
 });
-
-interface LoggedRequest {
-  time: string;
-}
 
 describe('cold start', () => {
   it('reaches "Initialization complete." with the configuration applied', async () => {
-    const { context, page, logs } = await newPage(browser);
-    await page.goto(plain.url);
-    await waitForEvent(sandbox, 'Initialization complete.');
+    const { context, page, logs } = await newPage(setup.browser);
+    await page.goto(setup.motorClub.url);
+    await waitForEvent(setup.sandbox, 'Initialization complete.');
 
     expect(await page.title()).toBe('ZIVRA - Get Free Tow & Roadside Assistance Quotes!');
     expect(await page.locator('#page-icon').getAttribute('href')).toBe('img/icons/zivra_favicon.png');
@@ -55,10 +28,10 @@ describe('cold start', () => {
   });
 
   it('sends every event to the event log counted from 1 and enriched', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(plain.url + '&it=4');
-    await waitForEvent(sandbox, 'Initialization complete.');
-    const stored = (await events(sandbox)).filter((e) => e.event !== 'Page Start');
+    const { context, page } = await newPage(setup.browser);
+    await page.goto(setup.motorClub.url + '&it=4');
+    await waitForEvent(setup.sandbox, 'Initialization complete.');
+    const stored = (await events(setup.sandbox)).filter((e) => e.event !== 'Page Start');
     const names = stored.map((e) => e.event);
     expect(names).toEqual(expect.arrayContaining(['Initializing app', 'Initializing map', 'Initialization complete.']));
     expect(names).not.toContain('Page Start');
@@ -87,20 +60,16 @@ describe('cold start', () => {
   });
 
   it('retries the configuration every second while the backend answers 503, splash staying', async () => {
-    await control(sandbox, 'POST', '/sandbox/faults', { path: '/orders/client_id.json', count: 3, status: 503 });
-    const { context, page } = await newPage(browser);
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/client_id.json', count: 3, status: 503 });
+    const { context, page } = await newPage(setup.browser);
     const since = Date.now();
-    await page.goto(plain.url);
+    await page.goto(setup.motorClub.url);
     await page.waitForTimeout(1500);
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
-    expect(await events(sandbox)).toEqual([]);
+    expect(await events(setup.sandbox)).toEqual([]);
 
-    await waitForEvent(sandbox, 'Initialization complete.');
-    const requests = (
-      await control<LoggedRequest[]>(sandbox, 'GET', '/sandbox/requests?path=/orders/client_id.json')
-    )
-      .map((r) => Date.parse(r.time))
-      .filter((time) => time >= since);
+    await waitForEvent(setup.sandbox, 'Initialization complete.');
+    const requests = (await requestsSince(setup.sandbox, '/orders/client_id.json', since)).map((r) => Date.parse(r.time));
     expect(requests).toHaveLength(4);
     const gaps = requests.slice(1).map((time, i) => time - requests[i]);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(950);
@@ -108,10 +77,10 @@ describe('cold start', () => {
   });
 
   it('gets a 401 for an altered signature and changes nothing', async () => {
-    const forged = new URL(plain.url);
+    const forged = new URL(setup.motorClub.url);
     const h = forged.searchParams.get('h')!;
     forged.searchParams.set('h', (h[0] === 'a' ? 'b' : 'a') + h.slice(1));
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(setup.browser);
     const answer = page.waitForResponse((r) => r.url().includes('/orders/client_id.json'));
     await page.goto(forged.toString());
     const response = await answer;
@@ -120,7 +89,7 @@ describe('cold start', () => {
     await page.waitForTimeout(500);
     expect(await page.title()).toBe('Loading ...!');
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
-    expect(await events(sandbox)).toEqual([]);
+    expect(await events(setup.sandbox)).toEqual([]);
     await context.close();
   });
 });

@@ -1,53 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { control, demoLinks, launchBrowser, newPage, requestsSince, startSandbox, type DemoLink, type Sandbox } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { confirmLocationFor, control, newPage, requestsSince, serviceRecord, useSandbox, WITH_POSITION } from './harness';
 
 const PATH = '/client/motorist_app/tow_destinations';
-const LOS_ANGELES = { latitude: 34.05, longitude: -118.25 };
-const GEO = { geolocation: LOS_ANGELES, permissions: ['geolocation'] };
 
-let sandbox: Sandbox;
-let browser: Browser;
-/** No prices while choosing; manual destinations allowed. */
-let fleet: DemoLink;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  fleet = (await demoLinks(sandbox)).find((l) => l.company_name === 'Northwind Fleet')!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+/** Fleet: no prices while choosing; manual destinations allowed. */
+const setup = useSandbox();
 
 beforeEach(async () => {
-  await control(sandbox, 'DELETE', '/sandbox/faults');
+  await control(setup.sandbox, 'DELETE', '/sandbox/faults');
 });
 
-interface ServiceView {
-  dest: { name?: string; position?: { lat: number; lng: number } };
-  miles?: number;
-  extras: Record<string, unknown>;
-  location_details: Record<string, unknown>;
-}
-
-const order = (page: Page) => page.evaluate(() => window.zivra!.service as ServiceView);
 const rows = (page: Page) => page.locator('#tow-destination-recommendations .shop-row');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 
 /** A tow confirmed at the device position, then straight to the destination pane. */
 async function openTowDestination(page: Page, throughQuestions = false): Promise<void> {
-  await page.goto(fleet.url);
-  await page.locator('#service-bar').waitFor({ state: 'visible' });
-  await page.click('#service-opt-tow');
-  await page.locator('#location-prompt').waitFor({ state: 'visible' });
-  await page.click('#lp-auto');
-  await page.locator('#marker-actions').waitFor({ state: 'visible' });
-  await expect
-    .poll(() => page.evaluate(() => (window.zivra!.service as { loc: { position?: unknown } }).loc.position))
-    .toEqual({ lat: LOS_ANGELES.latitude, lng: LOS_ANGELES.longitude });
-  await page.click('#marker-actions .set-location');
+  await confirmLocationFor(page, setup.fleet, '#service-opt-tow');
   if (throughQuestions) {
     // The tow's own questions with their preset answers, then the location type.
     await page.locator('#accident-tow').waitFor({ state: 'visible' });
@@ -66,7 +35,7 @@ async function openTowDestination(page: Page, throughQuestions = false): Promise
 
 describe('tow destination', () => {
   it('a tow from "Confirm Location" through its questions to a chosen shop reaches the vehicle step', async () => {
-    const { context, page, logs } = await newPage(browser, GEO);
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
     await openTowDestination(page, true);
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(5);
     await row(page, 'Downtown Auto Service Center').click();
@@ -75,7 +44,7 @@ describe('tow destination', () => {
     await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
     await page.locator('#vehicle-info').waitFor({ state: 'visible' });
 
-    const service = await order(page);
+    const service = await serviceRecord(page);
     expect(service.location_details).toMatchObject({
       destination_business_name: 'Downtown Auto Service Center',
       destination_phone_number: '(213) 555-0108',
@@ -91,17 +60,17 @@ describe('tow destination', () => {
   });
 
   it('a Google Places shop gets its phone from the place details on choice', async () => {
-    const { context, page } = await newPage(browser, GEO);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await openTowDestination(page);
     await row(page, 'Echo Park Tire & Service').click();
     await page.locator('#tow-destination-shop-info').waitFor({ state: 'visible' });
     expect(await page.locator('#tow-destination-shop .shop-phone a').getAttribute('href')).toBe('tel:2135550119');
-    expect((await order(page)).location_details.destination_phone_number).toBe('(213) 555-0119');
+    expect((await serviceRecord(page)).location_details.destination_phone_number).toBe('(213) 555-0119');
     await context.close();
   });
 
   it('a destination typed as an address is offered with its driving distance', async () => {
-    const { context, page } = await newPage(browser, GEO);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await openTowDestination(page);
     await page.fill('#destination-loc', 'Pasadena, CA');
     const first = page.locator('#destination-loc-search .auto-address-option').first();
@@ -110,7 +79,7 @@ describe('tow destination', () => {
     await first.click();
     await page.locator('#tow-destination-shop-info').waitFor({ state: 'visible' });
 
-    const service = await order(page);
+    const service = await serviceRecord(page);
     expect(service.dest.name).toBe(text);
     expect(service.miles).toBeGreaterThan(5);
     expect(await page.locator('#tow-destination-shop .shop-distance').textContent()).toBe(
@@ -123,7 +92,7 @@ describe('tow destination', () => {
   });
 
   it('a closed shop warns to call before it is chosen', async () => {
-    const { context, page } = await newPage(browser, GEO);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await openTowDestination(page);
     await row(page, 'Boyle Heights Auto Repair').click();
     const warning = page.locator('#tow-destination-shop .destination-closed-warning');
@@ -137,21 +106,21 @@ describe('tow destination', () => {
   });
 
   it('a failing list is asked again every five seconds and then shown', async () => {
-    await control(sandbox, 'POST', '/sandbox/faults', { path: PATH, count: 1, status: 489, body: { retryable: true } });
-    await control(sandbox, 'POST', '/sandbox/faults', { path: PATH, count: 1, status: 503 });
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: PATH, count: 1, status: 489, body: { retryable: true } });
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: PATH, count: 1, status: 503 });
     const since = Date.now();
-    const { context, page } = await newPage(browser, GEO);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await page.clock.install();
     await openTowDestination(page);
-    await expect.poll(async () => (await requestsSince(sandbox, PATH, since)).length).toBe(1);
+    await expect.poll(async () => (await requestsSince(setup.sandbox, PATH, since)).length).toBe(1);
     expect(await rows(page).count()).toBe(0);
     expect(await page.locator('#loading-tow-destination-recommendations').isVisible()).toBe(true);
 
     await page.clock.fastForward(5000);
-    await expect.poll(async () => (await requestsSince(sandbox, PATH, since)).length).toBe(2);
+    await expect.poll(async () => (await requestsSince(setup.sandbox, PATH, since)).length).toBe(2);
     await page.clock.fastForward(5000);
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(5);
-    const sent = (await requestsSince(sandbox, PATH, since)) as { status?: number }[];
+    const sent = (await requestsSince(setup.sandbox, PATH, since)) as { status?: number }[];
     expect(sent.map((r) => r.status)).toEqual([489, 503, 200]);
     await context.close();
   });
