@@ -6,6 +6,13 @@ const PRODUCT_ICON = 'img/icons/zivra_favicon.png';
 const INSURER_ICON = 'img/icons/velnor_favicon.ico';
 const INSURER_TITLE = 'Towing & Roadside Assistance';
 
+/** A partner image address we are willing to load: web addresses and our own relative ones only. */
+export function imageAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value.trim());
+  return !scheme || /^https?$/i.test(scheme[1]) ? value.trim() : undefined;
+}
+
 /** The insurer whose own icon the insurer edition carries. */
 export function companyNameLikeVelnor(config: Config): boolean {
   const name = config.company_name;
@@ -15,7 +22,7 @@ export function companyNameLikeVelnor(config: Config): boolean {
 export function pageTitleAndIcon(config: Config): { title: string; icon: string } {
   if (!config.enable_mobile_web_policy_search) return { title: PRODUCT_TITLE, icon: PRODUCT_ICON };
   if (companyNameLikeVelnor(config)) return { title: INSURER_TITLE, icon: INSURER_ICON };
-  const logo = typeof config.logo === 'string' && config.logo ? config.logo : PRODUCT_ICON;
+  const logo = imageAddress(config.logo) ?? PRODUCT_ICON;
   return { title: `${String(config.company_name ?? '')} ${INSURER_TITLE}`, icon: logo };
 }
 

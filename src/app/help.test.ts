@@ -7,7 +7,7 @@ import { trk } from './events';
 import { config, service } from './state';
 import { byId, qsa } from './dom';
 import { navHooks } from './navigation';
-import { initHelp, showGenericHelpSection, TRANSFER_MESSAGE } from './help';
+import { initHelp, showGenericHelpSection } from './help';
 import { dialer } from '../platform/dialer';
 import { loadAppPage, flush } from '../test/page';
 
@@ -79,9 +79,10 @@ describe('call-support buttons', () => {
     qsa('.call-support-with-save')[0].click();
     await flush();
 
+    const message = 'Your call has been transferred to support.  Please stay on the line to continue with this service request.';
     expect(transfer.mock.calls).toEqual([
-      [TRANSFER_MESSAGE, button, 'transfer_policyfail'],
-      [TRANSFER_MESSAGE, qsa('.call-support-with-save')[0], 'transfer'],
+      [message, button, 'transfer_policyfail'],
+      [message, qsa('.call-support-with-save')[0], 'transfer'],
     ]);
     expect(service.policyFail).toBe(false);
     expect(efnol.hidden).toBe(true);

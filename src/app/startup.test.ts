@@ -4,6 +4,7 @@ import { loadAppPage, type LoadedPage } from '../test/page';
 import { initialize, startupHooks, CONFIG_RETRY_MS } from './startup';
 import { config, page, service, shared } from './state';
 import { backend } from './request';
+import { pageHistory } from './navigation';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setScriptLoader } from '../platform/scripts';
 import { setMapService } from '../platform/maps';
@@ -165,6 +166,19 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(configRequests()[0].url.searchParams.get('uid')).toBe('99999999');
     expect(loaded.pushes.map((p) => p.url)).toContain('http://localhost:3000/app.html?p=acme&u=99999999&h=sig-anon');
+  });
+
+  it('keeps reading the link as opened after the address is rewritten for the anonymous user id', async () => {
+    const pushState = vi.mocked(pageHistory.push);
+    pushState.mockImplementation((state, title, url) => history.pushState(state, title, url));
+    openLink('?p=acme&h=sig-anon&i=ref-9&utm_source=mail&dvm_source=sms');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(location.search).toBe('?p=acme&u=99999999&h=sig-anon');
+    expect(shared).toMatchObject({ referrer: 'ref-9', campaign_data: 'utm_source=mail' });
+    // The opened link had no user id, so the splash waits for its start button.
+    expect(document.getElementById('geo-intro')?.hidden).toBe(false);
   });
 
   it('after fp=1 sends the first request with the link user and later ones without', async () => {

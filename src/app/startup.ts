@@ -2,8 +2,9 @@ import { config, page, replaceConfig, service, shared } from './state';
 import type { PaymentObject } from './state';
 import { devLog } from './log';
 import { get, setBaseUrl, setPlacesUrl } from './request';
-import { getParam, getQueryPairsWithPrefix } from './query';
+import { captureLink, linkPairsWithPrefix, linkParam } from './link';
 import { generate_session_id, isApp } from './format';
+import { isTrueLike } from './services';
 import { trk } from './events';
 import { byId, showEl, hideEl, fadeOut, maybeById } from './dom';
 import { t } from './text';
@@ -81,17 +82,18 @@ interface ConfigAnswer {
 
 /** The only text fields whose presence matters; absent link parameters read as none. */
 function param(name: string): string | undefined {
-  const value = getParam(name);
+  const value = linkParam(name);
   return value === '' ? undefined : value;
 }
 
 export function initialize(): void {
+  captureLink();
   const env = getEnvironment();
   setBaseUrl(env.baseUrl);
   if (env.placesUrl) setPlacesUrl(env.placesUrl);
   if (!page.platform) page.platform = 'web';
   service.eta = '17';
-  service.phone = isApp() ? '' : getParam('phone');
+  service.phone = isApp() ? '' : linkParam('phone');
   initConfig(afterConfig);
 }
 
@@ -112,8 +114,8 @@ function afterConfig(): void {
   trk('Initializing map');
   prefetchGeolocationByIP();
   loadGoogleMaps(startWithMap);
-  shared.referrer = getParam('i');
-  shared.campaign_data = getQueryPairsWithPrefix('utm_', location.search);
+  shared.referrer = linkParam('i');
+  shared.campaign_data = linkPairsWithPrefix('utm_');
   trk('Initialization complete.');
 }
 
@@ -143,7 +145,7 @@ export function initConfig(completion: () => void): void {
     virtual_fnod_token: service.virtualFnodToken ?? '',
   });
   // The request already sent keeps the user id; everything after goes without it.
-  if (getParam('fp') === '1') service.uid = undefined;
+  if (linkParam('fp') === '1') service.uid = undefined;
 
   const retry = () => setTimeout(() => initConfig(completion), CONFIG_RETRY_MS);
   pending
@@ -190,8 +192,8 @@ function applyConfig(answer: ConfigAnswer): void {
 }
 
 export function setupInputs(cfg: Record<string, unknown>): void {
-  if (cfg.mw_enable_email_input) showEl(byId('ap-contact-email-group'));
-  if (cfg.mw_enable_promo_code) showEl(byId('ap-contact-promo-code-group'));
+  if (isTrueLike(cfg.mw_enable_email_input)) showEl(byId('ap-contact-email-group'));
+  if (isTrueLike(cfg.mw_enable_promo_code)) showEl(byId('ap-contact-promo-code-group'));
 }
 
 
@@ -228,12 +230,12 @@ function startWithMap(): void {
 export function startApp(map: MapHandle, position: LatLng): void {
   trk('AA: Started App', {
     split: page.split,
-    dvm_medium: getParam('dvm_medium'),
-    dvm_source: getParam('dvm_source'),
-    dvm_campaign: getParam('dvm_campaign'),
-    dvm_content: getParam('dvm_content'),
-    dvm_term: getParam('dvm_term'),
-    referral_partner: getParam('i'),
+    dvm_medium: linkParam('dvm_medium'),
+    dvm_source: linkParam('dvm_source'),
+    dvm_campaign: linkParam('dvm_campaign'),
+    dvm_content: linkParam('dvm_content'),
+    dvm_term: linkParam('dvm_term'),
+    referral_partner: linkParam('i'),
   });
   // The first back presses land here and change nothing, so the page is not left.
   for (let i = 0; i < START_ENTRIES; i++) pageHistory.push({ view: 'start' }, 'Set Service Location');
@@ -272,7 +274,7 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
   if (loading) void fadeOut(loading, forceHideIntro ? 0 : SLOW_FADE_MS);
 
   // A splash already taken down (the safety question does so) has no start button left to tap.
-  const maySkip = splash.hidden || getParam('hs') !== '' || (getParam('u') !== '' && getParam('p') !== '');
+  const maySkip = splash.hidden || linkParam('hs') !== '' || (linkParam('u') !== '' && linkParam('p') !== '');
   if (cookies().get(EXISTING_ORDER_COOKIE)) {
     hideEl(splash);
     paneShow('order-complete');

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { LOCATE_FAILED_TEXT, towDestinationRetryDecision, VERIFY_FAILED_TEXT } from './destination-retry';
+import { towDestinationRetryDecision } from './destination-retry';
+
+const LOCATE_FAILED_TEXT = 'We failed to locate to tow destinations. Please try again later.';
+const VERIFY_FAILED_TEXT = 'We failed to verify your vehicle details.';
 
 describe('towDestinationRetryDecision', () => {
   it.each([

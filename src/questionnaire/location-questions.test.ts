@@ -143,6 +143,9 @@ describe('parking garage details', () => {
     ['12', '', 'head-in', false],
     ['', 'P3', 'back-in', false],
     ['0', 'P3', 'back-in', true],
+    ['20', 'P3', 'back-in', true],
+    ['25', 'P3', 'back-in', false],
+    ['3.5', 'P3', 'back-in', false],
   ])('clearance "%s", level "%s", direction "%s": Next enabled %s', (clearance, level, direction, enabled) => {
     fillGarage(clearance, level, direction);
     expect(disabled('parking-garage-details')).toBe(!enabled);

@@ -137,9 +137,16 @@ function initHighwayDetails(): void {
   });
 }
 
+/** The backend takes the clearance as whole feet from 0 to 20; a number field alone lets 25 or 3.5 through. */
+export function isGarageValue(key: string, value: string): boolean {
+  if (value === '') return false;
+  if (key !== 'parking_garage_clearance_feet') return true;
+  return /^\d+$/.test(value) && Number(value) <= 20;
+}
+
 function onGarageFieldChange(): void {
   const values = PARKING_GARAGE_KEYS.map((key) => [key, answer(key)] as const);
-  const complete = values.every(([, value]) => value !== '');
+  const complete = values.every(([key, value]) => isGarageValue(key, value));
   if (complete) for (const [key, value] of values) service.location_details[key] = value;
   setNextEnabled(PARKING_GARAGE_PANE, complete);
 }

@@ -7,13 +7,14 @@ import { trk } from '../app/events';
 import { byId, isOpen } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { safetyHooks, setupAreYouSafe } from './safety';
-import { loadAppPage, openPaneIds } from '../test/page';
+import { loadAppPage, openPaneIds, type LoadedPage } from '../test/page';
 
 const track = vi.mocked(trk);
 let presentPath: ReturnType<typeof vi.spyOn>;
+let loaded: LoadedPage;
 
 beforeEach(() => {
-  loadAppPage();
+  loaded = loadAppPage();
   track.mockClear();
   presentPath = vi.spyOn(safetyHooks, 'presentPath');
 });
@@ -39,6 +40,12 @@ describe('setupAreYouSafe', () => {
     expect(openPaneIds()).toEqual(['customer-safe-location']);
     expect(events()).toEqual(['show:customer-safe-location', 'Showing Are You Safe']);
     expect(presentPath).not.toHaveBeenCalled();
+  });
+
+  it('leaves no navigation entry that a back move could bring it back with', () => {
+    const { pushes } = loaded;
+    setupAreYouSafe({ mw_show_are_you_safe: true });
+    expect(pushes).toEqual([]);
   });
 
   it('stays over the main pane that start-up opens beneath it', () => {

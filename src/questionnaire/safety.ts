@@ -52,6 +52,7 @@ export function setupAreYouSafe(cfg: Config): void {
   }
   initSafetyButtons();
   hideEl('geo-intro');
-  paneShow(SAFETY_PANE);
+  // No navigation entry: the question is asked once, and a back move must not bring it again.
+  paneShow(SAFETY_PANE, undefined, false, {}, true);
   trk('Showing Are You Safe');
 }
