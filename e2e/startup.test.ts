@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sign } from '../sandbox/auth.mjs';
 import { control, events, newPage, requestsSince, useSandbox, waitForEvent } from './harness';
 
 const setup = useSandbox();
@@ -90,6 +92,30 @@ describe('cold start', () => {
     expect(await page.title()).toBe('Loading ...!');
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
     expect(await events(setup.sandbox)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a link without user id', () => {
+  it('travels as the anonymous user, shows it in the address, and waits on the splash for a tap', async () => {
+    const partners = JSON.parse(readFileSync(new URL('../sandbox/seed/partners.json', import.meta.url), 'utf8')) as {
+      key: string;
+      secret: string;
+    }[];
+    const fleet = partners.find((p) => p.key === 'northwind-fleet')!;
+    const h = sign(fleet.secret, '99999999');
+    const { context, page } = await newPage(setup.browser);
+    const answer = page.waitForResponse((r) => r.url().includes('/orders/client_id.json'));
+    await page.goto(`${setup.sandbox.url}/app.html?p=${fleet.key}&h=${h}&utm_source=sms`);
+    const response = await answer;
+    expect(response.status()).toBe(200);
+    expect(new URL(response.url()).searchParams.get('uid')).toBe('99999999');
+    await expect.poll(() => new URL(page.url()).search).toBe(`?p=${fleet.key}&u=99999999&h=${h}`);
+
+    await waitForEvent(setup.sandbox, 'AA: Started App');
+    expect(await page.locator('#geo-intro').isVisible()).toBe(true);
+    await page.click('#geo-intro-get-help');
+    await page.locator('#service-bar').waitFor({ state: 'visible' });
     await context.close();
   });
 });
