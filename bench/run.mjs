@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
 import { createSandbox } from '../sandbox/server.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 
@@ -43,6 +44,8 @@ function sizes(pageFile) {
   }
   return totals;
 }
+
+const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 const median = (xs) => {
@@ -115,6 +118,28 @@ async function lookupsPerDrag(browser, sandboxUrl, url) {
   return log.filter((r) => Date.parse(r.time) >= since && 'latlng' in r.query).length;
 }
 
+const LIGHTHOUSE_PORT = 9334;
+
+/** Lighthouse's mobile scores, with its own simulated slow phone and network. */
+async function lighthouseScores(executablePath, url) {
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...QUIET, `--remote-debugging-port=${LIGHTHOUSE_PORT}`],
+  });
+  try {
+    const { lhr } = await lighthouse(url, {
+      port: LIGHTHOUSE_PORT,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const score = (id) => Math.round(lhr.categories[id].score * 100);
+    return { performance: score('performance'), accessibility: score('accessibility') };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   if (!existsSync(join(dist, 'app.html'))) throw new Error('dist/app.html missing: run the build first');
   const executablePath = findChromium();
@@ -134,10 +159,7 @@ async function main() {
   }
 
   const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch({ executablePath, args: QUIET });
   try {
     const links = await (await fetch(sandbox.url + '/sandbox/demo-links')).json();
     const local = (l) => {
@@ -162,6 +184,12 @@ async function main() {
     const lookups = await lookupsPerDrag(browser, sandbox.url, local(fleet));
     console.log(
       `\nMap drag of 10 movements 50 ms apart (full CPU speed, same network): ${lookups} reverse-geocoding request(s) (target 1)`,
+    );
+
+    const scores = await lighthouseScores(executablePath, url + '&hs=1');
+    console.log(
+      `\nLighthouse 12.2.3 mobile, app.html at the service bar: performance ${scores.performance} (target 95+), ` +
+        `accessibility ${scores.accessibility} (target 100)`,
     );
   } finally {
     await browser.close();
