@@ -1,5 +1,5 @@
 // "Confirm Location" under the fixed pin.
-import { config, service } from '../app/state';
+import { config, service, type LatLng } from '../app/state';
 import { trk } from '../app/events';
 import { showError } from '../app/notices';
 import { initOnce, qsa } from '../app/dom';
@@ -25,20 +25,27 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-function confirmLocation(map: MapHandle): void {
-  // The pin always points at the centre: with no location yet, that is it.
-  if (!service.loc.position) setServiceMarkerPos(map, map.getCenter());
+/**
+ * Runs `proceed` unless the partner refuses service at `position`; a refusal
+ * shows the partner's message. Without both settings nothing is checked.
+ */
+export function proceedUnlessExcluded(position: LatLng | undefined, proceed: () => void): void {
   const states = nonEmptyText(config.exclude_by_states);
   const message = nonEmptyText(config.exclude_by_states_message);
-  const position = service.loc.position;
   if (!states || !message || !position) {
-    setLocation(map);
+    proceed();
     return;
   }
   checkIfLocationIsExcluded(position, states, (excluded) => {
     if (excluded) showError(message, 'Service Not Available');
-    else setLocation(map);
+    else proceed();
   });
+}
+
+function confirmLocation(map: MapHandle): void {
+  // The pin always points at the centre: with no location yet, that is it.
+  if (!service.loc.position) setServiceMarkerPos(map, map.getCenter());
+  proceedUnlessExcluded(service.loc.position, () => setLocation(map));
 }
 
 export function initMarkerActions(map: MapHandle): void {

@@ -1,6 +1,6 @@
 // Tow destinations: nearby repair shops or a typed address, confirmed on a
 // small map with both pins.
-import { config, service, shared, type LatLng } from '../app/state';
+import { service, shared, type LatLng } from '../app/state';
 import { devLog } from '../app/log';
 import { trk } from '../app/events';
 import { t } from '../app/text';
@@ -11,7 +11,8 @@ import { byId, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/
 import { paneHide, paneShow } from '../app/navigation';
 import { getMapService } from '../platform/maps';
 import { deleteMarkers, initializeMap, mapState, placeTowDestinationMarker } from './map-view';
-import { checkIfLocationIsExcluded, getGeolocationByAddress } from './geocoding';
+import { getGeolocationByAddress } from './geocoding';
+import { proceedUnlessExcluded } from './confirm-location';
 import { initLocationSearch } from './location-search';
 import { getDistance } from './rates';
 import { TROUBLE_PINPOINTING_TEXT } from './locate';
@@ -297,26 +298,12 @@ export function showDestinationMap(position: LatLng | undefined): void {
   map.panTo({ lat: (points[0].lat + points[1].lat) / 2, lng: (points[0].lng + points[1].lng) / 2 });
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
 export function towDestinationConfirmationButtonAction(): void {
   for (const button of qsa('.tow-destination-confirm', shopBlock())) {
     if (!initOnce(button, 'confirm-destination')) continue;
     button.addEventListener('click', (event) => {
       event.preventDefault();
-      const states = nonEmptyText(config.exclude_by_states);
-      const message = nonEmptyText(config.exclude_by_states_message);
-      const position = service.dest.position;
-      if (!states || !message || !position) {
-        towDestinationConfirmationOnClick();
-        return;
-      }
-      checkIfLocationIsExcluded(position, states, (excluded) => {
-        if (excluded) showError(message, 'Service Not Available');
-        else towDestinationConfirmationOnClick();
-      });
+      proceedUnlessExcluded(service.dest.position, towDestinationConfirmationOnClick);
     });
   }
 }
