@@ -115,6 +115,15 @@ describe('Leaflet maps', () => {
     expect(el.getAttribute('aria-label')).toBe('Map. Use the arrow keys to move the map and plus or minus to zoom.');
   });
 
+  it('is no tab stop where the page hides it from assistive technology', () => {
+    const el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(el);
+    service.createMap(el, options);
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.hasAttribute('role')).toBe(false);
+  });
+
   it('re-centre exactly, without animation, with one centre notice', () => {
     const { map } = mount();
     const centre = vi.fn();

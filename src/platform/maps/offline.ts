@@ -126,9 +126,14 @@ const leafletMaps = new WeakMap<MapHandle, Leaflet.Map>();
 
 function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLElement, options: MapOptions): MapHandle {
   container.classList.add('offline-map');
-  container.tabIndex = 0;
-  container.setAttribute('role', 'application');
-  container.setAttribute('aria-label', mapTexts().label);
+  // A map the page hides from assistive technology only illustrates the text
+  // beside it; a tab stop there would land on something no screen reader names.
+  const illustrative = container.getAttribute('aria-hidden') === 'true';
+  if (!illustrative) {
+    container.tabIndex = 0;
+    container.setAttribute('role', 'application');
+    container.setAttribute('aria-label', mapTexts().label);
+  }
 
   const cooperative = options.gestureHandling === 'cooperative' && isTouchOnly();
   const map = L.map(container, {
@@ -140,7 +145,8 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     attributionControl: false,
     dragging: options.draggable && !cooperative,
     touchZoom: options.draggable,
-    keyboard: true,
+    // Leaflet's keyboard handling makes the container a tab stop of its own.
+    keyboard: !illustrative,
     // Zooming about the centre keeps the fixed pin on the same spot; a pinch
     // still zooms about the fingers, which is how two fingers move the map.
     scrollWheelZoom: 'center',

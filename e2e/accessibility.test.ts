@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { AxeResults, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { sign } from '../sandbox/auth.mjs';
+import { newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Fleet: no partner colours, so what axe sees are our own defaults. */
+const setup = useSandbox();
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document, options: { runOnly: string[] }): Promise<AxeResults> };
+  }
+}
+
+// The page's Content-Security-Policy allows no inline script; axe arrives as one.
+async function open(options: ContextOptions = {}) {
+  return newPage(setup.browser, { bypassCSP: true, ...options });
+}
+
+// What axe cannot settle by itself and a person has checked: colours behind
+// the notice overlay, the map and the radios' drawn circles, and close buttons
+// whose visible "×" is a symbol rather than text. Anything else axe leaves
+// undecided has so far been a real fault, so it fails the test like a violation.
+const CHECKED_BY_EYE = new Set(['color-contrast', 'label-content-name-mismatch']);
+
+/** One line per rule and element, so a failure names what to fix. */
+function describeResults(results: Result[]): string[] {
+  return results.flatMap((r) =>
+    r.nodes.map((node) => `${r.id} (${r.impact ?? node.impact ?? 'unknown'}): ${node.target.join(' ')} — ${r.help}`),
+  );
+}
+
+/** Runs axe once slides, fades and map moves have finished, so colours are the final ones. */
+async function expectAccessible(page: Page, moment: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const results = await page.evaluate((runOnly) => window.axe!.run(document, { runOnly }), WCAG_AA);
+  expect(describeResults(results.violations), moment).toEqual([]);
+  expect(describeResults(results.incomplete.filter((r) => !CHECKED_BY_EYE.has(r.id))), moment).toEqual([]);
+}
+
+function anonymousFleetUrl(): string {
+  const partners = JSON.parse(readFileSync(new URL('../sandbox/seed/partners.json', import.meta.url), 'utf8')) as {
+    key: string;
+    secret: string;
+  }[];
+  const fleet = partners.find((p) => p.key === 'northwind-fleet')!;
+  return `${setup.sandbox.url}/app.html?p=${fleet.key}&h=${sign(fleet.secret, '99999999')}`;
+}
+
+describe('accessibility of the main screens', () => {
+  it('splash, service prompt, help, address search and the error notice', async () => {
+    // No position permission: "FIND ME" falls back to the address search, locate-me to the error notice.
+    const { context, page } = await open();
+    await page.goto(anonymousFleetUrl());
+    await page.locator('#geo-intro-get-help').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'splash');
+
+    await page.click('#geo-intro-get-help');
+    await page.locator('#service-bar').waitFor({ state: 'visible' });
+    await page.locator('#ask-for-service').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'main pane with the service prompt');
+
+    await page.locator('.get-help:visible').first().click();
+    await page.locator('body.show-help').waitFor();
+    await expectAccessible(page, 'help panel');
+    await page.locator('#help-page .help-section:not([hidden]) .close').click();
+    await page.locator('#help-page').waitFor({ state: 'hidden' });
+
+    await page.click('#service-opt-lockout');
+    await page.locator('#location-prompt').waitFor({ state: 'visible' });
+    await page.click('#lp-auto');
+    await page.locator('#service-loc-search').waitFor({ state: 'visible' });
+    await page.fill('#service-loc-search-address', 'Beverly Hi');
+    const first = page.locator('#service-loc-search .auto-address-option').first();
+    await first.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'address search with suggestions');
+
+    await first.click();
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await page.click('#center-on-me');
+    await page.locator('#error-notice').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'error notice');
+    await context.close();
+  });
+
+  it('map, tow questions, location type and the tow destination with its shops', async () => {
+    const { context, page } = await open(WITH_POSITION);
+    await page.goto(setup.fleet.url);
+    await page.locator('#service-bar').waitFor({ state: 'visible' });
+    await page.click('#service-opt-tow');
+    await page.locator('#location-prompt').waitFor({ state: 'visible' });
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await serviceRecord(page)).loc.name).toBeTruthy();
+    await expectAccessible(page, 'main pane with the map after "FIND ME"');
+
+    await page.click('#marker-actions .set-location');
+    await page.locator('#accident-tow').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'accident-tow');
+    await page.click('#accident-tow-next');
+    await page.locator('#leaking-fuel').waitFor({ state: 'visible' });
+    await page.click('#leaking-fuel-next');
+    await page.locator('#location-type').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'location-type');
+
+    await page.check('#location-type-street');
+    await page.click('#location-type-next');
+    await page.locator('#tow-destination').waitFor({ state: 'visible' });
+    const rows = page.locator('#tow-destination-recommendations .shop-row');
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5);
+    await expectAccessible(page, 'tow-destination with its shops');
+
+    await rows.first().click();
+    await page.locator('#tow-destination-shop-info').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#tow-destination-shop .shop-name').textContent()).toBeTruthy();
+    await expectAccessible(page, 'tow-destination-shop-info');
+    await context.close();
+  });
+});
