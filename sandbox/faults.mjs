@@ -10,7 +10,7 @@ export function normalizePath(url) {
 
 // The control endpoints are neither faulted (tests must always be able to
 // clear faults) nor logged (polling them would crowd the log).
-const CONTROL = /^\/sandbox\/(faults|requests|events|calls|demo-links)(\/|$)/;
+const CONTROL = /^\/sandbox\/(faults|requests|events|calls|demo-links|geo)(\/|$)/;
 
 const LOG_LIMIT = 500;
 
