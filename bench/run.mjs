@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { createSandbox } from '../sandbox/server.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { dragMainMap, DRAG_GAP_MS, DRAG_STEPS } from '../scripts/map-drag.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -101,17 +102,8 @@ async function lookupsPerDrag(browser, sandboxUrl, url) {
   await page.locator('#marker-actions').waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.name), null, { timeout: 60_000 });
   await page.waitForTimeout(1000);
-  const box = await page.locator('#map-canvas').boundingBox();
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.75;
   const since = Date.now();
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(x + i * 12, y - i * 8);
-    await page.waitForTimeout(50);
-  }
-  await page.mouse.up();
+  await dragMainMap(page);
   await page.waitForTimeout(2000);
   const log = await (await fetch(sandboxUrl + '/sandbox/requests?path=/maps/geocode')).json();
   await context.close();
@@ -183,7 +175,7 @@ async function main() {
     const fleet = links.find((l) => l.company_name === 'Northwind Fleet') ?? links[0];
     const lookups = await lookupsPerDrag(browser, sandbox.url, local(fleet));
     console.log(
-      `\nMap drag of 10 movements 50 ms apart (full CPU speed, same network): ${lookups} reverse-geocoding request(s) (target 1)`,
+      `\nMap drag of ${DRAG_STEPS} movements ${DRAG_GAP_MS} ms apart (full CPU speed, same network): ${lookups} reverse-geocoding request(s) (target 1)`,
     );
 
     const scores = await lighthouseScores(executablePath, url + '&hs=1');

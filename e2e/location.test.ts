@@ -11,6 +11,7 @@ import {
   useSandbox,
   WITH_POSITION,
 } from './harness';
+import { dragMainMap } from '../scripts/map-drag.mjs';
 
 const setup = useSandbox();
 
@@ -119,17 +120,8 @@ describe('locating the vehicle', () => {
     await expect.poll(() => serviceAddress(page)).toBeTruthy();
     await page.waitForTimeout(500);
 
-    const box = (await page.locator('#map-canvas').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height * 0.75;
     const since = Date.now();
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(x + i * 12, y - i * 8);
-      await page.waitForTimeout(50);
-    }
-    await page.mouse.up();
+    await dragMainMap(page);
     await page.waitForTimeout(1000);
 
     const reverse = (await requestsSince(setup.sandbox, '/maps/geocode', since)).filter((r) => 'latlng' in r.query);
