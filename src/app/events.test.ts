@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { activityHooks, eventLogUser, trk } from './events';
+import { eventLogUser, initActivityEvents, trk } from './events';
+import { activitySteps } from '../startup/wiring';
 import { page, resetState, service, shared } from './state';
 import { setBaseUrl } from './request';
 import { setTracker, consoleTracker } from '../platform/tracker';
@@ -124,7 +125,7 @@ describe('call progress', () => {
 
   it('stops for good after a 404 and stops the inactivity timer', async () => {
     const stop = vi.fn();
-    activityHooks.stopInactivityTimer = stop;
+    initActivityEvents({ ...activitySteps, stopInactivityTimer: stop });
     status = 404;
     trk('one');
     await flush();

@@ -1,23 +1,35 @@
 import { page, service, shared } from './state';
 import { devLog } from './log';
 import { backend, post, put } from './request';
-import { getCheckoutPrice } from '../checkout/prices';
 import { getTracker } from '../platform/tracker';
 import { UNAUTHED_USER_ID } from './identity';
+import { dependencySlot } from './deps';
 
 export type EventProperties = Record<string, unknown>;
 
 /**
- * What the live-call module plugs in at start-up: every event counts as
- * activity for its inactivity timer, and a closed call stops that timer.
+ * Handed in by start-up: the out-of-pocket amount comes from the checkout's
+ * prices, and every event counts as activity for the live-call inactivity
+ * timer, which a closed call stops.
  */
-export const activityHooks = {
-  resetInactivityTimeout: (): void => {},
-  stopInactivityTimer: (): void => {},
-};
+export interface ActivityDeps {
+  outOfPocketAmount: () => number;
+  resetInactivityTimeout: () => void;
+  stopInactivityTimer: () => void;
+}
+
+const deps = dependencySlot<ActivityDeps>('initActivityEvents', [
+  'outOfPocketAmount',
+  'resetInactivityTimeout',
+  'stopInactivityTimer',
+]);
+
+export function initActivityEvents(steps: ActivityDeps): void {
+  deps.provide(steps);
+}
 
 function enrich(props: EventProperties): EventProperties {
-  const outOfPocket = getCheckoutPrice();
+  const outOfPocket = deps.get().outOfPocketAmount();
   props.tc = page.tc;
   props.iteration = page.iteration;
   props.version = page.version;
@@ -51,7 +63,7 @@ function sendCallProgress(token: string, name: string, props: EventProperties): 
       // The caller hung up and the call record is closed: nothing more to mirror.
       if (failure.status === 404) {
         service.virtualFnodToken = undefined;
-        activityHooks.stopInactivityTimer();
+        deps.get().stopInactivityTimer();
       }
     });
 }
@@ -76,6 +88,6 @@ export function trk(name: string, props: EventProperties = {}): void {
   if (service.virtualFnodToken && service.ivrInProgress) {
     sendCallProgress(service.virtualFnodToken, name, props);
   }
-  activityHooks.resetInactivityTimeout();
+  deps.get().resetInactivityTimeout();
   if (service.sessionId) sendEventLog(name, props);
 }

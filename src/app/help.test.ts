@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-vi.mock('./events', () => ({ trk: vi.fn() }));
+vi.mock('./events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from './events';
 import { config, service } from './state';
 import { byId, qsa } from './dom';
-import { navHooks } from './navigation';
+import { helpSteps } from '../startup/wiring';
 import { initHelp, showGenericHelpSection } from './help';
 import { dialer } from '../platform/dialer';
 import { loadAppPage, flush } from '../test/page';
@@ -24,14 +24,14 @@ beforeEach(() => {
 
 describe('support numbers', () => {
   it('without a number shows no call block and leaves the call buttons empty', () => {
-    initHelp();
+    initHelp(helpSteps);
     expect(qsa('.help-call-support').every((block) => block.hidden)).toBe(true);
     expect(qsa('.agent-phone-number-button').every((place) => place.childElementCount === 0)).toBe(true);
   });
 
   it('links every place to the digits of the support number', () => {
     config.mw_transfer_to_support_phone_number = SUPPORT;
-    initHelp();
+    initHelp(helpSteps);
     const help = byId('help-page');
     expect(byId('help-call-support').hidden).toBe(false);
     expect(new Set(hrefs(help, '.agent-phone-number-link, .agent-phone-number-button a'))).toEqual(
@@ -44,7 +44,7 @@ describe('support numbers', () => {
   it('gives the policy-not-found number to the insurer notice only', () => {
     config.mw_transfer_to_support_phone_number = SUPPORT;
     config.mw_customer_service_phone_policy_not_found = POLICY_NOT_FOUND;
-    initHelp();
+    initHelp(helpSteps);
     const efnol = byId('efnol-error-notice');
     expect(hrefs(efnol, '.agent-phone-number-link, .agent-phone-number-button a')).toEqual([
       'tel:18885550199',
@@ -57,7 +57,7 @@ describe('support numbers', () => {
   it('dials through the dialler when the number link is tapped', () => {
     config.mw_transfer_to_support_phone_number = SUPPORT;
     const dial = vi.spyOn(dialer, 'dial').mockImplementation(() => {});
-    initHelp();
+    initHelp(helpSteps);
     byId('help-page').querySelector<HTMLAnchorElement>('.agent-phone-number-link')!.click();
     expect(dial).toHaveBeenCalledWith('tel:8005550100');
   });
@@ -66,9 +66,9 @@ describe('support numbers', () => {
 describe('call-support buttons', () => {
   it('transfer to support, booking a failed policy search once', async () => {
     config.mw_transfer_to_support_phone_number = SUPPORT;
-    const transfer = vi.spyOn(navHooks, 'transferToSupport').mockImplementation(() => {});
+    const transfer = vi.fn();
     const dial = vi.spyOn(dialer, 'dial').mockImplementation(() => {});
-    initHelp();
+    initHelp({ transferToSupport: transfer });
     const efnol = byId('efnol-error-notice');
     efnol.hidden = false;
     byId('efnol-error-notice-title').textContent = 'Policy not found';
@@ -100,7 +100,7 @@ describe('help panel', () => {
     config.mw_transfer_to_support_phone_number = SUPPORT;
     service.virtualFnodToken = token;
     service.ivrInProgress = inProgress;
-    initHelp();
+    initHelp(helpSteps);
     const help = byId('help-page');
     const opener = byId('main-header').querySelector<HTMLButtonElement>('.get-help')!;
 

@@ -2,7 +2,7 @@
 import { config, service } from './state';
 import { trk } from './events';
 import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce } from './dom';
-import { navHooks } from './navigation';
+import { dependencySlot } from './deps';
 import { hidePolicyErrorNotice } from './notices';
 import { dialer } from '../platform/dialer';
 
@@ -70,7 +70,15 @@ function pointLinks(root: ParentNode, phone: string): void {
   }
 }
 
-export function initHelp(): void {
+/** Handed in by start-up: the call buttons hand the motorist over to a support agent. */
+export interface HelpDeps {
+  transferToSupport: (message: string, button: HTMLElement, eventName: string) => void;
+}
+
+const deps = dependencySlot<HelpDeps>('initHelp', ['transferToSupport']);
+
+export function initHelp(steps: HelpDeps): void {
+  deps.provide(steps);
   const panel = maybeById('help-page');
   if (!panel || !initOnce(panel, 'help')) return;
 
@@ -101,7 +109,7 @@ export function initHelp(): void {
       void hidePolicyErrorNotice();
       const eventName = service.policyFail ? 'transfer_policyfail' : 'transfer';
       service.policyFail = false;
-      navHooks.transferToSupport(TRANSFER_MESSAGE, button, eventName);
+      deps.get().transferToSupport(TRANSFER_MESSAGE, button, eventName);
     });
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-vi.mock('./events', () => ({ trk: vi.fn() }));
+vi.mock('./events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from './events';
 import { service, shared, type ViewEntry } from './state';
@@ -12,10 +12,10 @@ import {
   miniShow,
   initActionPane,
   initHistoryMgmt,
-  navHooks,
-  MAIN_PANE,
+  initNavigation, MAIN_PANE,
 } from './navigation';
 import { loadAppPage, moveInHistory, openPaneIds, type LoadedPage } from '../test/page';
+import { navigationSteps } from '../startup/wiring';
 
 const ids = () => shared.viewHistory.map((entry) => entry.id);
 const entry = (id: string): ViewEntry => ({ id, callback: undefined, force: false, options: {}, skip_push_state: false });
@@ -142,7 +142,8 @@ describe('edit-from-summary redirect', () => {
   });
 
   it('goes to the first question pane while the service questions are unanswered', () => {
-    const choose = vi.spyOn(navHooks, 'chooseSecondaryInfoPage').mockImplementation(() => {});
+    const choose = vi.fn(() => {});
+    initNavigation({ ...navigationSteps, chooseSecondaryInfoPage: choose });
     const callback = vi.fn();
     paneShow('contact-information', callback);
     expect(choose).toHaveBeenCalledOnce();
@@ -160,7 +161,8 @@ describe('edit-from-summary redirect', () => {
   });
 
   it('asks for a new quote once nothing is missing', () => {
-    const quote = vi.spyOn(navHooks, 'getServiceQuote').mockImplementation(() => {});
+    const quote = vi.fn(() => {});
+    initNavigation({ ...navigationSteps, getServiceQuote: quote });
     shared.serviceSpecificQuestionsAnswered = true;
     service.type = 'battery';
     paneShow();
@@ -203,7 +205,8 @@ describe('back and forward moves', () => {
   });
 
   it('leaves the splash for the policy search', () => {
-    const hide = vi.spyOn(navHooks, 'hideSplashAndSetupIntro').mockImplementation(() => {});
+    const hide = vi.fn(() => {});
+    initNavigation({ ...navigationSteps, hideSplashAndSetupIntro: hide });
     moveInHistory({ view: 'pane', id: 'policy-search' });
     expect(hide).toHaveBeenCalledWith(true, false);
     expect(openPaneIds()).toEqual(['policy-search']);

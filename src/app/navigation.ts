@@ -5,6 +5,7 @@ import { devLog } from './log';
 import { trk } from './events';
 import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce } from './dom';
 import { pageHistory } from '../platform/history';
+import { dependencySlot } from './deps';
 
 export { pageHistory };
 
@@ -17,25 +18,26 @@ const ANONYMOUS_PANE_DELAY_MS = 50;
 
 export type Callback = () => void;
 
-function notYet(step: string): void {
-  devLog(`${step}: not available yet`);
+/**
+ * Handed in by start-up: the editing-from-summary redirect goes on to the
+ * questions or the quote, and a back move onto the policy search takes the
+ * splash down first.
+ */
+export interface NavigationDeps {
+  chooseSecondaryInfoPage: () => void;
+  getServiceQuote: () => void;
+  hideSplashAndSetupIntro: (forceHideIntro: boolean, delayServiceSelect: boolean) => void;
 }
 
-/** Steps owned by later parts of the flow, filled in at start-up. */
-export const navHooks = {
-  chooseSecondaryInfoPage: (): void => notYet('chooseSecondaryInfoPage'),
-  getServiceQuote: (): void => notYet('getServiceQuote'),
-  hideSplashAndSetupIntro: (forceHideIntro: boolean, delayServiceSelect: boolean): void => {
-    void forceHideIntro;
-    void delayServiceSelect;
-    notYet('hideSplashAndSetupIntro');
-  },
-  transferToSupport: (message: string, button: HTMLElement, eventName: string): void => {
-    void message;
-    void button;
-    notYet('transferToSupport ' + eventName);
-  },
-};
+const deps = dependencySlot<NavigationDeps>('initNavigation', [
+  'chooseSecondaryInfoPage',
+  'getServiceQuote',
+  'hideSplashAndSetupIntro',
+]);
+
+export function initNavigation(steps: NavigationDeps): void {
+  deps.provide(steps);
+}
 
 export function isTemporaryPane(id: string): boolean {
   return TEMPORARY_PANES.includes(id);
@@ -71,12 +73,12 @@ export function paneShow(
   if (shared.skipToOrderSummary && !force) {
     // Editing from the summary: go on to whatever is still missing instead.
     if (!shared.serviceSpecificQuestionsAnswered) {
-      navHooks.chooseSecondaryInfoPage();
+      deps.get().chooseSecondaryInfoPage();
     } else if (needsDestination()) {
       paneShow('tow-destination', undefined, true);
     } else {
       shared.skipToOrderSummary = false;
-      navHooks.getServiceQuote();
+      deps.get().getServiceQuote();
     }
     return;
   }
@@ -197,7 +199,7 @@ export function onHistoryMove(raw: unknown): void {
   if (shared.checkout_completed) {
     paneShow('order-success');
   } else if (state.id === 'policy-search') {
-    navHooks.hideSplashAndSetupIntro(true, false);
+    deps.get().hideSplashAndSetupIntro(true, false);
     paneShow('policy-search');
   } else if (state.id === 'geo-intro') {
     // The splash is gone by then; the main pane is the screen it led to.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-vi.mock('./events', () => ({ trk: vi.fn() }));
+vi.mock('./events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from './events';
 import { byId } from './dom';

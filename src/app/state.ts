@@ -2,11 +2,9 @@
 // flags. ES modules cannot reassign each other's bindings, so everything that
 // changes lives as fields of exported records.
 
-/** A latitude/longitude in decimal degrees. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../platform/maps/types';
+
+export type { LatLng };
 
 export interface Place {
   name: string | undefined;

@@ -7,7 +7,14 @@ import { getMapService } from '../platform/maps';
 import type { MapHandle } from '../platform/maps/types';
 import { checkIfLocationIsExcluded } from './geocoding';
 import { mapState, setServiceMarkerPos } from './map-view';
-import { locationHooks } from './hooks';
+import { dependencySlot } from '../app/deps';
+
+/** Handed in by start-up: where the questionnaire goes once the position is confirmed. */
+export interface MarkerActionDeps {
+  afterLocationConfirmed: () => void;
+}
+
+const deps = dependencySlot<MarkerActionDeps>('initMarkerActions', ['afterLocationConfirmed']);
 
 export function setLocation(map: MapHandle): void {
   const position = service.loc.position;
@@ -18,7 +25,7 @@ export function setLocation(map: MapHandle): void {
     clicked: '#marker-actions .set-location',
   });
   if (position) setServiceMarkerPos(map, position);
-  locationHooks.afterLocationConfirmed();
+  deps.get().afterLocationConfirmed();
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -48,7 +55,8 @@ function confirmLocation(map: MapHandle): void {
   proceedUnlessExcluded(service.loc.position, () => setLocation(map));
 }
 
-export function initMarkerActions(map: MapHandle): void {
+export function initMarkerActions(map: MapHandle, steps: MarkerActionDeps): void {
+  deps.provide(steps);
   mapState.placeService = getMapService();
   for (const button of qsa('#marker-actions .set-location')) {
     if (!initOnce(button, 'confirm-location')) continue;

@@ -38,4 +38,3 @@ export {
 export { getRatesByLocation, setRates, getDistance, RATES_RETRY_MS } from './rates';
 export type { RatesAnswer } from './rates';
 export { shortenAddress, suggestionText, excludedStateCodes, isExcludedByStates } from './address';
-export { locationHooks } from './hooks';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from '../app/events';
 import { config, service } from '../app/state';
@@ -18,13 +18,13 @@ import { initializeMap, initMapListeners, mapState, resetMapState, setServiceMar
 import { getGeolocationByIP, initSubHeaderActions, showRequestLocation, showServiceLocSearch, SEARCH_INTRO_TEXT } from './locate';
 import { initLocationSearch } from './location-search';
 import { initMarkerActions } from './confirm-location';
-import { locationHooks } from './hooks';
 
 const ESTIMATE = { lat: 34.02, lng: -118.41 };
 const FIX = { lat: 34.1, lng: -118.3 };
 const CHOSEN = { lat: 34.07, lng: -118.4 };
 
 let maps: FakeMapService;
+let steps: { afterLocationConfirmed: Mock<() => void>; showLocationPrompt: Mock<() => void> };
 let map: FakeMap;
 let placesRequests: URL[];
 let placesAnswer: (url: URL) => Response;
@@ -85,8 +85,9 @@ beforeEach(() => {
   map.setCenter(ESTIMATE);
   initActionPane(map);
   initErrorMessage();
-  initMarkerActions(map);
-  initSubHeaderActions(map);
+  steps = { afterLocationConfirmed: vi.fn<() => void>(), showLocationPrompt: vi.fn<() => void>() };
+  initMarkerActions(map, steps);
+  initSubHeaderActions(map, steps);
   initMapListeners(map);
   paneShow(MAIN_PANE);
   vi.mocked(trk).mockClear();
@@ -327,7 +328,7 @@ describe('address search', () => {
   });
 
   it('goes back and asks for the location again when closed', () => {
-    const prompt = vi.spyOn(locationHooks, 'showLocationPrompt');
+    const prompt = steps.showLocationPrompt;
     showServiceLocSearch(map);
     searchPane().querySelector<HTMLElement>('.close-action-pane')!.click();
     expect(openPaneIds()).toEqual([MAIN_PANE]);
@@ -371,7 +372,7 @@ describe('Confirm Location', () => {
     ['a failed look-up', { status: 'REQUEST_DENIED', results: [] }, false],
     ['a result without components', at(), false],
   ])('with %s', async (_case, answer, excluded) => {
-    const confirmed = vi.spyOn(locationHooks, 'afterLocationConfirmed');
+    const confirmed = steps.afterLocationConfirmed;
     maps.answerGeocode(answer as GeocodeAnswer);
     confirm().click();
     await flush();
@@ -393,7 +394,7 @@ describe('Confirm Location', () => {
 
   it('confirms without a look-up when the message is not configured', async () => {
     config.exclude_by_states_message = '';
-    const confirmed = vi.spyOn(locationHooks, 'afterLocationConfirmed');
+    const confirmed = steps.afterLocationConfirmed;
     const lookupsBefore = maps.geocodeRequests.length;
     confirm().click();
     await flush();

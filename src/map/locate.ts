@@ -14,7 +14,7 @@ import { mapState, setServiceMarkerPos, setStartMarkerPos, animateGeoCallout } f
 import { getGeolocationByAddress } from './geocoding';
 import { initLocationSearch } from './location-search';
 import { getDistance } from './rates';
-import { locationHooks } from './hooks';
+import { dependencySlot } from '../app/deps';
 
 export const GEOLOCATION_OPTIONS = { enableHighAccuracy: true, timeout: 15000 } as const;
 export const PROMPT_FIX_ZOOM = 18;
@@ -102,7 +102,15 @@ function hideCallout(): void {
   if (callout) hideEl(callout);
 }
 
-export function initSubHeaderActions(map: MapHandle): void {
+/** Handed in by start-up: closing the address search asks for the location again. */
+export interface SubHeaderDeps {
+  showLocationPrompt: () => void;
+}
+
+const deps = dependencySlot<SubHeaderDeps>('initSubHeaderActions', ['showLocationPrompt']);
+
+export function initSubHeaderActions(map: MapHandle, steps: SubHeaderDeps): void {
+  deps.provide(steps);
   const openSearch = (): void => {
     trk('List Service Locations');
     closeMini('request-location');
@@ -166,7 +174,7 @@ function initSearchPane(pane: HTMLElement): void {
   }
   // Navigation's own close handler has already gone back to the previous pane.
   for (const close of Array.from(pane.querySelectorAll('.close-action-pane'))) {
-    close.addEventListener('click', () => locationHooks.showLocationPrompt());
+    close.addEventListener('click', () => deps.get().showLocationPrompt());
   }
 }
 

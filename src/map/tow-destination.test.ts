@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from '../app/events';
 import { config, service, shared } from '../app/state';
 import { byId } from '../app/dom';
 import { setBaseUrl, setPlacesUrl } from '../app/request';
-import { paneShow, MAIN_PANE, navHooks } from '../app/navigation';
-import { initBackButtons } from '../questionnaire/back-buttons';
+import { paneShow, MAIN_PANE, initNavigation } from '../app/navigation';
+import { initBackButtons } from '../app/back-buttons';
 import { loadAppPage, openPaneIds } from '../test/page';
 import { setMapService } from '../platform/maps';
 import { distanceOk, FakeMapService, geocodeOk, placeOk, stateComponent } from '../platform/maps/fake';
 import { mapState, resetMapState } from './map-view';
+import { navigationSteps } from '../startup/wiring';
 import {
-  destinationHooks,
   findRecommendedDestination,
   initTowDestination,
   showTowDestination,
@@ -45,7 +45,7 @@ type Answer = { status: number; body?: unknown };
 let maps: FakeMapService;
 let answers: Answer[];
 let destinationRequests: URL[];
-let afterDestination: ReturnType<typeof vi.fn>;
+let afterDestination: Mock<() => void>;
 
 const pane = () => byId('tow-destination');
 const rows = () => Array.from(pane().querySelectorAll<HTMLButtonElement>('#tow-destination-recommendations li > button'));
@@ -99,10 +99,9 @@ beforeEach(() => {
       return Response.json(answer.body ?? {}, { status: answer.status });
     }),
   );
-  afterDestination = vi.fn();
-  destinationHooks.afterDestination = afterDestination as () => void;
+  afterDestination = vi.fn<() => void>();
   initBackButtons();
-  initTowDestination();
+  initTowDestination({ afterDestination, mediumDutyQuestionsRequired: () => false });
   paneShow(MAIN_PANE);
 });
 
@@ -344,7 +343,8 @@ describe('excluded states', () => {
   });
 
   it('still confirms and checks a destination chosen while editing from the summary', async () => {
-    const quote = vi.spyOn(navHooks, 'getServiceQuote').mockImplementation(() => {});
+    const quote = vi.fn(() => {});
+    initNavigation({ ...navigationSteps, getServiceQuote: quote });
     maps.answerGeocode(geocodeOk({ lat: 34.0236, lng: -118.409 }, 'x', [stateComponent('CA')]));
     reply({ status: 200, body: { results: [shop()] } });
     await startSearch();

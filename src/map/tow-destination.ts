@@ -1,7 +1,6 @@
 // Tow destinations: nearby repair shops or a typed address, confirmed on a
 // small map with both pins.
 import { service, shared, type LatLng } from '../app/state';
-import { devLog } from '../app/log';
 import { trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
@@ -10,6 +9,7 @@ import { configFlag } from '../app/services';
 import { byId, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getMapService } from '../platform/maps';
+import { dependencySlot } from '../app/deps';
 import { deleteMarkers, initializeMap, mapState, placeTowDestinationMarker } from './map-view';
 import { getGeolocationByAddress } from './geocoding';
 import { proceedUnlessExcluded } from './confirm-location';
@@ -41,13 +41,21 @@ export const LONG_INTRO_TEXT =
 export const NO_DESTINATIONS_TEXT = 'The vehicle does not have any tow destinations.';
 export const CLOSED_WARNING_TEXT = 'This facility appears to be closed, please call ';
 
-/** Where the flow goes once a destination is set; wired at start-up. */
-export const destinationHooks = {
-  afterDestination: (): void => devLog('afterDestination: not wired'),
-  /** The medium-duty questions come with the vehicle step; until then none are asked. */
-  mediumDutyQuestionsRequired: (): boolean => false,
-  showMediumDutyQuestions: (): void => paneShow('vehicle-medium-duty-questions'),
-};
+/**
+ * Handed in by start-up: the vehicle step that follows a destination, and
+ * whether the medium-duty questions come first.
+ */
+export interface TowDestinationDeps {
+  afterDestination: () => void;
+  mediumDutyQuestionsRequired: () => boolean;
+}
+
+const deps = dependencySlot<TowDestinationDeps>('initTowDestination', [
+  'afterDestination',
+  'mediumDutyQuestionsRequired',
+]);
+
+export const MEDIUM_DUTY_PANE = 'vehicle-medium-duty-questions';
 
 const DESTINATION_KEYS = [
   'destination_business_name',
@@ -311,34 +319,18 @@ export function towDestinationConfirmationButtonAction(): void {
 export function towDestinationConfirmationOnClick(): void {
   paneHide(SHOP_INFO);
   deleteMarkers();
-  if (destinationHooks.mediumDutyQuestionsRequired()) destinationHooks.showMediumDutyQuestions();
-  else destinationHooks.afterDestination();
+  if (deps.get().mediumDutyQuestionsRequired()) paneShow(MEDIUM_DUTY_PANE);
+  else deps.get().afterDestination();
 }
 
-/**
- * The yes/no variant's answer that no destination is known: either support
- * must help, or the tow goes to an unknown place at no distance.
- */
-export function noDestinationKnown(): void {
-  const next = nextButton();
-  if (configFlag('disable_no_destination_tows')) {
-    next.disabled = true;
-    hideEl(next);
-    showEl('no-tow-destination');
-    return;
-  }
-  service.dest.name = t('destination_unknown', 'Unknown');
-  service.dest.position = undefined;
-  service.miles = 0;
-}
-
-export function initTowDestination(): void {
+export function initTowDestination(steps: TowDestinationDeps): void {
+  deps.provide(steps);
   const pane = maybeById(PANE);
   const shopInfo = maybeById(SHOP_INFO);
   if (!pane || !shopInfo || !initOnce(pane, 'tow-destination')) return;
   setText('destination-location-header', SHORT_INTRO_TEXT);
   nextButton().addEventListener('click', () => {
-    if (!nextButton().disabled) destinationHooks.afterDestination();
+    if (!nextButton().disabled) deps.get().afterDestination();
   });
   // The shared Back handler goes back; leaving the detail screen also takes its pins off.
   for (const back of qsa('.go-back', shopInfo)) back.addEventListener('click', () => deleteMarkers());

@@ -1,6 +1,6 @@
 // Device geolocation: one fix at a time. A record of functions, so tests can
 // replace either one.
-import type { LatLng } from '../app/state';
+import type { LatLng } from './maps/types';
 
 export interface GeolocationOptions {
   enableHighAccuracy: boolean;

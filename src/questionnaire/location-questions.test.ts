@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 vi.mock('../map/tow-destination', () => ({ showTowDestination: vi.fn() }));
 
 import { service, type ServiceType } from '../app/state';
 import { byId } from '../app/dom';
 import { paneShow } from '../app/navigation';
-import { initBackButtons } from './back-buttons';
+import { initBackButtons } from '../app/back-buttons';
 import { showTowDestination } from '../map/tow-destination';
 import {
   initLocationQuestions,

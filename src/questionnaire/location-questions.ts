@@ -9,7 +9,7 @@ import { showTowDestination } from '../map/tow-destination';
 import { getValueOfAttributeByDataName } from './answers';
 import { showVehicleInfo } from './vehicle';
 
-export { setupAreYouSafe, safetyHooks } from './safety';
+export { setupAreYouSafe } from './safety';
 
 export const LOCATION_TYPE_PANE = 'location-type';
 export const HIGHWAY_PANE = 'location-details';

@@ -1,24 +1,28 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
+vi.mock('../map/tow-destination', () => ({ findRecommendedDestination: vi.fn() }));
 
 import { trk } from '../app/events';
 import { byId } from '../app/dom';
-import { navHooks, paneGoBack, paneShow } from '../app/navigation';
-import { config, service, shared, type FreeMap, type ServiceType, type TowUpgrade } from '../app/state';
+import { initNavigation, paneGoBack, paneShow } from '../app/navigation';
+import { findRecommendedDestination } from '../map/tow-destination';
+import { config, service, shared, type ServiceType } from '../app/state';
 import { dialer } from '../platform/dialer';
 import { loadAppPage, openPaneIds } from '../test/page';
 import { initPaneEvents, isNextEnabled } from './question-panes';
-import { questionnaireHooks } from './routing';
-import type { QuestionPaneId } from './question-rules';
+import { QUESTION_RULES, type QuestionPaneId } from './question-rules';
 
-let findDestination: ReturnType<typeof vi.spyOn>;
+const findDestination = vi.mocked(findRecommendedDestination);
+const getServiceQuote = vi.fn();
 
 beforeEach(() => {
   loadAppPage();
   vi.mocked(trk).mockClear();
-  findDestination = vi.spyOn(questionnaireHooks, 'findRecommendedDestination').mockImplementation(() => {});
+  findDestination.mockReset();
+  getServiceQuote.mockReset();
+  initNavigation({ chooseSecondaryInfoPage: vi.fn(), getServiceQuote, hideSplashAndSetupIntro: vi.fn() });
   initPaneEvents();
 });
 
@@ -44,74 +48,43 @@ function open(pane: QuestionPaneId, as?: ServiceType): void {
 const trkNames = (): string[] => vi.mocked(trk).mock.calls.map((call) => call[0]);
 const visible = (el: Element): boolean => !(el as HTMLElement).hidden;
 
-const noUpgrade: TowUpgrade = { flat_tire: false, jump_start: false, lockout: false };
-
-describe('answers become notes, flags and details', () => {
-  interface Written {
-    notes?: FreeMap;
-    extras?: FreeMap;
-    location_details?: FreeMap;
-    tow_upgrade?: Partial<TowUpgrade>;
-    type?: ServiceType;
-    search?: boolean;
-  }
-  it.each<[QuestionPaneId, ServiceType, string | undefined, Written]>([
-    ['customer-with-vehicle', 'battery', '1', { extras: { customer_present: true } }],
-    ['leaking-fuel', 'tow', undefined, { notes: { 'Vehicle Leaking Fuel': 'No' } }],
-    [
-      'flat-tires',
-      'tires',
-      '1',
-      {
-        notes: { 'Flat Tires': "Has one multiple flat tires and/or doesn't have a spare", '** Tow Recommended **': 'Yes' },
-        extras: { 'flat-tires': 'yes', has_spare: false },
-        tow_upgrade: { flat_tire: true },
-        search: true,
-      },
-    ],
-    [
-      'flat-tires',
-      'tires',
-      '0',
-      { notes: { 'Flat Tires': 'Has one flat tire and has a good spare' }, extras: { 'flat-tires': 'no', has_spare: true } },
-    ],
-    ['lockout-info', 'lockout', '0', { notes: { Lockout: 'Key Locked in Car' }, extras: { lockout: 'locked-in-car' } }],
-    ['lockout-info', 'lockout', '1', { notes: { Lockout: 'Key Locked in Trunk' }, extras: { lockout: 'locked-in-trunk' } }],
-    [
-      'lockout-info',
-      'lockout',
-      '2',
-      {
-        notes: { Lockout: 'Key missing or broken', '** Tow Recommended **': '' },
-        extras: { lockout: 'broken-or-missing' },
-        tow_upgrade: { lockout: true },
-        search: true,
-      },
-    ],
-    [
-      'jump-start',
-      'battery',
-      '1',
-      { notes: { 'Jump Start Attempted': 'Yes' }, extras: { 'jump-start-attempted': 'yes' }, tow_upgrade: { jump_start: true }, search: true },
-    ],
-    ['jump-start', 'battery', '0', { notes: { 'Jump Start Attempted': 'No' }, extras: { 'jump-start-attempted': 'no' } }],
-    ['fuel-type', 'fuel', undefined, { notes: { 'Fuel Type': 'gas' }, extras: { 'fuel-type': 'gas' } }],
-    ['fuel-type', 'fuel', 'diesel', { notes: { 'Fuel Type': 'diesel' }, extras: { 'fuel-type': 'diesel' } }],
-    ['winch-distance', 'winch', 'less-than-10', { notes: { 'Winch Distance': 'Less than 10 Feet' } }],
-    ['winch-distance', 'winch', '10-or-more', { notes: { 'Winch Distance': 'More than 10 Feet' } }],
-    ['winch-tow-after', 'winch', 'yes', { type: 'tow+winch', search: true }],
-    ['winch-tow-after', 'winch', 'no', { type: 'winch' }],
-    ['battery-replacement', 'battery', '1', {}],
-  ])('%s (%s) answered %s', (pane, as, value, written) => {
+describe('the answer read from the page reaches the rule, and its decision is carried out', () => {
+  // What each answer writes and decides is the rules' own table; here the page's
+  // side: the chosen option arrives as the rule's value, and the search starts
+  // while the question pane still shows.
+  it.each<[QuestionPaneId, ServiceType, string | undefined, string | number | undefined, boolean]>([
+    ['customer-with-vehicle', 'battery', '1', 1, false],
+    ['accident-tow', 'tow', undefined, 0, false],
+    ['leaking-fuel', 'tow', undefined, 0, false],
+    ['flat-tires', 'tires', '1', 1, true],
+    ['flat-tires', 'tires', '0', 0, false],
+    ['lockout-info', 'lockout', '0', 0, false],
+    ['lockout-info', 'lockout', '1', 1, false],
+    ['lockout-info', 'lockout', '2', 2, true],
+    ['jump-start', 'battery', '1', 1, true],
+    ['jump-start', 'battery', '0', 0, false],
+    ['battery-replacement', 'battery', '1', 1, false],
+    ['fuel-type', 'fuel', undefined, 'gas', false],
+    ['fuel-type', 'fuel', 'diesel', 'diesel', false],
+    ['winch-distance', 'winch', 'less-than-10', 'less-than-10', false],
+    ['winch-distance', 'winch', '10-or-more', '10-or-more', false],
+    ['winch-tow-after', 'winch', 'yes', 'yes', true],
+    ['winch-tow-after', 'winch', 'no', 'no', false],
+  ])('%s (%s) option %s is read as %j; destination search %s', (pane, as, value, read, search) => {
+    const onNext = vi.spyOn(QUESTION_RULES[pane], 'onNext');
+    const shownAtSearch: string[][] = [];
+    findDestination.mockImplementation(() => shownAtSearch.push(openPaneIds()));
     open(pane, as);
     if (value !== undefined) choose(pane, value);
     next(pane);
-    expect(service.notes).toEqual(written.notes ?? {});
-    expect(service.extras).toEqual(written.extras ?? {});
-    expect(service.location_details).toEqual(written.location_details ?? {});
-    expect(service.tow_upgrade).toEqual({ ...noUpgrade, ...written.tow_upgrade });
-    expect(service.type).toBe(written.type ?? as);
-    expect(findDestination).toHaveBeenCalledTimes(written.search ? 1 : 0);
+    expect(onNext.mock.calls).toEqual([[read]]);
+    expect(shownAtSearch).toEqual(search ? [[pane]] : []);
+  });
+
+  it('starts the search on the choice of a tow after winching, before "Next"', () => {
+    open('winch-tow-after', 'winch');
+    choose('winch-tow-after', 'yes');
+    expect(findDestination).toHaveBeenCalledTimes(1);
   });
 
   it('keeps what the vehicle is stuck in as typed', () => {
@@ -191,7 +164,6 @@ describe('where "Next" leads', () => {
     shared.skipToOrderSummary = true;
     shared.serviceSpecificQuestionsAnswered = true;
     service.dest.name = 'Main Street Garage';
-    const quote = vi.spyOn(navHooks, 'getServiceQuote').mockImplementation(() => {});
     config.mw_enable_battery_replacement = true;
     open('jump-start', 'battery');
     choose('jump-start', '0');
@@ -200,7 +172,7 @@ describe('where "Next" leads', () => {
     choose('battery-replacement', '0');
     next('battery-replacement');
     expect(openPaneIds()).toEqual(['battery-replacement']);
-    expect(quote).toHaveBeenCalledTimes(1);
+    expect(getServiceQuote).toHaveBeenCalledTimes(1);
   });
 });
 

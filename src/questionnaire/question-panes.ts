@@ -6,10 +6,19 @@ import { paneShow } from '../app/navigation';
 import { showRetailPrices } from '../app/services';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { trk } from '../app/events';
+import { showError } from '../app/notices';
+import { findRecommendedDestination } from '../map/tow-destination';
 import { dialer } from '../platform/dialer';
 import { getValueOfAttributeByDataName } from './answers';
 import { chooseSecondaryInfoPage } from './routing';
-import { QUESTION_PANES, QUESTION_RULES, isQuestionPane, type QuestionPaneId } from './question-rules';
+import {
+  QUESTION_PANES,
+  QUESTION_RULES,
+  isQuestionPane,
+  type Effects,
+  type QuestionPaneId,
+  type Step,
+} from './question-rules';
 
 const STOP_TEXT: Partial<Record<QuestionPaneId, string>> = {
   'customer-with-vehicle': 'customer-with-vehicle-absent',
@@ -65,7 +74,11 @@ function onChoice(event: Event): void {
   if (!pane || !input.checked) return;
   const rule = QUESTION_RULES[pane];
   if (input.name !== rule.dataName) return;
-  rule.onChoose?.(answerOf(pane));
+  const effects = rule.onChoose?.(answerOf(pane));
+  if (effects) {
+    startSearchIfAsked(effects);
+    report(effects);
+  }
   syncPane(pane);
   const name = input.dataset.trkEvent;
   if (name) trk(name);
@@ -78,9 +91,16 @@ function onTyping(event: Event): void {
   if (pane && !(field instanceof HTMLInputElement && field.type === 'radio')) syncPane(pane);
 }
 
-function onNext(pane: QuestionPaneId): void {
-  if (!isNextEnabled(pane)) return;
-  const step = QUESTION_RULES[pane].onNext(answerOf(pane));
+function startSearchIfAsked(effects: Effects): void {
+  if (effects.startDestinationSearch) findRecommendedDestination();
+}
+
+function report(effects: Effects): void {
+  if (effects.error) showError(effects.error);
+  for (const name of effects.events ?? []) trk(name);
+}
+
+function show(step: Step): void {
   if ('byService' in step) {
     chooseSecondaryInfoPage(false);
     return;
@@ -88,7 +108,15 @@ function onNext(pane: QuestionPaneId): void {
   if (step.title) setText(`${step.to}-title`, step.title);
   paneShow(step.to, undefined, step.force);
   if (step.focus) focusEl(maybeById(step.focus));
-  step.after?.();
+}
+
+function onNext(pane: QuestionPaneId): void {
+  if (!isNextEnabled(pane)) return;
+  const decision = QUESTION_RULES[pane].onNext(answerOf(pane));
+  // The search starts before the pane changes; the notice and events come over the pane that follows.
+  startSearchIfAsked(decision);
+  show(decision.next);
+  report(decision);
 }
 
 function onClick(event: Event): void {

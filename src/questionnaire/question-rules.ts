@@ -1,12 +1,10 @@
 // What each service question does with its answer: the record writes on a
-// choice and on "Next", whether "Next" may be used, which texts show, and the
-// pane that follows. No DOM here; question-panes.ts reads the answers and
-// shows the results.
+// choice and on "Next", whether "Next" may be used, which texts show, and what
+// should happen next, returned as data. Nothing here touches the page, the
+// network or the event channel, so the chains are testable as plain tables;
+// question-panes.ts reads the answers and carries the decisions out.
 import { service } from '../app/state';
 import { enableBatteryReplacement } from '../app/services';
-import { showError } from '../app/notices';
-import { trk } from '../app/events';
-import { questionnaireHooks, LOCATION_TYPE } from './routing';
 import type { AnswerValue } from './answers';
 import { EXTRA, LOCKOUT_EXTRA, NOTE, NOTE_VALUE, VEHICLE_STUCK } from './notes';
 
@@ -23,7 +21,7 @@ export type QuestionPaneId =
   | 'winch-stuck'
   | 'winch-tow-after';
 
-/** Where "Next" leads: a pane (forced or not), or the first question of the service. */
+/** A pane to show, forced or not. */
 export interface PaneStep {
   to: string;
   force: boolean;
@@ -31,10 +29,23 @@ export interface PaneStep {
   title?: string;
   /** Element that receives the input focus once the pane shows. */
   focus?: string;
-  /** Runs once the pane shows. */
-  after?: () => void;
 }
+/** A pane, or the first question of the chosen service. */
 export type Step = PaneStep | { byService: true };
+
+/** What an answer sets off beyond the record writes, in the order carried out. */
+export interface Effects {
+  /** The answer makes the order a tow: the destination search starts, before any pane shows. */
+  startDestinationSearch?: true;
+  /** Error notice shown once the next pane shows. */
+  error?: string;
+  /** Events reported last. */
+  events?: readonly string[];
+}
+
+export interface NextDecision extends Effects {
+  next: Step;
+}
 
 export interface QuestionRule {
   /** The data name of the pane's question. */
@@ -47,12 +58,14 @@ export interface QuestionRule {
   stopText?(answer: AnswerValue): boolean;
   /** "Next" hidden as well as disabled. */
   hideNext?(answer: AnswerValue): boolean;
-  onChoose?(answer: AnswerValue): void;
-  onNext(answer: AnswerValue): Step;
+  onChoose?(answer: AnswerValue): Effects;
+  onNext(answer: AnswerValue): NextDecision;
 }
 
 export const LEAKING_FUEL = 'leaking-fuel';
 export const WINCH_STUCK_FIELD = 'winch-stuck-text';
+// The location questions' pane; named here too, as its own module is page code.
+const LOCATION_TYPE = 'location-type';
 
 export const BATTERY_UNAVAILABLE =
   "We're sorry! Battery Replacements are not available in your area at this time.\n\nPlease continue with your Jump Start request.";
@@ -60,11 +73,10 @@ export const BATTERY_UNAVAILABLE =
 const chosen = (answer: AnswerValue): boolean => answer !== undefined && answer !== '';
 const always = (): boolean => true;
 
+const NOTHING: Effects = {};
 const toLocationType: PaneStep = { to: LOCATION_TYPE, force: false };
-
-function startDestinationSearch(): void {
-  questionnaireHooks.findRecommendedDestination();
-}
+const onToLocationType: NextDecision = { next: toLocationType };
+const towToLocationType: NextDecision = { next: toLocationType, startDestinationSearch: true };
 
 /** At least one letter, digit or underscore: blanks or punctuation alone say nothing. */
 export function describesWhereStuck(text: AnswerValue): boolean {
@@ -78,7 +90,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     stopText: (a) => a === 0,
     onNext() {
       service.extras[EXTRA.customerPresent] = true;
-      return { byService: true };
+      return { next: { byService: true } };
     },
   },
   'accident-tow': {
@@ -86,8 +98,9 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: always,
     onChoose(a) {
       service.vehicle_involved_in_accident = a === 1;
+      return NOTHING;
     },
-    onNext: () => ({ to: LEAKING_FUEL, force: true, title: 'Tow' }),
+    onNext: () => ({ next: { to: LEAKING_FUEL, force: true, title: 'Tow' } }),
   },
   'leaking-fuel': {
     dataName: 'leaking-fuel',
@@ -96,7 +109,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     hideNext: (a) => a === 1,
     onNext() {
       service.notes[NOTE.leakingFuel] = 'No';
-      return service.type === 'winch' ? { to: 'winch-distance', force: true } : toLocationType;
+      return service.type === 'winch' ? { next: { to: 'winch-distance', force: true } } : onToLocationType;
     },
   },
   'flat-tires': {
@@ -105,6 +118,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     towText: (a) => a === 1,
     onChoose(a) {
       service.tow_upgrade.flat_tire = a === 1;
+      return NOTHING;
     },
     onNext(a) {
       if (a === 1) {
@@ -112,13 +126,12 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
         service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresTow;
         service.notes[NOTE.towRecommended] = 'Yes';
         service.extras[EXTRA.hasSpare] = false;
-        startDestinationSearch();
-      } else {
-        service.extras[EXTRA.flatTires] = 'no';
-        service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresSpare;
-        service.extras[EXTRA.hasSpare] = true;
+        return towToLocationType;
       }
-      return toLocationType;
+      service.extras[EXTRA.flatTires] = 'no';
+      service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresSpare;
+      service.extras[EXTRA.hasSpare] = true;
+      return onToLocationType;
     },
   },
   'lockout-info': {
@@ -127,22 +140,23 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     towText: (a) => a === 2,
     onChoose(a) {
       service.tow_upgrade.lockout = a === 2;
-      if (a === 2) trk('show:service-lockout');
+      return a === 2 ? { events: ['show:service-lockout'] } : NOTHING;
     },
     onNext(a) {
       if (a === 0) {
         service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[0];
         service.notes[NOTE.lockout] = NOTE_VALUE.lockedInCar;
-      } else if (a === 1) {
+        return onToLocationType;
+      }
+      if (a === 1) {
         service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[1];
         service.notes[NOTE.lockout] = NOTE_VALUE.lockedInTrunk;
-      } else {
-        service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[2];
-        service.notes[NOTE.lockout] = NOTE_VALUE.keyMissing;
-        service.notes[NOTE.towRecommended] = '';
-        startDestinationSearch();
+        return onToLocationType;
       }
-      return toLocationType;
+      service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[2];
+      service.notes[NOTE.lockout] = NOTE_VALUE.keyMissing;
+      service.notes[NOTE.towRecommended] = '';
+      return towToLocationType;
     },
   },
   'jump-start': {
@@ -151,13 +165,14 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     towText: (a) => a === 1,
     onChoose(a) {
       service.tow_upgrade.jump_start = a === 1;
+      return NOTHING;
     },
     onNext(a) {
       const attempted = a === 1;
       service.extras[EXTRA.jumpStartAttempted] = attempted ? 'yes' : 'no';
       service.notes[NOTE.jumpStartAttempted] = attempted ? 'Yes' : 'No';
-      if (attempted) startDestinationSearch();
-      return enableBatteryReplacement() ? { to: 'battery-replacement', force: true } : toLocationType;
+      const next: PaneStep = enableBatteryReplacement() ? { to: 'battery-replacement', force: true } : toLocationType;
+      return attempted ? { next, startDestinationSearch: true } : { next };
     },
   },
   'battery-replacement': {
@@ -165,16 +180,8 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     onNext(a) {
       // Nothing is stored: the replacement is not offered anywhere yet.
-      if (a === 1) {
-        return {
-          ...toLocationType,
-          after: () => {
-            showError(BATTERY_UNAVAILABLE);
-            trk('Battery: Yes');
-          },
-        };
-      }
-      return { ...toLocationType, after: () => trk('Battery: No') };
+      if (a === 1) return { next: toLocationType, error: BATTERY_UNAVAILABLE, events: ['Battery: Yes'] };
+      return { next: toLocationType, events: ['Battery: No'] };
     },
   },
   'fuel-type': {
@@ -184,7 +191,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
       const fuel = String(a ?? 'gas');
       service.extras[EXTRA.fuelType] = fuel;
       service.notes[NOTE.fuelType] = fuel;
-      return toLocationType;
+      return onToLocationType;
     },
   },
   'winch-distance': {
@@ -192,15 +199,16 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     onChoose(a) {
       service.notes[NOTE.winchDistance] = a === '10-or-more' ? NOTE_VALUE.winchFar : NOTE_VALUE.winchNear;
+      return NOTHING;
     },
-    onNext: () => ({ to: 'winch-stuck', force: true, focus: WINCH_STUCK_FIELD }),
+    onNext: () => ({ next: { to: 'winch-stuck', force: true, focus: WINCH_STUCK_FIELD } }),
   },
   'winch-stuck': {
     dataName: 'winch-stuck',
     nextEnabled: describesWhereStuck,
     onNext(a) {
       service.location_details[VEHICLE_STUCK] = typeof a === 'string' ? a : String(a ?? '');
-      return { to: 'winch-tow-after', force: true };
+      return { next: { to: 'winch-tow-after', force: true } };
     },
   },
   'winch-tow-after': {
@@ -209,12 +217,12 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     onChoose(a) {
       if (a === 'yes') {
         service.type = 'tow+winch';
-        startDestinationSearch();
-      } else {
-        service.type = 'winch';
+        return { startDestinationSearch: true };
       }
+      service.type = 'winch';
+      return NOTHING;
     },
-    onNext: () => toLocationType,
+    onNext: () => onToLocationType,
   },
 };
 

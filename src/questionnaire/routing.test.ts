@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
+vi.mock('../map/tow-destination', async (importOriginal) => ({ ...(await importOriginal<object>()), findRecommendedDestination: vi.fn() }));
 
 import { config, service, shared, type ServiceType } from '../app/state';
 import { byId } from '../app/dom';
-import { navHooks } from '../app/navigation';
-import { chooseSecondaryInfoPage, questionnaireHooks, routeAfterLocationConfirmed } from './routing';
+import { initNavigation } from '../app/navigation';
+import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from './routing';
+import { findRecommendedDestination } from '../map/tow-destination';
 import { loadAppPage, openPaneIds } from '../test/page';
+import { navigationSteps } from '../startup/wiring';
 
-let findDestination: ReturnType<typeof vi.spyOn>;
+const findDestination = vi.mocked(findRecommendedDestination);
 beforeEach(() => {
   loadAppPage();
-  findDestination = vi.spyOn(questionnaireHooks, 'findRecommendedDestination');
+  findDestination.mockClear();
 });
 
 describe('chooseSecondaryInfoPage', () => {
@@ -43,7 +46,8 @@ describe('chooseSecondaryInfoPage', () => {
   });
 
   it('sets the flag even when the summary redirect diverts the pane', () => {
-    const redirect = vi.spyOn(navHooks, 'chooseSecondaryInfoPage').mockImplementation(() => {});
+    const redirect = vi.fn(() => {});
+    initNavigation({ ...navigationSteps, chooseSecondaryInfoPage: redirect });
     service.type = 'battery';
     shared.skipToOrderSummary = true;
     shared.serviceSpecificQuestionsAnswered = false;

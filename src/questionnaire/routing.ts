@@ -4,11 +4,7 @@ import { service, shared, type ServiceType } from '../app/state';
 import { setText } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { configFlag, isTow, winchRequired } from '../app/services';
-
-/** Steps owned by later parts of the flow, filled in at start-up. */
-export const questionnaireHooks = {
-  findRecommendedDestination: (): void => {},
-};
+import { findRecommendedDestination } from '../map/tow-destination';
 
 export const CUSTOMER_WITH_VEHICLE = 'customer-with-vehicle';
 export const LOCATION_TYPE = 'location-type';
@@ -43,7 +39,7 @@ export function showCustomerWithVehiclePane(): void {
 /** After "Confirm Location": the next pane for the chosen service. */
 export function routeAfterLocationConfirmed(): void {
   if (isTow()) {
-    questionnaireHooks.findRecommendedDestination();
+    findRecommendedDestination();
     chooseSecondaryInfoPage(false);
   } else if (winchRequired() || configFlag('mw_hide_customer_with_vehicle_screen')) {
     chooseSecondaryInfoPage(false);

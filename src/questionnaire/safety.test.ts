@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from '../app/events';
 import { byId, isOpen } from '../app/dom';
 import { paneShow } from '../app/navigation';
-import { safetyHooks, setupAreYouSafe } from './safety';
+import { setupAreYouSafe } from './safety';
 import { loadAppPage, openPaneIds, type LoadedPage } from '../test/page';
 
 const track = vi.mocked(trk);
-let presentPath: ReturnType<typeof vi.spyOn>;
+let presentPath: Mock<() => void>;
 let loaded: LoadedPage;
 
 beforeEach(() => {
   loaded = loadAppPage();
   track.mockClear();
-  presentPath = vi.spyOn(safetyHooks, 'presentPath');
+  presentPath = vi.fn<() => void>();
 });
 
 const events = () => track.mock.calls.map(([name]) => name);
@@ -27,7 +27,7 @@ describe('setupAreYouSafe', () => {
     ['false', { mw_show_are_you_safe: false }],
     ['"0"', { mw_show_are_you_safe: '0' }],
   ])('with the switch %s starts the insurer path at once and shows nothing', (_, cfg) => {
-    setupAreYouSafe(cfg);
+    setupAreYouSafe(cfg, { presentPath });
     expect(presentPath).toHaveBeenCalledOnce();
     expect(openPaneIds()).toEqual([]);
     expect(byId('geo-intro').hidden).toBe(false);
@@ -35,7 +35,7 @@ describe('setupAreYouSafe', () => {
   });
 
   it.each([true, 'true', 1])('with the switch %s hides the splash and shows the pane first', (flag) => {
-    setupAreYouSafe({ mw_show_are_you_safe: flag });
+    setupAreYouSafe({ mw_show_are_you_safe: flag }, { presentPath });
     expect(byId('geo-intro').hidden).toBe(true);
     expect(openPaneIds()).toEqual(['customer-safe-location']);
     expect(events()).toEqual(['show:customer-safe-location', 'Showing Are You Safe']);
@@ -44,19 +44,19 @@ describe('setupAreYouSafe', () => {
 
   it('leaves no navigation entry that a back move could bring it back with', () => {
     const { pushes } = loaded;
-    setupAreYouSafe({ mw_show_are_you_safe: true });
+    setupAreYouSafe({ mw_show_are_you_safe: true }, { presentPath });
     expect(pushes).toEqual([]);
   });
 
   it('stays over the main pane that start-up opens beneath it', () => {
-    setupAreYouSafe({ mw_show_are_you_safe: true });
+    setupAreYouSafe({ mw_show_are_you_safe: true }, { presentPath });
     paneShow('location-and-service-type');
     expect(isOpen('customer-safe-location')).toBe(true);
   });
 });
 
 describe('the safety answers', () => {
-  beforeEach(() => setupAreYouSafe({ mw_show_are_you_safe: true }));
+  beforeEach(() => setupAreYouSafe({ mw_show_are_you_safe: true }, { presentPath }));
 
   it('"Yes" is marked chosen, starts the insurer path and leaves the pane', () => {
     byId('safe-location-yes').click();

@@ -5,13 +5,16 @@ import { byId, focusEl, hideEl, initOnce, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { isTrueLike } from '../app/services';
 import { trk } from '../app/events';
+import { dependencySlot } from '../app/deps';
 
 export const SAFETY_PANE = 'customer-safe-location';
 
-/** The insurer edition plugs its entry in here; without it the path is empty. */
-export const safetyHooks = {
-  presentPath: (): void => {},
-};
+/** Handed in by start-up: the insurer edition's path, which does nothing outside that edition. */
+export interface SafetyDeps {
+  presentPath: () => void;
+}
+
+const deps = dependencySlot<SafetyDeps>('setupAreYouSafe', ['presentPath']);
 
 function choose(chosen: HTMLElement, other: HTMLElement): void {
   chosen.classList.add('chosen');
@@ -21,7 +24,7 @@ function choose(chosen: HTMLElement, other: HTMLElement): void {
 }
 
 function leave(): void {
-  safetyHooks.presentPath();
+  deps.get().presentPath();
   paneHide(SAFETY_PANE);
 }
 
@@ -45,9 +48,10 @@ function initSafetyButtons(): void {
   byId('safe-location-no').addEventListener('click', leave);
 }
 
-export function setupAreYouSafe(cfg: Config): void {
+export function setupAreYouSafe(cfg: Config, steps: SafetyDeps): void {
+  deps.provide(steps);
   if (!isTrueLike(cfg.mw_show_are_you_safe)) {
-    safetyHooks.presentPath();
+    deps.get().presentPath();
     return;
   }
   initSafetyButtons();

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
-vi.mock('../app/events', () => ({ trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
+vi.mock('../map/tow-destination', async (importOriginal) => ({ ...(await importOriginal<object>()), findRecommendedDestination: vi.fn() }));
 vi.mock('../map/locate', () => ({ showRequestLocation: vi.fn(), showServiceLocSearch: vi.fn() }));
 vi.mock('../map/map-view', () => ({ mapState: { map: { name: 'main map' } } }));
 
@@ -10,10 +11,11 @@ import { showRequestLocation, showServiceLocSearch } from '../map/locate';
 import { mapState } from '../map/map-view';
 import { config, service, shared } from '../app/state';
 import { byId, isOpen } from '../app/dom';
-import { navHooks, MAIN_PANE } from '../app/navigation';
+import { MAIN_PANE } from '../app/navigation';
 import { getServiceTitle, initServiceSelect, selectServiceByKey, showLocationPrompt } from './service-select';
-import { chooseSecondaryInfoPage, questionnaireHooks } from './routing';
-import { initBackButtons } from './back-buttons';
+import { chooseSecondaryInfoPage } from './routing';
+import { findRecommendedDestination } from '../map/tow-destination';
+import { initBackButtons } from '../app/back-buttons';
 import { loadAppPage, openPaneIds } from '../test/page';
 
 const click = (id: string) => byId(id).click();
@@ -176,8 +178,8 @@ describe('the prompt\'s "Ok"', () => {
     ['service-opt-tow', 'accident-tow', 1],
     ['service-opt-jump', 'jump-start', 0],
   ])('coming from the summary, %s asks its questions (%s)', (button, firstPane, searches) => {
-    vi.spyOn(navHooks, 'chooseSecondaryInfoPage').mockImplementation(() => chooseSecondaryInfoPage(true));
-    const findDestination = vi.spyOn(questionnaireHooks, 'findRecommendedDestination');
+    const findDestination = vi.mocked(findRecommendedDestination);
+    findDestination.mockClear();
     click(button);
     shared.skipToOrderSummary = true;
     shared.serviceSpecificQuestionsAnswered = true;

@@ -8,8 +8,8 @@ import { t } from '../app/text';
 import { showRetailPrices } from '../app/services';
 import { showRequestLocation, showServiceLocSearch } from '../map/locate';
 import { mapState } from '../map/map-view';
+import { findRecommendedDestination } from '../map/tow-destination';
 import { animateNumber } from './animate-number';
-import { questionnaireHooks } from './routing';
 
 export const ASK_FOR_SERVICE = 'ask-for-service';
 export const LOCATION_PROMPT = 'location-prompt';
@@ -106,7 +106,7 @@ function chooseService(button: HTMLButtonElement): void {
 function submitService(): void {
   shared.serviceSpecificQuestionsAnswered = false;
   if (shared.skipToOrderSummary) {
-    if (service.type === 'tow' || service.type === 'tow+winch') questionnaireHooks.findRecommendedDestination();
+    if (service.type === 'tow' || service.type === 'tow+winch') findRecommendedDestination();
     // No pane: the summary redirect asks the new service's questions.
     paneShow();
     return;

@@ -1,8 +1,10 @@
 // What the map, location and destination code asks of a map service. Two
 // adapters serve it (the hosted service and our offline one); tests use fakes.
-import type { LatLng } from '../../app/state';
-
-export type { LatLng };
+/** A latitude/longitude in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
 
 export interface MapOptions {
   center: LatLng;

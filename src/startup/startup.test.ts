@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./not-built', async (importOriginal) => ({ ...(await importOriginal<object>()), setupFnodSocket: vi.fn() }));
+
 import { loadAppPage, type LoadedPage } from '../test/page';
-import { initialize, startupHooks, CONFIG_RETRY_MS } from './startup';
-import { config, page, service, shared } from './state';
-import { backend } from './request';
-import { pageHistory } from './navigation';
+import { initialize, CONFIG_RETRY_MS } from './startup';
+import { setupFnodSocket } from './not-built';
+import { config, page, service, shared } from '../app/state';
+import { backend } from '../app/request';
+import { pageHistory } from '../app/navigation';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setScriptLoader } from '../platform/scripts';
 import { setMapService } from '../platform/maps';
@@ -194,8 +198,8 @@ describe('start-up', () => {
   });
 
   it('treats a call the backend reports completed as a new visit, keeping the channel started', async () => {
-    const socket = vi.fn();
-    startupHooks.setupFnodSocket = socket;
+    const socket = vi.mocked(setupFnodSocket);
+    socket.mockClear();
     openLink('?p=acme&u=m1&h=abc&t=call-7&s=old-session');
     configAnswers = [okConfig({ virtual_fnod: { call_status: 'completed' } })];
     initialize();
@@ -209,7 +213,6 @@ describe('start-up', () => {
   });
 
   it('keeps mirroring a call that is in progress', async () => {
-    startupHooks.setupFnodSocket = () => {};
     openLink('?p=acme&u=m1&h=abc&t=call-8');
     configAnswers = [okConfig({ virtual_fnod: { call_status: 'in_progress' } })];
     initialize();

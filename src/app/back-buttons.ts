@@ -1,6 +1,6 @@
 // Every question pane's header carries the same Back button.
-import { initOnce } from '../app/dom';
-import { paneGoBack } from '../app/navigation';
+import { initOnce } from './dom';
+import { paneGoBack } from './navigation';
 
 /** Delegated, so panes filled in later need nothing of their own. */
 export function initBackButtons(): void {

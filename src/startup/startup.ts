@@ -1,24 +1,24 @@
-import { config, page, replaceConfig, service, shared } from './state';
-import type { PaymentObject } from './state';
-import { devLog } from './log';
-import { get, setBaseUrl, setPlacesUrl } from './request';
-import { captureLink, linkPairsWithPrefix, linkParam } from './link';
-import { generate_session_id, isApp } from './format';
-import { isTrueLike } from './services';
-import { trk } from './events';
-import { byId, showEl, hideEl, fadeOut, maybeById } from './dom';
-import { t } from './text';
-import { paneShow, pageHistory, navHooks, initActionPane, initHistoryMgmt } from './navigation';
-import { initHelp, showGenericHelpSection } from './help';
-import { setGlobalTowPrices } from './price-fields';
-import { initErrorMessage, initNoticeMessage, showError } from './notices';
-import { setupPageTitleAndIcon } from './branding';
-import { UNAUTHED_USER_ID } from './identity';
-import { setUrlUserIdAndHmac } from '../insurer/url-identity';
+// Start-up: the configuration request, the installers, the map and the
+// first screen. The one module that sees every subsystem.
+import { config, page, replaceConfig, service, shared } from '../app/state';
+import type { LatLng, PaymentObject } from '../app/state';
+import { devLog } from '../app/log';
+import { get, setBaseUrl, setPlacesUrl } from '../app/request';
+import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
+import { generate_session_id, isApp } from '../app/format';
+import { isTrueLike } from '../app/services';
+import { trk } from '../app/events';
+import { byId, showEl } from '../app/dom';
+import { t } from '../app/text';
+import { pageHistory, initActionPane, initHistoryMgmt } from '../app/navigation';
+import { initHelp, showGenericHelpSection } from '../app/help';
+import { setGlobalTowPrices } from '../app/price-fields';
+import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
+import { setupPageTitleAndIcon } from '../app/branding';
+import { UNAUTHED_USER_ID } from '../app/identity';
+import { initBackButtons } from '../app/back-buttons';
 import { getEnvironment } from '../platform/environment';
 import { loadScript } from '../platform/scripts';
-import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
-import type { LatLng } from './state';
 import type { MapHandle } from '../platform/maps/types';
 import {
   mapState,
@@ -31,45 +31,38 @@ import {
   getGeolocationByIP,
   prefetchGeolocationByIP,
   getRatesByLocation,
-  locationHooks,
 } from '../map';
-import { initServiceSelect, showLocationPrompt } from '../questionnaire/service-select';
-import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
-import { initBackButtons } from '../questionnaire/back-buttons';
+import { initTowDestination } from '../map/tow-destination';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
 import { initPaneEvents } from '../questionnaire/question-panes';
 import { initEditEvents } from '../questionnaire/edit-events';
 import { initLocationQuestions, setupAreYouSafe } from '../questionnaire/location-questions';
-import { questionnaireHooks } from '../questionnaire/routing';
-import { showVehicleInfo } from '../questionnaire/vehicle';
-import { destinationHooks, findRecommendedDestination, initTowDestination } from '../map/tow-destination';
+import { setUrlUserIdAndHmac } from '../insurer/url-identity';
+import { hideSplashAndSetupIntro } from './splash';
+import { exposeToDevTools } from './dev-tools';
+import { onUserEnteredApp, setupFnodSocket, startInactivityTimer } from './not-built';
+import { helpSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps } from './wiring';
+
+export { hideSplashAndSetupIntro };
 
 export const CONFIG_RETRY_MS = 1000;
 export const VALIDATION_FAILED_DELAY_MS = 500;
 /** Where the map opens when the network address gives no position. */
 export const FALLBACK_POSITION: LatLng = { lat: 34.0204989, lng: -118.4117325 };
 const START_ENTRIES = 6;
-const SLOW_FADE_MS = 600;
 
-/** Steps of later subsystems that start-up runs at fixed points; filled when wired. */
-export const startupHooks = {
-  setupFnodSocket: (): void => {},
-  startInactivityTimer: (): void => {},
-  initDefaultSelections: (): void => {},
-  /** The insurer edition's entry, instead of the plain service selection. */
-  onUserEnteredApp: (): void => {
-    devLog('Policy search is not available yet');
-  },
-};
-
-/** Connects the subsystems' hooks; runs once, before start-up. */
-export function wireSubsystems(): void {
-  navHooks.chooseSecondaryInfoPage = () => chooseSecondaryInfoPage(true);
-  navHooks.hideSplashAndSetupIntro = hideSplashAndSetupIntro;
-  locationHooks.afterLocationConfirmed = routeAfterLocationConfirmed;
-  locationHooks.showLocationPrompt = showLocationPrompt;
-  questionnaireHooks.findRecommendedDestination = findRecommendedDestination;
-  destinationHooks.afterDestination = showVehicleInfo;
+/**
+ * Runs one installer; a failure is reported and start-up goes on, so one
+ * broken screen does not keep the map and the other screens from loading.
+ */
+export function install(name: string, installer: () => void): void {
+  try {
+    installer();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    devLog('Init Failed', name, reason);
+    trk('Init Failed', { installer: name, reason });
+  }
 }
 
 interface ConfigAnswer {
@@ -98,19 +91,19 @@ export function initialize(): void {
 }
 
 function afterConfig(): void {
-  setGlobalTowPrices();
-  initGeoIntro();
-  initHelp();
-  initErrorMessage();
-  initNoticeMessage();
-  initHistoryMgmt();
-  initBackButtons();
-  initPaneEvents();
-  initLocationQuestions();
-  initTowDestination();
-  initAddressInputScroll();
-  initEditEvents();
-  startupHooks.startInactivityTimer();
+  install('setGlobalTowPrices', setGlobalTowPrices);
+  install('initGeoIntro', initGeoIntro);
+  install('initHelp', () => initHelp(helpSteps));
+  install('initErrorMessage', initErrorMessage);
+  install('initNoticeMessage', initNoticeMessage);
+  install('initHistoryMgmt', initHistoryMgmt);
+  install('initBackButtons', initBackButtons);
+  install('initPaneEvents', initPaneEvents);
+  install('initLocationQuestions', initLocationQuestions);
+  install('initTowDestination', () => initTowDestination(towDestinationSteps));
+  install('initAddressInputScroll', initAddressInputScroll);
+  install('initEditEvents', initEditEvents);
+  install('startInactivityTimer', startInactivityTimer);
   trk('Initializing map');
   prefetchGeolocationByIP();
   loadGoogleMaps(startWithMap);
@@ -136,7 +129,7 @@ export function initConfig(completion: () => void): void {
     setUrlUserIdAndHmac(UNAUTHED_USER_ID);
   }
   if (service.virtualFnodToken) {
-    startupHooks.setupFnodSocket();
+    setupFnodSocket();
     service.ivrInProgress = true;
   }
 
@@ -186,9 +179,9 @@ function applyConfig(answer: ConfigAnswer): void {
 
   if (typeof config.places_url === 'string' && config.places_url) setPlacesUrl(config.places_url);
 
-  setupAreYouSafe(config);
-  setupPageTitleAndIcon(config);
-  setupInputs(config);
+  install('setupAreYouSafe', () => setupAreYouSafe(config, safetySteps));
+  install('setupPageTitleAndIcon', () => setupPageTitleAndIcon(config));
+  install('setupInputs', () => setupInputs(config));
 }
 
 export function setupInputs(cfg: Record<string, unknown>): void {
@@ -197,25 +190,14 @@ export function setupInputs(cfg: Record<string, unknown>): void {
 }
 
 
-declare global {
-  interface Window {
-    zivra?: Record<string, unknown>;
-  }
-}
-
-/** Makes the live objects reachable from the browser's developer tools. */
-export function exposeToDevTools(items: Record<string, unknown>): void {
-  window.zivra = { ...(window.zivra ?? {}), ...items };
-}
-
 function startWithMap(): void {
   const map = initializeMap('map-canvas');
   mapState.map = map;
   if (getEnvironment().exposeDevTools) exposeToDevTools({ map });
-  initActionPane(map);
-  initMarkerActions(map);
-  initSubHeaderActions(map);
-  initMapListeners(map);
+  install('initActionPane', () => initActionPane(map));
+  install('initMarkerActions', () => initMarkerActions(map, markerActionSteps));
+  install('initSubHeaderActions', () => initSubHeaderActions(map, subHeaderSteps));
+  install('initMapListeners', () => initMapListeners(map));
   getGeolocationByIP((found) => {
     let position = found;
     if (!position) {
@@ -245,7 +227,7 @@ export function startApp(map: MapHandle, position: LatLng): void {
   map.setZoom(12);
 
   if (config.enable_mobile_web_policy_search) {
-    startupHooks.onUserEnteredApp();
+    onUserEnteredApp();
     return;
   }
   hideSplashAndSetupIntro();
@@ -258,37 +240,6 @@ export function startApp(map: MapHandle, position: LatLng): void {
           t('uh_oh', 'Uh Oh!'),
         ),
       VALIDATION_FAILED_DELAY_MS,
-    );
-  }
-}
-
-function startServiceSelection(): void {
-  initServiceSelect();
-  startupHooks.initDefaultSelections();
-}
-
-export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSelect = false): void {
-  pageHistory.push({ view: 'pane', id: 'geo-intro' }, 'Intro');
-  const splash = byId('geo-intro');
-  const loading = maybeById('geo-intro-loading');
-  if (loading) void fadeOut(loading, forceHideIntro ? 0 : SLOW_FADE_MS);
-
-  // A splash already taken down (the safety question does so) has no start button left to tap.
-  const maySkip = splash.hidden || linkParam('hs') !== '' || (linkParam('u') !== '' && linkParam('p') !== '');
-  if (cookies().get(EXISTING_ORDER_COOKIE)) {
-    hideEl(splash);
-    paneShow('order-complete');
-  } else if (forceHideIntro || maySkip) {
-    hideEl(splash);
-    if (!delayServiceSelect) startServiceSelection();
-  } else {
-    byId('geo-intro-start').addEventListener(
-      'click',
-      () => {
-        void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));
-        startServiceSelection();
-      },
-      { once: true },
     );
   }
 }

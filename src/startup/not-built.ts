@@ -1,0 +1,62 @@
+// Steps whose subsystems are still to be built. Start-up hands these in where
+// the real operation will go, so each arrives by replacing one line of the
+// wiring; until then each says so in the development log, once per page.
+import { config } from '../app/state';
+import { devLog } from '../app/log';
+
+const said = new Set<string>();
+
+function notBuiltYet(step: string, owner: string): void {
+  if (said.has(step)) return;
+  said.add(step);
+  devLog(`${step}: ${owner} is not built yet`);
+}
+
+export function getServiceQuote(): void {
+  notBuiltYet('getServiceQuote', 'the quote');
+}
+
+export function mediumDutyQuestionsRequired(): boolean {
+  notBuiltYet('mediumDutyQuestionsRequired', 'the medium-duty questions');
+  return false;
+}
+
+export function transferToSupport(message: string, button: HTMLElement, eventName: string): void {
+  void message;
+  void button;
+  notBuiltYet('transferToSupport', 'the support transfer (' + eventName + ')');
+}
+
+export function setupFnodSocket(): void {
+  notBuiltYet('setupFnodSocket', 'the call-event channel');
+}
+
+export function startInactivityTimer(): void {
+  notBuiltYet('startInactivityTimer', 'the inactivity timer');
+}
+
+export function resetInactivityTimeout(): void {
+  notBuiltYet('resetInactivityTimeout', 'the inactivity timer');
+}
+
+export function stopInactivityTimer(): void {
+  notBuiltYet('stopInactivityTimer', 'the inactivity timer');
+}
+
+export function initDefaultSelections(): void {
+  notBuiltYet('initDefaultSelections', "the link's default selections");
+}
+
+/** Outside the insurer edition the path is empty, so only that edition has something missing. */
+export function presentPath(): void {
+  if (config.enable_mobile_web_policy_search) notBuiltYet('presentPath', 'the policy search');
+}
+
+export function onUserEnteredApp(): void {
+  notBuiltYet('onUserEnteredApp', 'the policy search');
+}
+
+/** Tests only: every page life logs its missing steps anew. */
+export function resetNotBuilt(): void {
+  said.clear();
+}

@@ -1,0 +1,40 @@
+// The splash screen's exit to the service selection (or to a remembered order).
+import { byId, fadeOut, hideEl, maybeById } from '../app/dom';
+import { linkParam } from '../app/link';
+import { pageHistory, paneShow } from '../app/navigation';
+import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
+import { initServiceSelect } from '../questionnaire/service-select';
+import { initDefaultSelections } from './not-built';
+
+export const SLOW_FADE_MS = 600;
+
+function startServiceSelection(): void {
+  initServiceSelect();
+  initDefaultSelections();
+}
+
+export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSelect = false): void {
+  pageHistory.push({ view: 'pane', id: 'geo-intro' }, 'Intro');
+  const splash = byId('geo-intro');
+  const loading = maybeById('geo-intro-loading');
+  if (loading) void fadeOut(loading, forceHideIntro ? 0 : SLOW_FADE_MS);
+
+  // A splash already taken down (the safety question does so) has no start button left to tap.
+  const maySkip = splash.hidden || linkParam('hs') !== '' || (linkParam('u') !== '' && linkParam('p') !== '');
+  if (cookies().get(EXISTING_ORDER_COOKIE)) {
+    hideEl(splash);
+    paneShow('order-complete');
+  } else if (forceHideIntro || maySkip) {
+    hideEl(splash);
+    if (!delayServiceSelect) startServiceSelection();
+  } else {
+    byId('geo-intro-start').addEventListener(
+      'click',
+      () => {
+        void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));
+        startServiceSelection();
+      },
+      { once: true },
+    );
+  }
+}

@@ -1,0 +1,13 @@
+// Every test starts with the steps start-up hands the subsystems, as on the
+// page; a test that watches one step hands in its own for that test only.
+// Imported when each test starts, so a test file's own module mocks apply.
+import { beforeEach } from 'vitest';
+
+beforeEach(async () => {
+  const [{ provideCoreSteps }, { resetNotBuilt }] = await Promise.all([
+    import('../startup/wiring'),
+    import('../startup/not-built'),
+  ]);
+  provideCoreSteps();
+  resetNotBuilt();
+});
