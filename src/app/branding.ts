@@ -1,4 +1,4 @@
-import type { Config } from './state';
+import type { Config } from './config';
 import { maybeById } from './dom';
 
 const PRODUCT_TITLE = 'ZIVRA - Get Free Tow & Roadside Assistance Quotes!';

@@ -91,3 +91,11 @@ export function trk(name: string, props: EventProperties = {}): void {
   deps.get().resetInactivityTimeout();
   if (service.sessionId) sendEventLog(name, props);
 }
+
+/**
+ * Entries of an outside answer that could not be read were left out; one
+ * event per answer says how many, so a partner's broken data is seen.
+ */
+export function reportDropped(source: string, dropped: number): void {
+  if (dropped > 0) trk('Malformed Data Dropped', { source, dropped });
+}

@@ -6,12 +6,12 @@ import {
   isTow,
   isTowAndWinch,
   isTowUpgrade,
-  isTrueLike,
   needsDestination,
   showRetailPrices,
   winchRequired,
 } from './services';
-import { config, resetState, service, type ServiceType, type TowUpgrade } from './state';
+import { replaceConfig, resetState, service, type ServiceType, type TowUpgrade } from './state';
+import { parseConfig } from './config';
 
 beforeEach(() => resetState());
 
@@ -60,33 +60,15 @@ describe('getMiles', () => {
 });
 
 describe('configuration switches', () => {
-  it.each<[unknown, boolean]>([
-    [true, true],
-    ['true', true],
-    ['TRUE', true],
-    [1, true],
-    ['1', true],
-    [false, false],
-    ['false', false],
-    [0, false],
-    ['0', false],
-    ['', false],
-    ['yes', false],
-    [null, false],
-    [undefined, false],
-  ])('value %j -> %s', (value, expected) => {
-    expect(isTrueLike(value)).toBe(expected);
-  });
-
   it.each([
     ['mw_hide_price_if_zero', hidePriceIfZero],
     ['mw_enable_battery_replacement', enableBatteryReplacement],
     ['mw_show_retail_prices', showRetailPrices],
   ])('%s is read from the configuration and off when absent', (key, sw) => {
     expect(sw()).toBe(false);
-    config[key] = 'true';
+    replaceConfig(parseConfig({ [key]: 'true' }, undefined));
     expect(sw()).toBe(true);
-    config[key] = '0';
+    replaceConfig(parseConfig({ [key]: '0' }, undefined));
     expect(sw()).toBe(false);
   });
 });

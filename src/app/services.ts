@@ -1,6 +1,7 @@
 // Service-type predicates over the order record and the partner's feature
 // switches; both are read all over the questionnaire and checkout.
 import { config, service } from './state';
+import type { ConfigFlag } from './config';
 
 export function isTowUpgrade(): boolean {
   const up = service.tow_upgrade;
@@ -30,20 +31,8 @@ export function getMiles(): number {
   return Math.ceil(miles);
 }
 
-/**
- * Partner settings arrive as JSON booleans, numbers or strings depending on
- * how the partner was set up, so true, 1, "1" and "true" (any case, blanks
- * around it ignored) all switch a feature on; everything else leaves it off.
- */
-export function isTrueLike(value: unknown): boolean {
-  if (value === true || value === 1) return true;
-  if (typeof value !== 'string') return false;
-  const text = value.trim().toLowerCase();
-  return text === 'true' || text === '1';
-}
-
-export function configFlag(key: string): boolean {
-  return isTrueLike(config[key]);
+export function configFlag(key: ConfigFlag): boolean {
+  return config[key] === true;
 }
 
 export function hidePriceIfZero(): boolean {

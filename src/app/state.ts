@@ -2,6 +2,7 @@
 // flags. ES modules cannot reassign each other's bindings, so everything that
 // changes lives as fields of exported records.
 
+import type { Config } from './config';
 import type { LatLng } from '../platform/maps/types';
 
 export type { LatLng };
@@ -121,8 +122,6 @@ export function newOrderRecord(): OrderRecord {
   };
 }
 
-/** Partner configuration: the start-up answer's map plus `company_name`. */
-export type Config = Record<string, unknown>;
 
 export type CoverageLookupStatus =
   | 'not_started'
@@ -138,7 +137,6 @@ export interface PaymentObject {
   stripe_key?: string;
   authorize_net_client_key?: string;
   authorize_net_api_login_id?: string;
-  [key: string]: unknown;
 }
 
 export interface ViewEntry {
@@ -226,7 +224,7 @@ export const page: PageValues = { ...pageFromWindow() };
 
 /** Replace `config`'s contents in place, so every importer sees the new map. */
 export function replaceConfig(next: Config): void {
-  for (const key of Object.keys(config)) delete config[key];
+  for (const key of Object.keys(config)) delete config[key as keyof Config];
   Object.assign(config, next);
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getBasePrice, getCheckoutPrice, getCustomerCoverageAmount } from './prices';
-import { config, resetState, service, type Coverage, type ServiceType, type TowUpgrade } from '../app/state';
+import { replaceConfig, resetState, service, type Coverage, type ServiceType, type TowUpgrade } from '../app/state';
+import { parseConfig } from '../app/config';
 
 beforeEach(() => resetState());
 
@@ -19,7 +20,7 @@ function setUp(c: Case): void {
   service.miles = c.miles;
   Object.assign(service.coverage, c.coverage ?? {});
   Object.assign(service, c.rates ?? {});
-  if (c.defaultCovered !== undefined) config.default_customer_value_covered = c.defaultCovered;
+  if (c.defaultCovered !== undefined) replaceConfig(parseConfig({ default_customer_value_covered: c.defaultCovered }, undefined));
 }
 
 describe('prices and coverage', () => {

@@ -22,10 +22,8 @@ export function getCustomerCoverageAmount(): number {
   if (type === 'fuel' && coverage.fuel_limit_reached) return 0;
   if (type === 'tow' && coverage.tow_limit_reached) return 0;
   if (coverage.amount !== undefined) return coverage.amount ? asNumber(coverage.amount) : 0;
-  // A partner default that is present but not a number covers nothing rather
-  // than turning every price into NaN.
-  const fallback = config.default_customer_value_covered;
-  return fallback === undefined ? 0 : asNumber(fallback);
+  // A partner default that was not a number was left out when read, so it covers nothing.
+  return config.default_customer_value_covered ?? 0;
 }
 
 /** Out-of-pocket estimate in dollars: never negative, cut (never rounded up) to cents. */

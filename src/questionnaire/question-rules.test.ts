@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { config, resetState, service, type Config, type FreeMap, type ServiceType, type TowUpgrade } from '../app/state';
+import { replaceConfig, resetState, service, type FreeMap, type ServiceType, type TowUpgrade } from '../app/state';
+import { parseConfig } from '../app/config';
 import type { AnswerValue } from './answers';
 import { QUESTION_RULES, type Effects, type NextDecision, type QuestionPaneId } from './question-rules';
 
@@ -22,9 +23,9 @@ interface Written {
 }
 
 /** A freshly loaded page with the service chosen and the partner's switches set. */
-function freshOrder(type: ServiceType, switches: Partial<Config> = {}): void {
+function freshOrder(type: ServiceType, switches: Record<string, unknown> = {}): void {
   resetState();
-  Object.assign(config, switches);
+  replaceConfig(parseConfig(switches, undefined));
   service.type = type;
 }
 
@@ -62,7 +63,7 @@ function expected(type: ServiceType, w: Written): Written {
 
 type Row = [string, readonly Answer[], Outcome[], Written];
 
-function runChain(type: ServiceType, switches: Partial<Config>, answers: readonly Answer[], outcomes: Outcome[], w: Written) {
+function runChain(type: ServiceType, switches: Record<string, unknown>, answers: readonly Answer[], outcomes: Outcome[], w: Written) {
   freshOrder(type, switches);
   expect(walk(answers)).toEqual(outcomes);
   expect(written()).toEqual(expected(type, w));
@@ -142,7 +143,7 @@ describe('battery', () => {
     tow_upgrade: { jump_start: true },
   };
   const notAttempted = { notes: { 'Jump Start Attempted': 'No' }, extras: { 'jump-start-attempted': 'no' } };
-  it.each<[string, Partial<Config>, readonly Answer[], Outcome[], Written]>([
+  it.each<[string, Record<string, unknown>, readonly Answer[], Outcome[], Written]>([
     [
       'jump attempted, replacement switched off: a tow',
       {},

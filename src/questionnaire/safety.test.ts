@@ -7,6 +7,7 @@ import { trk } from '../app/events';
 import { byId, isOpen } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { setupAreYouSafe } from './safety';
+import { parseConfig } from '../app/config';
 import { loadAppPage, openPaneIds, type LoadedPage } from '../test/page';
 
 const track = vi.mocked(trk);
@@ -27,7 +28,7 @@ describe('setupAreYouSafe', () => {
     ['false', { mw_show_are_you_safe: false }],
     ['"0"', { mw_show_are_you_safe: '0' }],
   ])('with the switch %s starts the insurer path at once and shows nothing', (_, cfg) => {
-    setupAreYouSafe(cfg, { presentPath });
+    setupAreYouSafe(parseConfig(cfg, undefined), { presentPath });
     expect(presentPath).toHaveBeenCalledOnce();
     expect(openPaneIds()).toEqual([]);
     expect(byId('geo-intro').hidden).toBe(false);
@@ -35,7 +36,7 @@ describe('setupAreYouSafe', () => {
   });
 
   it.each([true, 'true', 1])('with the switch %s hides the splash and shows the pane first', (flag) => {
-    setupAreYouSafe({ mw_show_are_you_safe: flag }, { presentPath });
+    setupAreYouSafe(parseConfig({ mw_show_are_you_safe: flag }, undefined), { presentPath });
     expect(byId('geo-intro').hidden).toBe(true);
     expect(openPaneIds()).toEqual(['customer-safe-location']);
     expect(events()).toEqual(['show:customer-safe-location', 'Showing Are You Safe']);

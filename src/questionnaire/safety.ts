@@ -1,9 +1,8 @@
 // The safety question a partner can put before everything else. The answer is
 // not stored; "No" only makes sure the motorist has been told to call 911.
-import type { Config } from '../app/state';
+import type { Config } from '../app/config';
 import { byId, focusEl, hideEl, initOnce, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
-import { isTrueLike } from '../app/services';
 import { trk } from '../app/events';
 import { dependencySlot } from '../app/deps';
 
@@ -50,7 +49,7 @@ function initSafetyButtons(): void {
 
 export function setupAreYouSafe(cfg: Config, steps: SafetyDeps): void {
   deps.provide(steps);
-  if (!isTrueLike(cfg.mw_show_are_you_safe)) {
+  if (!cfg.mw_show_are_you_safe) {
     deps.get().presentPath();
     return;
   }

@@ -1,12 +1,12 @@
 // Start-up: the configuration request, the installers, the map and the
 // first screen. The one module that sees every subsystem.
 import { config, page, replaceConfig, service, shared } from '../app/state';
-import type { LatLng, PaymentObject } from '../app/state';
+import type { LatLng } from '../app/state';
+import { parseConfigAnswer, type Config, type ConfigAnswer } from '../app/config';
 import { devLog } from '../app/log';
 import { get, setBaseUrl, setPlacesUrl } from '../app/request';
 import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
-import { isTrueLike } from '../app/services';
 import { trk } from '../app/events';
 import { byId, showEl } from '../app/dom';
 import { t } from '../app/text';
@@ -65,13 +65,6 @@ export function install(name: string, installer: () => void): void {
   }
 }
 
-interface ConfigAnswer {
-  virtual_fnod?: { call_status?: string } | null;
-  payment_system?: PaymentObject | null;
-  ip?: string;
-  config?: Record<string, unknown> | null;
-  company_name?: string;
-}
 
 /** The only text fields whose presence matters; absent link parameters read as none. */
 function param(name: string): string | undefined {
@@ -112,10 +105,6 @@ function afterConfig(): void {
   trk('Initialization complete.');
 }
 
-function isConfigAnswer(answer: unknown): answer is ConfigAnswer {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
-}
-
 export function initConfig(completion: () => void): void {
   service.uid = param('u');
   service.pkey = param('p');
@@ -144,18 +133,19 @@ export function initConfig(completion: () => void): void {
   pending
     .done((answer: unknown) => {
       // An empty or malformed answer would leave the partner unknown: retry as for a failure.
-      if (!isConfigAnswer(answer)) {
+      const read = parseConfigAnswer(answer);
+      if (!read) {
         retry();
         return;
       }
-      applyConfig(answer);
+      applyConfig(read);
       completion();
     })
     .fail(retry);
 }
 
 function applyConfig(answer: ConfigAnswer): void {
-  if (answer.virtual_fnod?.call_status === 'completed') {
+  if (answer.callCompleted) {
     // A link from a call that is already over counts as a new visit.
     service.virtualFnodToken = undefined;
     service.ivrInProgress = false;
@@ -163,7 +153,7 @@ function applyConfig(answer: ConfigAnswer): void {
   }
   trk('Initializing app');
 
-  shared.payment_object = answer.payment_system ?? {};
+  shared.payment_object = answer.payment;
   const scriptUrl = shared.payment_object.payment_script_url;
   if (scriptUrl) {
     loadScript(scriptUrl).then(
@@ -173,20 +163,19 @@ function applyConfig(answer: ConfigAnswer): void {
   }
   shared.ip_address = answer.ip;
 
-  replaceConfig(answer.config ?? {});
-  config.company_name = answer.company_name;
+  replaceConfig(answer.config);
   if (getEnvironment().exposeDevTools) exposeToDevTools({ config });
 
-  if (typeof config.places_url === 'string' && config.places_url) setPlacesUrl(config.places_url);
+  if (config.places_url) setPlacesUrl(config.places_url);
 
   install('setupAreYouSafe', () => setupAreYouSafe(config, safetySteps));
   install('setupPageTitleAndIcon', () => setupPageTitleAndIcon(config));
   install('setupInputs', () => setupInputs(config));
 }
 
-export function setupInputs(cfg: Record<string, unknown>): void {
-  if (isTrueLike(cfg.mw_enable_email_input)) showEl(byId('ap-contact-email-group'));
-  if (isTrueLike(cfg.mw_enable_promo_code)) showEl(byId('ap-contact-promo-code-group'));
+export function setupInputs(cfg: Config): void {
+  if (cfg.mw_enable_email_input) showEl(byId('ap-contact-email-group'));
+  if (cfg.mw_enable_promo_code) showEl(byId('ap-contact-promo-code-group'));
 }
 
 
