@@ -2,7 +2,7 @@
 // typed record. Every key the client uses is listed here with its kind, so a
 // switch is read by the one true-like rule everywhere and a text or number
 // is never something else; keys the client does not know are left out.
-import { isTrueLike, nonEmptyText, num, record, text } from './parse';
+import { isTrueLike, nonEmptyText, num, record, text } from '../platform/parse';
 import type { PaymentObject } from './state';
 
 const TEXT_KEYS = [

@@ -3,7 +3,7 @@
 // that point the code works on typed values and never re-checks or casts.
 // Each guard answers `undefined` for what it cannot read, so one malformed
 // field never throws inside a handler.
-import type { LatLng } from '../platform/maps/types';
+import type { LatLng } from './maps/types';
 
 export type Unknown = Record<string, unknown>;
 
