@@ -9,7 +9,7 @@ import { setBaseUrl } from '../app/request';
 import { getMiles } from '../app/services';
 import { setMapService } from '../platform/maps';
 import { distanceOk, FakeMapService } from '../platform/maps/fake';
-import { getDistance, getRatesByLocation, RATES_RETRY_MS, setRates, type RatesAnswer } from './rates';
+import { getDistance, getRatesByLocation, parseRatesAnswer, RATES_RETRY_MS, setRates } from './rates';
 
 const LA = { lat: 34.0204989, lng: -118.4117325 };
 
@@ -32,7 +32,9 @@ describe('setRates', () => {
     roadside_price: service.roadside_price,
   });
 
-  it.each<[string, RatesAnswer, Partial<Record<keyof typeof DEFAULT_PRICES, number>>]>([
+  const store = (answer: unknown) => setRates(parseRatesAnswer(answer)!);
+
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof typeof DEFAULT_PRICES, number>>]>([
     ['a tow price of "0" keeps the default', { tow: { service: '0', per_mile: '6' } }, { tow_price: 99, tow_per_mile: 6 }],
     ['the fraction is dropped', { tow: { service: '120.50', per_mile: 7.9 } }, { tow_price: 120, tow_per_mile: 7 }],
     ['a leading integer is enough', { roadside: { service: '80 USD' } }, { roadside_price: 80 }],
@@ -42,16 +44,21 @@ describe('setRates', () => {
       { tow: { service: '110', per_mile: '4' }, roadside: { service: '65' } },
       { tow_price: 110, tow_per_mile: 4, winch_price: 150, roadside_price: 65 },
     ],
+    ['groups of the wrong kind are missing groups', { tow: 'free', winch: [{ service: '200' }], roadside: { service: {} } }, {}],
   ])('%s', (_case, answer, expected) => {
-    setRates({ rate: 7, ...answer });
+    store({ rate: 7, ...answer });
     expect(prices()).toEqual({ ...DEFAULT_PRICES, ...expected });
-    expect(service.rate_id).toBe(7);
+    expect(service.rate_id).toBe('7');
+  });
+
+  it.each([{}, [], null, 'rates', 12])('%j is no rates answer', (answer) => {
+    expect(parseRatesAnswer(answer)).toBeUndefined();
   });
 
   it('falls back to the default, not to the previous rate, and shows the tow prices', () => {
     document.body.innerHTML = '<span class="global-tow-price"></span><span class="global-tow-per-mile"></span>';
-    setRates({ tow: { service: '150', per_mile: '9' } });
-    setRates({ tow: { service: 'x', per_mile: '8' } });
+    store({ tow: { service: '150', per_mile: '9' } });
+    store({ tow: { service: 'x', per_mile: '8' } });
     expect([service.tow_price, service.tow_per_mile]).toEqual([99, 8]);
     expect(document.body.textContent).toBe('998');
   });

@@ -5,29 +5,48 @@ import { trk } from '../app/events';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { getMapService } from '../platform/maps';
 import type { DistanceAnswer } from '../platform/maps/types';
+import { record, text } from '../platform/parse';
 
 export const RATES_RETRY_MS = 1000;
 export const METRES_PER_MILE = 1609.344;
 
+/** Rate fields as the text they were sent as (numbers in their decimal form). */
 interface RateGroup {
-  service?: unknown;
-  per_mile?: unknown;
+  service: string | undefined;
+  per_mile: string | undefined;
 }
 
 export interface RatesAnswer {
-  rate?: string | number;
-  tow?: RateGroup | null;
-  winch?: RateGroup | null;
-  roadside?: RateGroup | null;
+  rate: string | undefined;
+  tow?: RateGroup;
+  winch?: RateGroup;
+  roadside?: RateGroup;
+}
+
+function rateGroup(value: unknown): RateGroup | undefined {
+  const fields = record(value);
+  return fields && { service: text(fields.service), per_mile: text(fields.per_mile) };
+}
+
+/** The rates answer, or `undefined` for an empty or unreadable one (a failed request). */
+export function parseRatesAnswer(answer: unknown): RatesAnswer | undefined {
+  const fields = record(answer);
+  if (!fields || Object.keys(fields).length === 0) return undefined;
+  return {
+    rate: text(fields.rate),
+    tow: rateGroup(fields.tow),
+    winch: rateGroup(fields.winch),
+    roadside: rateGroup(fields.roadside),
+  };
 }
 
 /**
  * The leading integer of a rate field, or `fallback` when there is none or it
  * is 0: a rate of 0 is never taken, nor is the previous value kept.
  */
-export function wholeNumberOr(value: unknown, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  const whole = parseInt(String(value), 10);
+export function wholeNumberOr(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const whole = parseInt(value, 10);
   return Number.isFinite(whole) && whole !== 0 ? whole : fallback;
 }
 
@@ -46,10 +65,6 @@ export function setRates(resp: RatesAnswer): void {
   setGlobalTowPrices();
 }
 
-function isRatesAnswer(answer: unknown): answer is RatesAnswer {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && Object.keys(answer).length > 0;
-}
-
 /** Retries every second, without limit: the app cannot price anything before this answers. */
 export function getRatesByLocation(pos: LatLng, continuation: () => void): void {
   const retry = (): void => {
@@ -64,12 +79,13 @@ export function getRatesByLocation(pos: LatLng, continuation: () => void): void 
     client_version: page.version,
   })
     .done((answer) => {
-      if (!isRatesAnswer(answer)) {
+      const rates = parseRatesAnswer(answer);
+      if (!rates) {
         retry();
         return;
       }
-      setRates(answer);
-      trk('Got Rate', { rate_id: answer.rate });
+      setRates(rates);
+      trk('Got Rate', { rate_id: rates.rate });
       continuation();
     })
     .fail(retry);
