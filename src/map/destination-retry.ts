@@ -1,6 +1,7 @@
 // Whether a failed tow-destination request is asked again, and what the
 // motorist is told when it is not. No DOM, no timers: the caller does both.
 import type { RequestFailure } from '../app/request';
+import { record } from '../platform/parse';
 
 /** The first request gets this many retries, so at most eleven requests go out. */
 export const TOW_DESTINATION_RETRIES = 10;
@@ -18,7 +19,7 @@ export interface RetryDecision {
 }
 
 function saysRetryable(data: unknown): boolean {
-  return typeof data === 'object' && data !== null && (data as { retryable?: unknown }).retryable === true;
+  return record(data)?.retryable === true;
 }
 
 export function towDestinationRetryDecision(failure: Pick<RequestFailure, 'status' | 'data'>, retriesLeft: number): RetryDecision {

@@ -11,6 +11,7 @@ import { paneShow, MAIN_PANE, initNavigation } from '../app/navigation';
 import { initBackButtons } from '../app/back-buttons';
 import { loadAppPage, openPaneIds } from '../test/page';
 import { setMapService } from '../platform/maps';
+import { consoleTracker, setTracker } from '../platform/tracker';
 import { distanceOk, FakeMapService, geocodeOk, placeOk, stateComponent } from '../platform/maps/fake';
 import { mapState, resetMapState } from './map-view';
 import { navigationSteps } from '../startup/wiring';
@@ -19,14 +20,14 @@ import {
   initTowDestination,
   showTowDestination,
   TOW_DESTINATION_RETRY_MS,
-  type ShopRecord,
 } from './tow-destination';
 
 const SERVICE_AT = { lat: 34.05, lng: -118.25 };
 const TYPED_AT = { lat: 34.1, lng: -118.3 };
 const TODAY = new Date(2025, 5, 11, 10, 0); // a Wednesday
 
-const shop = (over: Partial<ShopRecord> = {}): ShopRecord => ({
+/** A shop as the backend sends it: coordinates as text. */
+const shop = (over: Record<string, unknown> = {}) => ({
   id: 'rp-1',
   name: 'Palms Auto Care',
   address: '3520 Overland Ave, Culver City, CA 90232, USA',
@@ -106,6 +107,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setTracker(consoleTracker);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   setMapService(undefined);
@@ -137,6 +139,43 @@ describe('the shop list', () => {
     expect(byId('loading-tow-destination-recommendations').hidden).toBe(true);
     expect(shared.fetch_new_tow_destinations).toBe(false);
   });
+
+  it('leaves out only the shops it cannot read, and says how many once', async () => {
+    reply({
+      status: 200,
+      body: {
+        results: [
+          null,
+          shop({ id: 'bad-lat', lat: 'x' }),
+          shop({ id: 'far-off', lat: 999 }),
+          shop({ id: 'no-name', name: { first: 'Palms' } }),
+          shop({ id: 'rp-9', name: 'Culver Tow Yard', rating: 'five', distance: '3.1', hours: [null, { day: 'Wednesday', open: '09:00', close: '17:00' }] }),
+        ],
+      },
+    });
+    const tracked: [string, Record<string, unknown>][] = [];
+    setTracker({ track: (name, props) => tracked.push([name, props]) });
+    await startSearch();
+    expect(rowTexts()).toEqual([['Culver Tow Yard', '9:00 AM to 5:00 PM Open', '3520 Overland Ave, Culver City, CA 90232, USA', 'Distance 3.1 mi']]);
+    expect(tracked.filter(([name]) => name === 'Malformed Data Dropped').map(([, props]) => props)).toEqual([
+      expect.objectContaining({ source: 'tow destinations', dropped: 4 }),
+    ]);
+    rows()[0].click();
+    expect(service.dest.position).toEqual({ lat: 34.0236, lng: -118.409 });
+    expect(service.miles).toBe(3.1);
+  });
+
+  it.each([['no list', {}], ['a list of the wrong kind', { results: 'none' }], ['no answer at all', '']])(
+    'asks again after an answer with %s, as after a failure',
+    async (_, body) => {
+      reply({ status: 200, body }, { status: 200, body: { results: [shop()] } });
+      await startSearch();
+      expect(rows()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(TOW_DESTINATION_RETRY_MS);
+      expect(destinationRequests).toHaveLength(2);
+      expect(rows()).toHaveLength(1);
+    },
+  );
 
   it('fetches again only after the service location has moved', async () => {
     reply({ status: 200, body: { results: [shop()] } });

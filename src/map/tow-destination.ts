@@ -1,10 +1,10 @@
 // Tow destinations: nearby repair shops or a typed address, confirmed on a
 // small map with both pins.
 import { service, shared, type LatLng } from '../app/state';
-import { trk } from '../app/events';
+import { reportDropped, trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
-import { get } from '../app/request';
+import { get, type RequestFailure } from '../app/request';
 import { configFlag } from '../app/services';
 import { byId, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
@@ -25,6 +25,7 @@ import {
   GOOGLE_PLACES,
   distanceLine,
   getTowDestinationResultContainer,
+  parseShopList,
   phoneLink,
   type ShopRecord,
 } from './destination-list';
@@ -172,33 +173,35 @@ export function showTowDestination(force = false): void {
   paneShow(PANE, undefined, force);
 }
 
-function asResults(answer: unknown): ShopRecord[] {
-  const results = (answer as { results?: unknown } | undefined)?.results;
-  return Array.isArray(results) ? (results as ShopRecord[]) : [];
-}
-
 export function fetchTowDestinations(retries: number): void {
   clearAndHideTowDestinationError();
   const position = service.loc.position;
-  get<{ results?: unknown }>(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
+  const failed = (failure: Pick<RequestFailure, 'status' | 'data'>): void => {
+    const decision = towDestinationRetryDecision(failure, retries);
+    if (decision.retry) {
+      setTimeout(() => fetchTowDestinations(retries - 1), TOW_DESTINATION_RETRY_MS);
+      return;
+    }
+    // With an address search on offer the motorist is not stuck, so the list just stays pending.
+    if (!manualDestinationsDisabled()) return;
+    hideEl(loading());
+    showTowDestinationError(uhOh(), decision.message);
+  };
+  get<unknown>(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
     .done((answer) => {
-      hideEl(loading());
-      const shops = asResults(answer);
-      shops.forEach(processNearByShopResult);
-      if (manualDestinationsDisabled() && shops.length === 0) showTowDestinationError(uhOh(), NO_DESTINATIONS_TEXT);
-      shared.fetch_new_tow_destinations = false;
-    })
-    .fail((failure) => {
-      const decision = towDestinationRetryDecision(failure, retries);
-      if (decision.retry) {
-        setTimeout(() => fetchTowDestinations(retries - 1), TOW_DESTINATION_RETRY_MS);
+      const read = parseShopList(answer);
+      // An answer without a list is no answer: asked again like a failed request.
+      if (!read) {
+        failed({ status: 200, data: answer });
         return;
       }
-      // With an address search on offer the motorist is not stuck, so the list just stays pending.
-      if (!manualDestinationsDisabled()) return;
       hideEl(loading());
-      showTowDestinationError(uhOh(), decision.message);
-    });
+      reportDropped('tow destinations', read.dropped);
+      read.shops.forEach(processNearByShopResult);
+      if (manualDestinationsDisabled() && read.shops.length === 0) showTowDestinationError(uhOh(), NO_DESTINATIONS_TEXT);
+      shared.fetch_new_tow_destinations = false;
+    })
+    .fail(failed);
 }
 
 export function processNearByShopResult(shop: ShopRecord): void {
@@ -211,9 +214,9 @@ export function processNearByShopResult(shop: ShopRecord): void {
 
 function chooseShop(shop: ShopRecord): void {
   shopBlock().replaceChildren();
-  service.miles = shop.distance ?? undefined;
+  service.miles = shop.distance;
   shared.service_details_changed = true;
-  service.dest.position = { lat: Number(shop.lat), lng: Number(shop.lng) };
+  service.dest.position = { lat: shop.lat, lng: shop.lng };
   service.extras.source = shop.source;
   if (shop.source !== GOOGLE_PLACES) {
     setExtraDetailsFromDestination(shop);
@@ -255,8 +258,8 @@ function closedWarning(shop: ShopRecord): HTMLElement {
   label.className = 'visually-hidden';
   label.textContent = 'Warning: ';
   const text = document.createElement('span');
-  text.append(label, CLOSED_WARNING_TEXT, String(shop.name ?? ''), ' at ');
-  if (shop.phone) text.append(phoneLink(String(shop.phone)));
+  text.append(label, CLOSED_WARNING_TEXT, shop.name, ' at ');
+  if (shop.phone) text.append(phoneLink(shop.phone));
   text.append(' to confirm before selecting destination');
   warning.append(sign, text);
   return warning;
@@ -265,14 +268,14 @@ function closedWarning(shop: ShopRecord): HTMLElement {
 export function setExtraDetailsFromDestination(shop: ShopRecord): void {
   const details = service.location_details;
   details.destination_business_name = shop.name;
-  details.destination_phone_number = shop.phone ?? undefined;
+  details.destination_phone_number = shop.phone;
   details.destination_external_id = shop.id;
   details.destination_source = shop.source;
   // The records carry no nearest-shop flag.
   details.destination_closest_selected = undefined;
   shared.service_details_changed = true;
   service.dest.name = shop.address;
-  destinationInput().value = String(shop.address ?? '');
+  destinationInput().value = shop.address;
 
   if (shop.is_open === false) {
     shopBlock().replaceChildren(closedWarning(shop), confirmationButton('Continue'));
