@@ -184,7 +184,16 @@ describe('back and forward moves', () => {
     page.pushes.length = 0;
   });
 
-  it.each([{ view: 'start' }, null, { view: 'pane' }])('%o changes nothing', (state) => {
+  it.each<unknown>([
+    { view: 'start' },
+    null,
+    { view: 'pane' },
+    'pane',
+    [{ view: 'pane', id: 'contact-information' }],
+    { view: 'pane', id: 42 },
+    { view: 'pane', id: 'no-such-pane' },
+    { view: 'pane', id: { toString: () => 'contact-information' } },
+  ])('%o changes nothing', (state) => {
     moveInHistory(state);
     expect(openPaneIds()).toEqual([MAIN_PANE]);
     expect(page.pushes).toEqual([]);
@@ -213,10 +222,16 @@ describe('back and forward moves', () => {
   });
 
   it('adds a forceNoBack entry again', () => {
-    const state = { forceNoBack: true, title: 'Transfer to Agent', location: 'http://localhost/app.html?u=1' };
+    const state = { forceNoBack: true, title: 'Transfer to Agent', location: location.origin + '/app.html?u=1' };
     moveInHistory(state);
     expect(page.pushes).toEqual([{ state, title: 'Transfer to Agent', url: state.location }]);
     expect(openPaneIds()).toEqual([MAIN_PANE]);
+  });
+
+  it('keeps a forceNoBack entry on this page when it names another site', () => {
+    const state = { forceNoBack: true, title: ['Transfer'], location: 'https://elsewhere.test/app.html' };
+    moveInHistory(state);
+    expect(page.pushes).toEqual([{ state, title: '', url: location.href }]);
   });
 });
 

@@ -6,6 +6,7 @@ import { trk } from './events';
 import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce } from './dom';
 import { pageHistory } from '../platform/history';
 import { dependencySlot } from './deps';
+import { nonEmptyText, record, text } from '../platform/parse';
 
 export { pageHistory };
 
@@ -182,17 +183,40 @@ export function initActionPane(map?: unknown): void {
 interface HistoryState {
   view?: string;
   id?: string;
-  forceNoBack?: boolean;
+  forceNoBack: boolean;
   title?: string;
   location?: string;
 }
 
+/** Our own entries' fields; an entry another script left is read as far as it fits. */
+export function parseHistoryState(raw: unknown): HistoryState | undefined {
+  const fields = record(raw);
+  if (!fields) return undefined;
+  return {
+    view: text(fields.view),
+    id: nonEmptyText(fields.id),
+    forceNoBack: fields.forceNoBack === true,
+    title: text(fields.title),
+    location: text(fields.location),
+  };
+}
+
+/** An entry may only be added at an address of this page's own origin. */
+function sameOrigin(address: string | undefined): string {
+  if (address === undefined) return location.href;
+  try {
+    return new URL(address, location.href).origin === location.origin ? address : location.href;
+  } catch {
+    return location.href;
+  }
+}
+
 export function onHistoryMove(raw: unknown): void {
-  if (!raw || typeof raw !== 'object') return;
-  const state = raw as HistoryState;
+  const state = parseHistoryState(raw);
+  if (!state) return;
   if (state.forceNoBack) {
     // Back moves from later entries stop here: the transfer screen stays.
-    pageHistory.push(state, state.title ?? '', state.location ?? location.href);
+    pageHistory.push(raw, state.title ?? '', sameOrigin(state.location));
     return;
   }
   if (state.view !== 'pane') return;
@@ -204,7 +228,7 @@ export function onHistoryMove(raw: unknown): void {
   } else if (state.id === 'geo-intro') {
     // The splash is gone by then; the main pane is the screen it led to.
     paneShow(MAIN_PANE, undefined, true, {}, true);
-  } else if (state.id) {
+  } else if (state.id && maybeById(state.id)) {
     paneShow(state.id, undefined, true, {}, true);
   }
 }
