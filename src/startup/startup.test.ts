@@ -319,6 +319,38 @@ describe('start of the flow', () => {
     expect(document.getElementById('error-notice-title')?.textContent).toBe('Uh Oh!');
   });
 
+  it('reads partner switches written "false" or "0" as off', async () => {
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [
+      okConfig({
+        config: { enable_mobile_web_policy_search: 'false', show_help_generic_section_mw: 'false', validation_failed: '0' },
+      }),
+    ];
+    initialize();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(document.title).toBe('ZIVRA - Get Free Tow & Roadside Assistance Quotes!');
+    expect(splashHidden()).toBe(true);
+    expect(mainOpen()).toBe(true);
+    expect(document.getElementById('generic-help')?.hidden).toBe(true);
+    expect(tracked).not.toContain('Showing Error');
+  });
+
+  it('goes on past an installer that fails, reporting which one', async () => {
+    const props: Record<string, unknown>[] = [];
+    setTracker({ track: (name, p) => (tracked.push(name), name === 'Init Failed' && props.push(p)) });
+    document.getElementById('tow-destination-submit')!.id = 'renamed-by-a-partial';
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(props).toEqual([expect.objectContaining({ installer: 'initTowDestination' })]);
+    expect(loaded.logs.some((line) => line.includes('Init Failed') && line.includes('initTowDestination'))).toBe(true);
+    expect(tracked).toContain('Initialization complete.');
+    expect(maps.mapIn('map-canvas')).toBeDefined();
+    expect(tracked).toContain('AA: Started App');
+    expect(mainOpen()).toBe(true);
+  });
+
   it('asks for the network estimate while the map loads and reports it only after', async () => {
     maps.failLoads(1);
     openLink('?p=acme&u=m1&h=abc');
