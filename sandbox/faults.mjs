@@ -87,6 +87,8 @@ export function createFaults() {
           return reply.code(fault.status).send(fault.body ?? { error: `Injected fault: ${fault.status}` });
         }
         if (fault.empty) return reply.code(200).type('application/json').send('');
+        // A body alone is a well-formed success answer of the wrong shape.
+        if (fault.body !== undefined) return reply.code(200).send(fault.body);
       });
 
       app.addHook('preHandler', async (request) => {

@@ -212,6 +212,12 @@ describe('fault injection', () => {
     expect((await sandbox.app.inject(url)).json().company_name).toBe('Northwind Fleet');
   });
 
+  it('answers a body alone as a success of the wrong shape', async () => {
+    await control('POST', '/sandbox/faults', { path, count: 1, body: { status: 'OK', results: [{}] } });
+    const odd = await sandbox.app.inject(url);
+    expect([odd.statusCode, odd.json()]).toEqual([200, { status: 'OK', results: [{}] }]);
+  });
+
   it('delays a request, then handles it normally', async () => {
     await control('POST', '/sandbox/faults', { path, count: 1, delayMs: 5 });
     expect((await sandbox.app.inject(url)).statusCode).toBe(200);

@@ -37,7 +37,9 @@ export function registerControlRoutes(app, { db, faults, fallbackOrigin }) {
       return fail(reply, 400, 'delayMs must be a whole number of milliseconds up to 600000');
     }
     if (empty !== undefined && typeof empty !== 'boolean') return fail(reply, 400, 'empty must be true or false');
-    if (status === undefined && !delayMs && !empty) return fail(reply, 400, 'Give status, delayMs or empty');
+    if (status === undefined && !delayMs && !empty && faultBody === undefined) {
+      return fail(reply, 400, 'Give status, delayMs, empty or body');
+    }
     faults.add({ path, count, status, delayMs, empty, body: faultBody });
     return reply.code(201).send({ ok: true, faults: faults.list() });
   });
