@@ -19,8 +19,8 @@ import {
   findRecommendedDestination,
   initTowDestination,
   showTowDestination,
-  TOW_DESTINATION_RETRY_MS,
 } from './tow-destination';
+import { TOW_DESTINATION_RETRY_MS } from './destination-retry';
 
 const SERVICE_AT = { lat: 34.05, lng: -118.25 };
 const TYPED_AT = { lat: 34.1, lng: -118.3 };

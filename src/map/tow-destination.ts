@@ -30,9 +30,6 @@ import {
   type ShopRecord,
 } from './destination-list';
 
-export { TOW_DESTINATION_RETRIES, TOW_DESTINATION_RETRY_MS, towDestinationRetryDecision } from './destination-retry';
-export { getTowDestinationResultContainer, type ShopRecord } from './destination-list';
-export { formatRepairPalHoursText } from './hours';
 
 export const TOW_DESTINATIONS_ENDPOINT = 'client/motorist_app/tow_destinations';
 

@@ -20,18 +20,10 @@ import { initBackButtons } from '../app/back-buttons';
 import { getEnvironment } from '../platform/environment';
 import { loadScript } from '../platform/scripts';
 import type { MapHandle } from '../platform/maps/types';
-import {
-  mapState,
-  loadGoogleMaps,
-  initializeMap,
-  initMarkerActions,
-  initMapListeners,
-  initSubHeaderActions,
-  initGeoIntro,
-  getGeolocationByIP,
-  prefetchGeolocationByIP,
-  getRatesByLocation,
-} from '../map';
+import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
+import { initMarkerActions } from '../map/confirm-location';
+import { initSubHeaderActions, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
+import { getRatesByLocation } from '../map/rates';
 import { initTowDestination } from '../map/tow-destination';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
 import { initPaneEvents } from '../questionnaire/question-panes';
