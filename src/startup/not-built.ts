@@ -21,10 +21,8 @@ export function mediumDutyQuestionsRequired(): boolean {
   return false;
 }
 
-export function transferToSupport(message: string, button: HTMLElement, eventName: string): void {
-  void message;
-  void button;
-  notBuiltYet('transferToSupport', 'the support transfer (' + eventName + ')');
+export function transferToSupport(): void {
+  notBuiltYet('transferToSupport', 'the support transfer');
 }
 
 export function setupFnodSocket(): void {

@@ -175,7 +175,7 @@ function startWithMap(): void {
   const map = initializeMap('map-canvas');
   mapState.map = map;
   if (getEnvironment().exposeDevTools) exposeToDevTools({ map });
-  install('initActionPane', () => initActionPane(map));
+  install('initActionPane', initActionPane);
   install('initMarkerActions', () => initMarkerActions(map, markerActionSteps));
   install('initSubHeaderActions', () => initSubHeaderActions(map, subHeaderSteps));
   install('initMapListeners', () => initMapListeners(map));
