@@ -18,6 +18,7 @@ import { registerMapRoutes } from './routes/maps.mjs';
 import { registerPlacesRoutes } from './routes/places.mjs';
 import { registerRateRoutes } from './routes/rates.mjs';
 import { registerStaticRoutes } from './routes/static.mjs';
+import { registerVehicleRoutes } from './routes/vehicles.mjs';
 
 /**
  * What the route modules get.
@@ -115,6 +116,7 @@ export async function createSandbox({
   registerMapRoutes(app, ctx);
   registerRateRoutes(app, ctx);
   registerDestinationRoutes(app, ctx);
+  registerVehicleRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
