@@ -3,7 +3,6 @@
 // switch is read by the one true-like rule everywhere and a text or number
 // is never something else; keys the client does not know are left out.
 import { isTrueLike, nonEmptyText, num, record, text } from '../platform/parse';
-import type { PaymentObject } from './state';
 
 const TEXT_KEYS = [
   'company_name',
@@ -79,6 +78,15 @@ export function parseConfig(raw: unknown, companyName: unknown): Config {
     if (value !== undefined) parsed[key] = value;
   }
   return parsed;
+}
+
+/** The card processor the partner uses, and its public keys. */
+export interface PaymentObject {
+  payment_system?: string;
+  payment_script_url?: string;
+  stripe_key?: string;
+  authorize_net_client_key?: string;
+  authorize_net_api_login_id?: string;
 }
 
 const PAYMENT_KEYS = [

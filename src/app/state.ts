@@ -2,7 +2,7 @@
 // flags. ES modules cannot reassign each other's bindings, so everything that
 // changes lives as fields of exported records.
 
-import type { Config } from './config';
+import type { Config, PaymentObject } from './config';
 import type { LatLng } from '../platform/maps/types';
 
 export type { LatLng };
@@ -130,14 +130,6 @@ export type CoverageLookupStatus =
   | 'not_found'
   | 'validation_failed'
   | 'coverage_api_error';
-
-export interface PaymentObject {
-  payment_system?: string;
-  payment_script_url?: string;
-  stripe_key?: string;
-  authorize_net_client_key?: string;
-  authorize_net_api_login_id?: string;
-}
 
 export interface ViewEntry {
   id: string;
