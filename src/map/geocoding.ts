@@ -1,7 +1,7 @@
 // Positions from addresses and addresses from positions, and the address the
 // sub-header shows for the service location.
 import { service, shared, type LatLng } from '../app/state';
-import { trk } from '../app/events';
+import { reportDropped, trk } from '../app/events';
 import { showError } from '../app/notices';
 import { showThinkingLight, hideThinkingLight } from '../app/busy';
 import { maybeById } from '../app/dom';
@@ -13,36 +13,38 @@ export const NO_ADDRESS = '- -';
 
 type GeocodeRequest = { address: string } | { location: LatLng };
 
-/** A map service that throws or rejects answers like one that found nothing it could say. */
+const UNANSWERED: GeocodeAnswer = { status: 'UNKNOWN_ERROR', results: [], dropped: 0 };
+
+/**
+ * Always answers, and always hides the busy light: a map service that throws
+ * or rejects counts as one that could not say.
+ */
 function geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
   showThinkingLight();
   let asked: Promise<GeocodeAnswer>;
   try {
     asked = getMapService().geocode(request);
   } catch {
-    asked = Promise.reject(new Error('geocoder unavailable'));
+    asked = Promise.resolve(UNANSWERED);
   }
-  return asked.then(
-    (answer) => {
-      hideThinkingLight();
-      return answer ?? { status: 'UNKNOWN_ERROR', results: [] };
-    },
-    () => {
-      hideThinkingLight();
-      return { status: 'UNKNOWN_ERROR', results: [] };
-    },
-  );
+  return asked
+    .then((answer) => {
+      reportDropped('geocoder', answer.dropped);
+      return answer;
+    })
+    .catch(() => UNANSWERED)
+    .finally(hideThinkingLight);
 }
 
 function failureReason(answer: GeocodeAnswer): string {
-  return answer.status === 'OK' ? 'no results' : String(answer.status);
+  return answer.status === 'OK' ? 'no results' : answer.status;
 }
 
 export function getGeolocationByAddress(address: string, completion: (position: LatLng | undefined) => void): void {
   void geocode({ address }).then((answer) => {
-    const first = answer.status === 'OK' ? answer.results?.[0] : undefined;
+    const first = answer.status === 'OK' ? answer.results[0] : undefined;
     if (first) {
-      completion({ lat: first.location.lat, lng: first.location.lng });
+      completion({ ...first.location });
       return;
     }
     trk('Failed Reverse Geo Code Of Address', { address, reason: failureReason(answer) });
@@ -53,9 +55,9 @@ export function getGeolocationByAddress(address: string, completion: (position: 
 
 export function getStreetAddress(lat: number, lng: number, completion: (address: string | undefined) => void): void {
   void geocode({ location: { lat, lng } }).then((answer) => {
-    const first = answer.status === 'OK' ? answer.results?.[0] : undefined;
-    if (first) {
-      completion(first.formatted_address);
+    const address = answer.status === 'OK' ? answer.results[0]?.formatted_address : undefined;
+    if (address !== undefined) {
+      completion(address);
       return;
     }
     trk('Failed To Get Location Street Address', { reason: failureReason(answer), latlng: lat + ',' + lng });
@@ -90,7 +92,7 @@ export function setServiceAddress(lat: number, lng: number): void {
 /** A position the look-up cannot place counts as not excluded. */
 export function checkIfLocationIsExcluded(pos: LatLng, states: string, completion: (excluded: boolean) => void): void {
   void geocode({ location: pos }).then((answer) => {
-    const components = answer.status === 'OK' ? answer.results?.[0]?.address_components : undefined;
+    const components = answer.status === 'OK' ? answer.results[0]?.address_components : undefined;
     if (!components || components.length === 0) {
       trk('Failed Reverse Geo Code Of Location', { location: pos, reason: failureReason(answer) });
       completion(false);

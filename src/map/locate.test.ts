@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
+vi.mock('../app/events', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  trk: vi.fn(),
+  reportDropped: vi.fn(),
+}));
 
-import { trk } from '../app/events';
+import { reportDropped, trk } from '../app/events';
 import { config, service } from '../app/state';
 import { byId, isOpen } from '../app/dom';
 import { setPlacesUrl } from '../app/request';
@@ -13,7 +17,7 @@ import { loadAppPage, flush, openPaneIds } from '../test/page';
 import { geolocation } from '../platform/geolocation';
 import { setMapService } from '../platform/maps';
 import { distanceOk, FakeMapService, geocodeOk, stateComponent, type FakeMap } from '../platform/maps/fake';
-import type { AddressComponent, GeocodeAnswer, LatLng } from '../platform/maps/types';
+import type { AddressComponent, LatLng } from '../platform/maps/types';
 import { initializeMap, initMapListeners, mapState, resetMapState, setServiceMarkerPos } from './map-view';
 import { getGeolocationByIP, initSubHeaderActions, showRequestLocation, showServiceLocSearch, SEARCH_INTRO_TEXT } from './locate';
 import { initLocationSearch } from './location-search';
@@ -30,6 +34,8 @@ let placesRequests: URL[];
 let placesAnswer: (url: URL) => Response;
 
 const events = () => vi.mocked(trk).mock.calls.map(([name]) => name);
+/** What the real reportDropped would send an event for. */
+const dropReports = () => vi.mocked(reportDropped).mock.calls.filter(([, dropped]) => dropped > 0);
 const eventProps = (name: string) => vi.mocked(trk).mock.calls.find(([n]) => n === name)?.[1];
 const errorShown = () => (byId('error-notice').hidden ? undefined : [byId('error-notice-title').textContent, byId('error-notice-message').textContent]);
 const reverseLookups = () => maps.geocodeRequests.filter((r) => 'location' in r);
@@ -65,6 +71,7 @@ beforeEach(() => {
   loadAppPage();
   resetMapState();
   vi.mocked(trk).mockClear();
+  vi.mocked(reportDropped).mockClear();
   maps = new FakeMapService().answerGeocode((r) =>
     'address' in r ? geocodeOk(CHOSEN, r.address) : geocodeOk(r.location, '9 Elm St, Los Angeles, CA 90001, USA'),
   );
@@ -83,7 +90,7 @@ beforeEach(() => {
   map = initializeMap('map-canvas') as FakeMap;
   mapState.map = map;
   map.setCenter(ESTIMATE);
-  initActionPane(map);
+  initActionPane();
   initErrorMessage();
   steps = { afterLocationConfirmed: vi.fn<() => void>(), showLocationPrompt: vi.fn<() => void>() };
   initMarkerActions(map, steps);
@@ -113,6 +120,8 @@ describe('network-address estimate', () => {
   it.each([
     ['a failed request', () => new Response('', { status: 500 })],
     ['an answer without a position', () => Response.json({})],
+    ['a position off the globe', () => Response.json({ latitude: 999, longitude: 999 })],
+    ['a position that is no number', () => Response.json({ latitude: 'Infinity', longitude: { deg: 1 } })],
   ])('completes with none on %s', async (_case, answer) => {
     placesAnswer = answer;
     const completion = vi.fn();
@@ -250,6 +259,8 @@ describe('address search', () => {
   it.each([
     ['is refused', () => Response.json({ status: 'ZERO_RESULTS', predictions: [] })],
     ['fails', () => new Response('', { status: 502 })],
+    ['holds no readable row', () => Response.json({ status: 'OK', predictions: [{ description: { text: 'x' } }] })],
+    ['has no list', () => Response.json({ status: 'OK', predictions: 'none' })],
   ])('keeps the rows when a later request %s', async (_case, answer) => {
     await search('12 main', predictions('12 Main St, Beverly Hills, CA 90210, USA'));
     placesAnswer = answer;
@@ -257,6 +268,16 @@ describe('address search', () => {
     await vi.advanceTimersByTimeAsync(450);
     expect(rows().map((b) => b.textContent)).toEqual(['12 Main St, Beverly Hills, CA 90210']);
     expect(events()).toContain('Address Autocomplete Fail');
+  });
+
+  it('reads rows as text only, leaving out and counting the unreadable ones', async () => {
+    const answer = Response.json({
+      status: 'OK',
+      predictions: [{ description: { text: '1 Main St' } }, null, { description: '2 Main St, A, CA 1, USA' }, { description: 7 }],
+    });
+    await search('main', answer);
+    expect(rows().map((b) => b.textContent)).toEqual(['2 Main St, A, CA 1', '7']);
+    expect(dropReports()).toEqual([['address suggestions', 2]]);
   });
 
   it('walks from the input through the rows with the arrow keys', async () => {
@@ -298,17 +319,24 @@ describe('address search', () => {
     expect(reverseLookups()).toEqual([]);
   });
 
-  it('stays open with a notice when the chosen address cannot be placed', async () => {
-    maps.answerGeocode({ status: 'ZERO_RESULTS', results: [] });
+  it.each([
+    ['finds nothing', { status: 'ZERO_RESULTS', results: [] }, 'ZERO_RESULTS', 0],
+    ['answers with an empty result', { status: 'OK', results: [{}] }, 'UNKNOWN_ERROR', 1],
+    ['answers with a location of text', { status: 'OK', results: [{ location: { lat: 'abc' } }] }, 'UNKNOWN_ERROR', 1],
+  ])('stays open with a notice, not busy, when the geocoder %s', async (_case, answer, reason, dropped) => {
+    maps.answerGeocode(answer);
     await search('nowhere', predictions('Nowhere Rd, Nowhere, NV, USA'));
     rows()[0].click();
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
+    expect(byId('thinking').hidden).toBe(true);
+    expect(byId('thinking-light').hidden).toBe(true);
     expect(errorShown()).toEqual([
       'Uh Oh!',
       "We're having trouble pinpointing that exact location.  Please try again or try another one.",
     ]);
-    expect(eventProps('Failed Reverse Geo Code Of Address')).toMatchObject({ address: 'Nowhere Rd, Nowhere, NV', reason: 'ZERO_RESULTS' });
+    expect(eventProps('Failed Reverse Geo Code Of Address')).toMatchObject({ address: 'Nowhere Rd, Nowhere, NV', reason });
+    expect(dropReports()).toEqual(dropped ? [['geocoder', dropped]] : []);
     expect(openPaneIds()).toEqual(['service-loc-search']);
     expect(service.loc.position).toBeUndefined();
   });
@@ -356,7 +384,7 @@ describe('service address', () => {
 
 describe('Confirm Location', () => {
   const confirm = () => byId('marker-actions').querySelector<HTMLButtonElement>('button.set-location')!;
-  const at = (...components: AddressComponent[]): GeocodeAnswer => geocodeOk(FIX, 'somewhere', components);
+  const at = (...components: AddressComponent[]) => geocodeOk(FIX, 'somewhere', components);
   const shortName = (short_name: string): AddressComponent => ({ short_name, long_name: short_name, types: ['route'] });
 
   beforeEach(() => {
@@ -365,7 +393,7 @@ describe('Confirm Location', () => {
     config.exclude_by_states_message = 'We do not serve this state yet.';
   });
 
-  it.each<[string, GeocodeAnswer | (() => never), boolean]>([
+  it.each<[string, object, boolean]>([
     ['California', at(shortName('1'), stateComponent('CA', 'California'), stateComponent('US')), true],
     ['Nevada', at(shortName('1'), stateComponent('NV', 'Nevada'), stateComponent('US')), false],
     ['a road called "N"', at(shortName('N'), stateComponent('NE', 'Nebraska')), false],
@@ -373,7 +401,7 @@ describe('Confirm Location', () => {
     ['a result without components', at(), false],
   ])('with %s', async (_case, answer, excluded) => {
     const confirmed = steps.afterLocationConfirmed;
-    maps.answerGeocode(answer as GeocodeAnswer);
+    maps.answerGeocode(() => answer);
     confirm().click();
     await flush();
     expect(maps.geocodeRequests.at(-1)).toEqual({ location: FIX });

@@ -8,7 +8,7 @@ import { showThinking, hideThinking, showThinkingLight, hideThinkingLight } from
 import { byId, maybeById, initOnce, showEl, hideEl, setText } from '../app/dom';
 import { get, placesEndpoint, type Pending } from '../app/request';
 import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
-import { geolocation } from '../platform/geolocation';
+import { geolocation, readNetworkPosition } from '../platform/geolocation';
 import type { MapHandle } from '../platform/maps/types';
 import { mapState, setServiceMarkerPos, setStartMarkerPos, animateGeoCallout } from './map-view';
 import { getGeolocationByAddress } from './geocoding';
@@ -30,19 +30,14 @@ export const TROUBLE_PINPOINTING_TEXT =
   "We're having trouble pinpointing that exact location.  Please try again or try another one.";
 export const SEARCH_INTRO_TEXT = "Enter your vehicle's current street address in the box below.";
 
-interface GeoAnswer {
-  latitude?: unknown;
-  longitude?: unknown;
-}
-
-let earlyEstimate: Pending<GeoAnswer> | undefined;
+let earlyEstimate: Pending<unknown> | undefined;
 
 /**
  * Asks for the network estimate while the map library is still loading; the
  * answer is only used, and reported, once start-up reaches that step.
  */
 export function prefetchGeolocationByIP(): void {
-  earlyEstimate ??= get<GeoAnswer>(placesEndpoint('geo.json'));
+  earlyEstimate ??= get(placesEndpoint('geo.json'));
 }
 
 export function getGeolocationByIP(completion: (position: LatLng | undefined) => void): void {
@@ -50,19 +45,19 @@ export function getGeolocationByIP(completion: (position: LatLng | undefined) =>
     trk('Failed To Get Geo With IP');
     completion(undefined);
   };
-  const pending = earlyEstimate ?? get<GeoAnswer>(placesEndpoint('geo.json'));
+  const pending = earlyEstimate ?? get(placesEndpoint('geo.json'));
   earlyEstimate = undefined;
   pending
     .done((answer) => {
-      const lat = answer?.latitude;
-      const lng = answer?.longitude;
-      // An answer without a position is no estimate.
-      if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      // An answer without a position on the globe is no estimate: start-up then
+      // takes its fallback, where a wild one would have its rates refused forever.
+      const estimate = readNetworkPosition(answer);
+      if (!estimate) {
         failed();
         return;
       }
-      trk('Found Geo With IP', { lat, lng });
-      completion({ lat, lng });
+      trk('Found Geo With IP', { lat: estimate.lat, lng: estimate.lng });
+      completion(estimate);
     })
     .fail(failed);
 }

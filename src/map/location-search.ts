@@ -1,15 +1,27 @@
 // Type-ahead address suggestions for an address input. The service-location
 // search and the tow-destination search each run one on their own container.
-import { trk } from '../app/events';
+import { reportDropped, trk } from '../app/events';
 import { get, placesEndpoint } from '../app/request';
 import { initOnce } from '../app/dom';
+import { list, nonEmptyText, record } from '../platform/parse';
 import { autocompletePath, suggestionText } from './address';
 
 export const SUGGEST_DEBOUNCE_MS = 450;
 
-interface SuggestAnswer {
-  status?: unknown;
-  predictions?: { description?: unknown }[];
+export interface Suggestions {
+  /** The descriptions, in the order received; `undefined` when the answer counts as a failed request. */
+  rows: string[] | undefined;
+  /** Rows left out as unreadable. */
+  dropped: number;
+}
+
+/** Only an "OK" answer with a list is read; one whose every row is unreadable counts as failed. */
+export function readSuggestions(answer: unknown): Suggestions {
+  const fields = record(answer);
+  const read = fields?.status === 'OK' ? list(fields.predictions, (entry) => nonEmptyText(record(entry)?.description)) : undefined;
+  if (!read) return { rows: undefined, dropped: 0 };
+  const readable = read.items.length > 0 || read.dropped === 0;
+  return { rows: readable ? read.items : undefined, dropped: read.dropped };
 }
 
 interface SearchState {
@@ -36,9 +48,9 @@ function choose(state: SearchState, text: string): void {
   state.onChoose(text);
 }
 
-function showRows(state: SearchState, answer: SuggestAnswer): void {
-  const rows = (Array.isArray(answer.predictions) ? answer.predictions : []).map((prediction) => {
-    const text = suggestionText(String(prediction?.description ?? ''));
+function showRows(state: SearchState, descriptions: string[]): void {
+  const rows = descriptions.map((description) => {
+    const text = suggestionText(description);
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'auto-address-option';
@@ -54,15 +66,17 @@ function showRows(state: SearchState, answer: SuggestAnswer): void {
 }
 
 function requestSuggestions(container: HTMLElement, state: SearchState, text: string): void {
-  get<SuggestAnswer>(placesEndpoint(...autocompletePath(state.lat, state.lng, text)))
+  get(placesEndpoint(...autocompletePath(state.lat, state.lng, text)))
     .done((answer) => {
       // A newer start on this container owns the list now.
       if (searches.get(container) !== state) return;
-      if (!answer || answer.status !== 'OK') {
+      const { rows, dropped } = readSuggestions(answer);
+      reportDropped('address suggestions', dropped);
+      if (!rows) {
         trk('Address Autocomplete Fail');
         return;
       }
-      showRows(state, answer);
+      showRows(state, rows);
     })
     .fail(() => trk('Address Autocomplete Fail'));
 }

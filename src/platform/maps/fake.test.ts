@@ -46,7 +46,7 @@ describe('FakeMapService', () => {
     expect(outcomes).toEqual(['failed', 'failed', 'ok']);
   });
 
-  it('records requests and answers them by script, held back when the test wants', async () => {
+  it('records requests and answers them by script, read as the adapters read, held back when the test wants', async () => {
     const { service } = setup();
     let release: () => void = () => {};
     service.answerDistance(() => new Promise((resolve) => (release = () => resolve(distanceOk(1609.344)))));
@@ -55,7 +55,7 @@ describe('FakeMapService', () => {
     await Promise.resolve();
     expect(done).not.toHaveBeenCalled();
     release();
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith(distanceOk(1609.344)));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith({ ...distanceOk(1609.344), dropped: 0 }));
     expect(service.distanceRequests).toEqual([{ origin: { lat: 1, lng: 2 }, destination: { lat: 3, lng: 4 } }]);
   });
 });

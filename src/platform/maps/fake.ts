@@ -1,6 +1,9 @@
 // A map service for tests: maps that record what the client asks of them and
 // let a test play the motorist (drag, zoom, click), markers that can be
 // inspected, and geocoding, distances and place details answered by script.
+// Scripted answers are raw, as a service would send them, and go through the
+// same reading as the real adapters' answers, so a test can send a broken one.
+import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import type {
   AddressComponent,
   DistanceAnswer,
@@ -155,7 +158,10 @@ export class FakeMarker implements MarkerHandle {
   }
 }
 
-type Answer<Q, A> = (request: Q) => A | Promise<A>;
+/** A raw answer (any shape), or one worked out per request; a promise lets a test hold it back. */
+type Answer<Q> = (request: Q) => unknown;
+type RawAnswer = Readonly<Record<string, unknown>> | readonly unknown[];
+type DistanceRequest = { origin: LatLng; destination: LatLng };
 
 export class FakeMapService implements MapService {
   readonly maps: FakeMap[] = [];
@@ -166,12 +172,9 @@ export class FakeMapService implements MapService {
   readonly placeRequests: string[] = [];
 
   private loadFailures = 0;
-  private geocodeAnswer: Answer<GeocodeRequest, GeocodeAnswer> = () => ({ status: 'ZERO_RESULTS', results: [] });
-  private distanceAnswer: Answer<{ origin: LatLng; destination: LatLng }, DistanceAnswer> = () => ({
-    status: 'UNKNOWN_ERROR',
-    rows: [],
-  });
-  private placeAnswer: Answer<string, PlaceDetailsAnswer> = () => ({ status: 'NOT_FOUND' });
+  private geocodeAnswer: Answer<GeocodeRequest> = () => ({ status: 'ZERO_RESULTS', results: [] });
+  private distanceAnswer: Answer<DistanceRequest> = () => ({ status: 'UNKNOWN_ERROR', rows: [] });
+  private placeAnswer: Answer<string> = () => ({ status: 'NOT_FOUND' });
 
   /** The next `count` loads reject; later ones succeed. */
   failLoads(count: number): this {
@@ -179,18 +182,18 @@ export class FakeMapService implements MapService {
     return this;
   }
 
-  /** Answers every geocoding request from now on; a promise lets a test hold the answer back. */
-  answerGeocode(answer: GeocodeAnswer | Answer<GeocodeRequest, GeocodeAnswer>): this {
+  /** Answers every geocoding request from now on. */
+  answerGeocode(answer: RawAnswer | Answer<GeocodeRequest>): this {
     this.geocodeAnswer = typeof answer === 'function' ? answer : () => answer;
     return this;
   }
 
-  answerDistance(answer: DistanceAnswer | Answer<{ origin: LatLng; destination: LatLng }, DistanceAnswer>): this {
+  answerDistance(answer: RawAnswer | Answer<DistanceRequest>): this {
     this.distanceAnswer = typeof answer === 'function' ? answer : () => answer;
     return this;
   }
 
-  answerPlaceDetails(answer: PlaceDetailsAnswer | Answer<string, PlaceDetailsAnswer>): this {
+  answerPlaceDetails(answer: RawAnswer | Answer<string>): this {
     this.placeAnswer = typeof answer === 'function' ? answer : () => answer;
     return this;
   }
@@ -229,24 +232,26 @@ export class FakeMapService implements MapService {
 
   async geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
     this.geocodeRequests.push(request);
-    return this.geocodeAnswer(request);
+    return parseGeocode(await this.geocodeAnswer(request));
   }
 
   async distanceMatrix(origin: LatLng, destination: LatLng): Promise<DistanceAnswer> {
     const request = { origin: { ...origin }, destination: { ...destination } };
     this.distanceRequests.push(request);
-    return this.distanceAnswer(request);
+    return parseDistance(await this.distanceAnswer(request));
   }
 
   async placeDetails(placeId: string): Promise<PlaceDetailsAnswer> {
     this.placeRequests.push(placeId);
-    return this.placeAnswer(placeId);
+    return parsePlaceDetails(await this.placeAnswer(placeId));
   }
 }
 
-// Answer builders for the common cases.
+// Raw answers for the common cases, as the sandbox sends them.
 
-export function geocodeOk(location: LatLng, formatted_address: string, address_components: AddressComponent[] = []): GeocodeAnswer {
+type Raw<T> = Omit<T, 'dropped'>;
+
+export function geocodeOk(location: LatLng, formatted_address: string, address_components: AddressComponent[] = []): Raw<GeocodeAnswer> {
   return { status: 'OK', results: [{ location, formatted_address, address_components }] };
 }
 
@@ -255,11 +260,11 @@ export function stateComponent(short_name: string, long_name = short_name): Addr
   return { long_name, short_name, types: ['administrative_area_level_1', 'political'] };
 }
 
-export function distanceOk(metres: number): DistanceAnswer {
+export function distanceOk(metres: number): Raw<DistanceAnswer> {
   return { status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: metres } }] }] };
 }
 
-export function placeOk(formatted_phone_number?: string, open_now?: boolean): PlaceDetailsAnswer {
+export function placeOk(formatted_phone_number?: string, open_now?: boolean): Raw<PlaceDetailsAnswer> {
   const result: NonNullable<PlaceDetailsAnswer['result']> = {};
   if (formatted_phone_number !== undefined) result.formatted_phone_number = formatted_phone_number;
   if (open_now !== undefined) result.opening_hours = { open_now };

@@ -279,13 +279,39 @@ describe('geocoding', () => {
     expect(answer).toEqual({
       status: 'OK',
       results: [{ formatted_address: '1 Main St, LA, CA 90001, USA', location: { lat: 34, lng: -118 }, address_components: components }],
+      dropped: 0,
     });
   });
 
   it.each(['ZERO_RESULTS', 'OVER_QUERY_LIMIT'])('reports %s with no results', async (status) => {
     const seen = installFakeGoogle();
     seen.geocode.mockImplementation((_req, done) => done(null, status));
-    expect(await createGoogleMapService().geocode({ address: 'x' })).toEqual({ status, results: [] });
+    expect(await createGoogleMapService().geocode({ address: 'x' })).toEqual({ status, results: [], dropped: 0 });
+  });
+
+  it.each([
+    ['a result without geometry', [{ formatted_address: 'x' }, { geometry: { location: ll(34, -118) } }], 1],
+    ['a position off the globe', [{ geometry: { location: ll(95, -118) } }, { geometry: { location: ll(34, -118) } }], 1],
+  ])('leaves out %s', async (_case, results, dropped) => {
+    const seen = installFakeGoogle();
+    seen.geocode.mockImplementation((_req, done) => done(results, 'OK'));
+    expect(await createGoogleMapService().geocode({ address: 'x' })).toEqual({
+      status: 'OK',
+      results: [{ location: { lat: 34, lng: -118 }, address_components: [] }],
+      dropped,
+    });
+  });
+
+  it('resolves with UNKNOWN_ERROR when a position getter throws', async () => {
+    const seen = installFakeGoogle();
+    const broken = {
+      lat: () => {
+        throw new Error('detached');
+      },
+      lng: () => 0,
+    };
+    seen.geocode.mockImplementation((_req, done) => done([{ geometry: { location: broken } }], 'OK'));
+    expect(await createGoogleMapService().geocode({ address: 'x' })).toEqual({ status: 'UNKNOWN_ERROR', results: [], dropped: 0 });
   });
 
   it('resolves with UNKNOWN_ERROR when the geocoder throws', async () => {
@@ -293,7 +319,7 @@ describe('geocoding', () => {
     seen.geocode.mockImplementation(() => {
       throw new Error('InvalidValueError');
     });
-    expect(await createGoogleMapService().geocode({ address: '' })).toEqual({ status: 'UNKNOWN_ERROR', results: [] });
+    expect(await createGoogleMapService().geocode({ address: '' })).toEqual({ status: 'UNKNOWN_ERROR', results: [], dropped: 0 });
   });
 });
 
@@ -315,16 +341,16 @@ describe('distance matrix', () => {
       avoidHighways: false,
       avoidTolls: false,
     });
-    expect(answer).toEqual({ status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: 16093 } }] }] });
+    expect(answer).toEqual({ status: 'OK', rows: [{ elements: [{ status: 'OK', distance: { value: 16093 } }] }], dropped: 0 });
   });
 
   it.each([
-    ['a refusal', null, 'REQUEST_DENIED', { status: 'REQUEST_DENIED', rows: [] }],
+    ['a refusal', null, 'REQUEST_DENIED', { status: 'REQUEST_DENIED', rows: [], dropped: 0 }],
     [
       'an unroutable element',
       { rows: [{ elements: [{ status: 'ZERO_RESULTS' }] }] },
       'OK',
-      { status: 'OK', rows: [{ elements: [{ status: 'ZERO_RESULTS' }] }] },
+      { status: 'OK', rows: [{ elements: [{ status: 'ZERO_RESULTS' }] }], dropped: 0 },
     ],
   ])('maps %s', async (_case, response, status, expected) => {
     const seen = installFakeGoogle();
@@ -349,10 +375,10 @@ describe('place details', () => {
   });
 
   it.each([
-    ['isOpen() over open_now', { formatted_phone_number: '(555) 010-0000', opening_hours: { open_now: true, isOpen: (): boolean => false } }, 'OK', { status: 'OK', result: { formatted_phone_number: '(555) 010-0000', opening_hours: { open_now: false } } }],
-    ['open_now when isOpen() cannot tell', { opening_hours: { open_now: true, isOpen: (): undefined => undefined } }, 'OK', { status: 'OK', result: { opening_hours: { open_now: true } } }],
-    ['no hours as an unknown open state', { formatted_phone_number: '555' }, 'OK', { status: 'OK', result: { formatted_phone_number: '555' } }],
-    ['a refusal', null, 'OVER_QUERY_LIMIT', { status: 'OVER_QUERY_LIMIT' }],
+    ['isOpen() over open_now', { formatted_phone_number: '(555) 010-0000', opening_hours: { open_now: true, isOpen: (): boolean => false } }, 'OK', { status: 'OK', result: { formatted_phone_number: '(555) 010-0000', opening_hours: { open_now: false } }, dropped: 0 }],
+    ['open_now when isOpen() cannot tell', { opening_hours: { open_now: true, isOpen: (): undefined => undefined } }, 'OK', { status: 'OK', result: { opening_hours: { open_now: true } }, dropped: 0 }],
+    ['no hours as an unknown open state', { formatted_phone_number: '555' }, 'OK', { status: 'OK', result: { formatted_phone_number: '555' }, dropped: 0 }],
+    ['a refusal', null, 'OVER_QUERY_LIMIT', { status: 'OVER_QUERY_LIMIT', dropped: 0 }],
   ])('maps %s', async (_case, place, status, expected) => {
     const seen = installFakeGoogle();
     seen.details.mockImplementation((_req, done) => done(place, status));

@@ -2,16 +2,9 @@
 // declared here; everything else about it is its own business.
 import { getEnvironment } from '../environment';
 import { loadScript } from '../scripts';
-import type {
-  AddressComponent,
-  DistanceAnswer,
-  GeocodeAnswer,
-  LatLng,
-  MapHandle,
-  MapService,
-  MarkerHandle,
-  PlaceDetailsAnswer,
-} from './types';
+import { record, type Unknown } from '../parse';
+import { parseDistance, parseGeocode, parsePlaceDetails, UNREADABLE } from './parse';
+import type { DistanceAnswer, GeocodeAnswer, LatLng, MapHandle, MapService, MarkerHandle, PlaceDetailsAnswer } from './types';
 
 export const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
 export const MAPS_VERSION = '3.25';
@@ -48,21 +41,6 @@ export interface GMarker {
   setMap(map: GMap | null): void;
 }
 
-export interface GGeocoderResult {
-  formatted_address: string;
-  geometry: { location: GLatLng };
-  address_components: AddressComponent[];
-}
-
-export interface GDistanceMatrixResponse {
-  rows: { elements: { status: string; distance?: { value: number } }[] }[];
-}
-
-export interface GPlaceResult {
-  formatted_phone_number?: string;
-  opening_hours?: { open_now?: boolean; isOpen?: () => boolean | undefined };
-}
-
 export interface GoogleMaps {
   Map: new (container: HTMLElement, options: object) => GMap;
   Marker: new (options: object) => GMarker;
@@ -71,14 +49,14 @@ export interface GoogleMaps {
   TravelMode: { DRIVING: unknown };
   UnitSystem: { IMPERIAL: unknown };
   Geocoder: new () => {
-    geocode(request: object, callback: (results: GGeocoderResult[] | null, status: string) => void): void;
+    geocode(request: object, callback: (results: unknown, status: unknown) => void): void;
   };
   DistanceMatrixService: new () => {
-    getDistanceMatrix(request: object, callback: (response: GDistanceMatrixResponse | null, status: string) => void): void;
+    getDistanceMatrix(request: object, callback: (response: unknown, status: unknown) => void): void;
   };
   places: {
     PlacesService: new (attributions: HTMLDivElement) => {
-      getDetails(request: object, callback: (result: GPlaceResult | null, status: string) => void): void;
+      getDetails(request: object, callback: (result: unknown, status: unknown) => void): void;
     };
   };
   event: { trigger(instance: object, event: string): void };
@@ -103,9 +81,58 @@ function maps(): GoogleMaps {
 
 const toLatLng = (p: GLatLng): LatLng => ({ lat: p.lat(), lng: p.lng() });
 
-function openNow(hours: NonNullable<GPlaceResult['opening_hours']>): boolean | undefined {
-  const open = typeof hours.isOpen === 'function' ? hours.isOpen() : undefined;
-  return open ?? hours.open_now;
+// The library's answers are read as unknown and handed to ./parse.ts in the
+// plain shape the sandbox also sends; only what differs is unwrapped here.
+
+/** A field of a library object, through its getter method where it has one. */
+function field(object: Unknown, name: string): unknown {
+  const value = object[name];
+  return typeof value === 'function' ? Reflect.apply(value, object, []) : value;
+}
+
+/** The library's positions are objects with lat() and lng(). */
+function plainPoint(value: unknown): unknown {
+  const point = record(value);
+  return point && { lat: field(point, 'lat'), lng: field(point, 'lng') };
+}
+
+/** The library nests a result's position under `geometry`. */
+function plainResults(results: unknown): unknown {
+  if (!Array.isArray(results)) return results;
+  return results.map((entry: unknown) => {
+    const result = record(entry);
+    return result && { ...result, location: plainPoint(record(result.geometry)?.location) };
+  });
+}
+
+/** isOpen() knows today's hours; `open_now` is the older field it replaces. */
+function plainPlace(place: unknown): unknown {
+  const fields = record(place);
+  const hours = fields && record(fields.opening_hours);
+  if (!fields || !hours) return place;
+  const open = field(hours, 'isOpen');
+  return { ...fields, opening_hours: { open_now: open ?? hours.open_now } };
+}
+
+/**
+ * One look-up that always answers: the library throws for a request it does
+ * not like, and a getter of its answer may throw inside the callback.
+ */
+function ask<T>(unreadable: T, asking: (settle: (read: () => T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const settle = (read: () => T): void => {
+      try {
+        resolve(read());
+      } catch {
+        resolve(unreadable);
+      }
+    };
+    try {
+      asking(settle);
+    } catch {
+      resolve(unreadable);
+    }
+  });
 }
 
 const googleMaps = new WeakMap<MapHandle, GMap>();
@@ -191,70 +218,36 @@ export function createGoogleMapService(): MapService {
     },
 
     geocode(request) {
-      return new Promise<GeocodeAnswer>((resolve) => {
-        try {
-          new (maps().Geocoder)().geocode(request, (results, status) =>
-            resolve({
-              status,
-              results: (results ?? []).map((r) => ({
-                formatted_address: r.formatted_address,
-                location: toLatLng(r.geometry.location),
-                address_components: r.address_components ?? [],
-              })),
-            }),
-          );
-        } catch {
-          resolve({ status: 'UNKNOWN_ERROR', results: [] });
-        }
-      });
+      return ask<GeocodeAnswer>({ status: UNREADABLE, results: [], dropped: 0 }, (settle) =>
+        new (maps().Geocoder)().geocode(request, (results, status) =>
+          settle(() => parseGeocode({ status, results: plainResults(results) })),
+        ),
+      );
     },
 
     distanceMatrix(origin, destination) {
-      return new Promise<DistanceAnswer>((resolve) => {
-        try {
-          const api = maps();
-          new api.DistanceMatrixService().getDistanceMatrix(
-            {
-              origins: [origin],
-              destinations: [destination],
-              travelMode: api.TravelMode.DRIVING,
-              unitSystem: api.UnitSystem.IMPERIAL,
-              avoidHighways: false,
-              avoidTolls: false,
-            },
-            (response, status) =>
-              resolve({
-                status,
-                rows: (response?.rows ?? []).map((row) => ({
-                  elements: row.elements.map((e) =>
-                    e.distance ? { status: e.status, distance: { value: e.distance.value } } : { status: e.status },
-                  ),
-                })),
-              }),
-          );
-        } catch {
-          resolve({ status: 'UNKNOWN_ERROR', rows: [] });
-        }
+      return ask<DistanceAnswer>({ status: UNREADABLE, rows: [], dropped: 0 }, (settle) => {
+        const api = maps();
+        new api.DistanceMatrixService().getDistanceMatrix(
+          {
+            origins: [origin],
+            destinations: [destination],
+            travelMode: api.TravelMode.DRIVING,
+            unitSystem: api.UnitSystem.IMPERIAL,
+            avoidHighways: false,
+            avoidTolls: false,
+          },
+          (response, status) => settle(() => parseDistance({ status, rows: record(response)?.rows })),
+        );
       });
     },
 
     placeDetails(placeId) {
-      return new Promise<PlaceDetailsAnswer>((resolve) => {
-        try {
-          placesClient ??= new (maps().places.PlacesService)(document.createElement('div'));
-          placesClient.getDetails({ placeId, fields: ['formatted_phone_number', 'opening_hours'] }, (place, status) => {
-            if (!place) {
-              resolve({ status });
-              return;
-            }
-            const result: NonNullable<PlaceDetailsAnswer['result']> = {};
-            if (place.formatted_phone_number !== undefined) result.formatted_phone_number = place.formatted_phone_number;
-            if (place.opening_hours) result.opening_hours = { open_now: openNow(place.opening_hours) };
-            resolve({ status, result });
-          });
-        } catch {
-          resolve({ status: 'UNKNOWN_ERROR' });
-        }
+      return ask<PlaceDetailsAnswer>({ status: UNREADABLE, dropped: 0 }, (settle) => {
+        placesClient ??= new (maps().places.PlacesService)(document.createElement('div'));
+        placesClient.getDetails({ placeId, fields: ['formatted_phone_number', 'opening_hours'] }, (place, status) =>
+          settle(() => parsePlaceDetails({ status, result: plainPlace(place) })),
+        );
       });
     },
   };

@@ -49,7 +49,7 @@ describe('sandbox look-ups', () => {
     expect(fetchMock).toHaveBeenCalledWith(`http://maps${base}.test/maps/${path}`, { credentials: 'omit' });
   });
 
-  it('passes the sandbox answers on as they are', async () => {
+  it('passes readable sandbox answers on unchanged', async () => {
     const geocode = {
       status: 'OK',
       results: [
@@ -64,9 +64,9 @@ describe('sandbox look-ups', () => {
     const place = { status: 'OK', result: { formatted_phone_number: '(213) 555-0100', opening_hours: { open_now: false } } };
     fetchMock.mockResolvedValueOnce(json(geocode)).mockResolvedValueOnce(json(distance)).mockResolvedValueOnce(json(place));
     const service = createOfflineMapService();
-    expect(await service.geocode({ location: at })).toEqual(geocode);
-    expect(await service.distanceMatrix(at, to)).toEqual(distance);
-    expect(await service.placeDetails('p1')).toEqual(place);
+    expect(await service.geocode({ location: at })).toEqual({ ...geocode, dropped: 0 });
+    expect(await service.distanceMatrix(at, to)).toEqual({ ...distance, dropped: 0 });
+    expect(await service.placeDetails('p1')).toEqual({ ...place, dropped: 0 });
   });
 
   it.each([
@@ -78,14 +78,14 @@ describe('sandbox look-ups', () => {
   ])('answers UNKNOWN_ERROR with nothing when %s', async (_case, respond) => {
     fetchMock.mockImplementation(respond);
     const service = createOfflineMapService();
-    expect(await service.geocode({ address: 'x' })).toEqual({ status: 'UNKNOWN_ERROR', results: [] });
-    expect(await service.distanceMatrix(at, to)).toEqual({ status: 'UNKNOWN_ERROR', rows: [] });
-    expect(await service.placeDetails('p')).toEqual({ status: 'UNKNOWN_ERROR' });
+    expect(await service.geocode({ address: 'x' })).toEqual({ status: 'UNKNOWN_ERROR', results: [], dropped: 0 });
+    expect(await service.distanceMatrix(at, to)).toEqual({ status: 'UNKNOWN_ERROR', rows: [], dropped: 0 });
+    expect(await service.placeDetails('p')).toEqual({ status: 'UNKNOWN_ERROR', dropped: 0 });
   });
 
   it('keeps a refusal status the sandbox gives with an error code', async () => {
     fetchMock.mockResolvedValue(json({ status: 'INVALID_REQUEST' }, 400));
-    expect(await createOfflineMapService().geocode({ address: '' })).toEqual({ status: 'INVALID_REQUEST', results: [] });
+    expect(await createOfflineMapService().geocode({ address: '' })).toEqual({ status: 'INVALID_REQUEST', results: [], dropped: 0 });
   });
 });
 

@@ -6,6 +6,8 @@ import type * as TopoClient from 'topojson-client';
 import type { GeoJsonObject } from 'geojson';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
+import { record } from '../parse';
+import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import type {
   DistanceAnswer,
   GeocodeAnswer,
@@ -337,14 +339,14 @@ function createOfflineMarker(L: LeafletModule, map: Leaflet.Map, options: Marker
   };
 }
 
-async function askSandbox(path: string): Promise<Record<string, unknown> | undefined> {
+/** The sandbox's answer as it came, or `undefined` when none could be had. */
+async function askSandbox(path: string): Promise<unknown> {
   try {
     const res = await fetch(`${mapBaseUrl()}/${path}`, { credentials: 'omit' });
     const body: unknown = await res.json();
-    if (!body || typeof body !== 'object') return undefined;
-    const status = (body as { status?: unknown }).status;
-    if (typeof status !== 'string' || (!res.ok && status === 'OK')) return undefined;
-    return body as Record<string, unknown>;
+    // A server error is a failure even where its body claims success.
+    if (!res.ok && record(body)?.status === 'OK') return undefined;
+    return body;
   } catch {
     return undefined;
   }
@@ -378,20 +380,13 @@ export function createOfflineMapService(): MapService {
     },
     async geocode(request): Promise<GeocodeAnswer> {
       const query = 'address' in request ? `address=${encodeURIComponent(request.address)}` : `latlng=${point(request.location)}`;
-      const body = await askSandbox(`geocode?${query}`);
-      if (!body) return { status: 'UNKNOWN_ERROR', results: [] };
-      return { status: body.status as string, results: Array.isArray(body.results) ? body.results : [] };
+      return parseGeocode(await askSandbox(`geocode?${query}`));
     },
     async distanceMatrix(origin, destination): Promise<DistanceAnswer> {
-      const body = await askSandbox(`distance?origin=${point(origin)}&destination=${point(destination)}`);
-      if (!body) return { status: 'UNKNOWN_ERROR', rows: [] };
-      return { status: body.status as string, rows: Array.isArray(body.rows) ? body.rows : [] };
+      return parseDistance(await askSandbox(`distance?origin=${point(origin)}&destination=${point(destination)}`));
     },
     async placeDetails(placeId): Promise<PlaceDetailsAnswer> {
-      const body = await askSandbox(`place?place_id=${encodeURIComponent(placeId)}`);
-      if (!body) return { status: 'UNKNOWN_ERROR' };
-      const result = body.result && typeof body.result === 'object' ? (body.result as PlaceDetailsAnswer['result']) : undefined;
-      return result ? { status: body.status as string, result } : { status: body.status as string };
+      return parsePlaceDetails(await askSandbox(`place?place_id=${encodeURIComponent(placeId)}`));
     },
   };
 }

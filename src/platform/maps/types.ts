@@ -70,14 +70,18 @@ export interface MarkerHandle {
 /** "OK" and "ZERO_RESULTS" matter to the callers; other texts are reported as they come. */
 export type ServiceStatus = 'OK' | 'ZERO_RESULTS' | 'NOT_FOUND' | 'INVALID_REQUEST' | 'REQUEST_DENIED' | 'OVER_QUERY_LIMIT' | 'UNKNOWN_ERROR' | string;
 
+// The answers below are what the adapters give after reading the service's
+// raw answer (./parse.ts): every field is checked, and `dropped` counts the
+// entries that could not be read and were left out.
+
 export interface AddressComponent {
-  long_name: string;
+  long_name?: string;
   short_name: string;
   types: string[];
 }
 
 export interface GeocodeResult {
-  formatted_address: string;
+  formatted_address?: string;
   location: LatLng;
   address_components: AddressComponent[];
 }
@@ -85,6 +89,7 @@ export interface GeocodeResult {
 export interface GeocodeAnswer {
   status: ServiceStatus;
   results: GeocodeResult[];
+  dropped: number;
 }
 
 export interface DistanceElement {
@@ -96,14 +101,16 @@ export interface DistanceElement {
 export interface DistanceAnswer {
   status: ServiceStatus;
   rows: { elements: DistanceElement[] }[];
+  dropped: number;
 }
 
 export interface PlaceDetailsAnswer {
   status: ServiceStatus;
   result?: {
     formatted_phone_number?: string;
-    opening_hours?: { open_now?: boolean };
+    opening_hours?: { open_now: boolean };
   };
+  dropped: number;
 }
 
 export interface MapService {
