@@ -53,7 +53,7 @@ describe('the English page', () => {
     expect(scripts.map((m) => m[1].trim())).toEqual([
       'src="env.js"',
       'type="module" src="../src/pages/app-start.ts"',
-      'type="module" src="../src/app/main.ts"',
+      'type="module" src="../src/startup/main.ts"',
     ]);
     expect(scripts.every((m) => m[2].trim() === '')).toBe(true);
     expect(html).not.toMatch(/\son[a-z]+\s*=/i);

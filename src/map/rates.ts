@@ -1,7 +1,7 @@
 // The area's rates, fetched once at start-up, and road distances for tows.
 import { DEFAULT_PRICES, page, service, type LatLng } from '../app/state';
 import { backend, get } from '../app/request';
-import { trk } from '../app/events';
+import { reportDropped, trk } from '../app/events';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { getMapService } from '../platform/maps';
 import type { DistanceAnswer } from '../platform/maps/types';
@@ -97,11 +97,9 @@ function usable(pos: LatLng | undefined): pos is LatLng {
 
 /** Metres of the first route, when the answer holds one. */
 export function routeMetres(answer: DistanceAnswer): number | undefined {
-  if (answer?.status !== 'OK') return undefined;
-  const element = answer.rows?.[0]?.elements?.[0];
-  if (element?.status !== 'OK') return undefined;
-  const metres = element.distance?.value;
-  return typeof metres === 'number' && Number.isFinite(metres) ? metres : undefined;
+  if (answer.status !== 'OK') return undefined;
+  const element = answer.rows[0]?.elements[0];
+  return element?.status === 'OK' ? element.distance?.value : undefined;
 }
 
 /**
@@ -114,6 +112,7 @@ export function getDistance(src: LatLng | undefined, dst: LatLng | undefined, co
     .distanceMatrix(src, dst)
     .then(
       (answer) => {
+        reportDropped('map distance', answer.dropped);
         const metres = routeMetres(answer);
         if (metres !== undefined) completion(metresToMiles(metres));
       },

@@ -224,7 +224,8 @@ function chooseShop(shop: ShopRecord): void {
     .placeDetails(String(shop.id))
     .then(
       (answer) => {
-        if (answer?.status !== 'OK') return;
+        reportDropped('place details', answer.dropped);
+        if (answer.status !== 'OK') return;
         const hours = answer.result?.opening_hours;
         setExtraDetailsFromDestination({
           ...shop,
