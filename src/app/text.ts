@@ -19,6 +19,7 @@ export const lang: { en: Table; es: Table } = {
     'tow+winch': 'Tow and Winch',
     roadside: 'Roadside',
     destination_unknown: 'Unknown',
+    vehicle_list_unavailable: "We couldn't load the list of vehicles. Please use \"Can't find yours in the list?\" below.",
   },
   es: {
     notice: 'Aviso',
@@ -35,6 +36,7 @@ export const lang: { en: Table; es: Table } = {
     fuel_delivery: 'Suministro de Combustible',
     'tow+winch': 'Grúa y Enganche',
     destination_unknown: 'Desconocido',
+    vehicle_list_unavailable: 'No pudimos cargar la lista de vehículos. Use "¿No encuentra el suyo en la lista?" abajo.',
   },
 };
 

@@ -1,6 +1,387 @@
-// The vehicle step: its panes come with the vehicle selection.
+// The vehicle step: make, model, year and colour from the catalogue (or a
+// type for an unlisted vehicle, or a free description), and the lookup that
+// tells whether the vehicle may need a medium-duty truck.
+import { service, shared } from '../app/state';
+import { byId, fadeIn, initOnce, maybeById, setOptions, setText, type OptionItem } from '../app/dom';
+import { get, vehicleMakesEndpoint, vehicleModelsEndpoint, type RequestFailure } from '../app/request';
 import { paneShow } from '../app/navigation';
+import { showNotice } from '../app/notices';
+import { hideThinking, showThinking } from '../app/busy';
+import { isTow, isTowAndWinch } from '../app/services';
+import { reportDropped, trk } from '../app/events';
+import { t } from '../app/text';
+import { getValueOfAttributeByDataName } from './answers';
+import { showContactInformation } from './contact';
+import { mediumDutyQuestions, showMediumDutyQuestions } from './medium-duty';
+import { NOTE } from './notes';
+import {
+  COLOURS,
+  MORE_DETAILS_TEXT,
+  OTHER,
+  UNKNOWN_VEHICLE_NOTE,
+  UNSUPPORTED_VEHICLE_TEXT,
+  VEHICLE_TYPES,
+  describedEnough,
+  dutySizeOf,
+  isChassisOrCutaway,
+  isSupportedOtherType,
+  isSupportedType,
+  listedVehicleText,
+  modelYears,
+  parseCatalogue,
+  parseVehicleInfo,
+  typedVehicleText,
+  vinForLookup,
+  type CatalogueEntry,
+} from './vehicle-rules';
+
+export { showContactInformation };
+
+export const VEHICLE_PANE = 'vehicle-info';
+export const VEHICLE_OTHER_PANE = 'vehicle-other';
+export const VEHICLE_DETAILS_PANE = 'vehicle-other-details';
+export const VEHICLE_INFO_ENDPOINT = 'client/motorist_app/vehicles/info';
+/** The busy indicator appears only when the models take longer than this. */
+export const MODELS_BUSY_DELAY_MS = 500;
+
+export type VehicleQuery = { vin: string } | { make: string; model: string; year: string };
+
+type Row = 'model' | 'year' | 'type' | 'color';
+
+function selectOf(row: Row | 'make'): HTMLSelectElement {
+  return byId<HTMLSelectElement>(`vehicle-${row}`);
+}
+
+function rowOf(row: Row): HTMLElement {
+  return byId(`vehicle-${row}-row`);
+}
+
+function placeholder(): OptionItem {
+  return { value: '', label: t('vehicle_select_one', '(Select One)') ?? '(Select One)', selected: true };
+}
+
+/** The placeholder cannot be chosen again once something else is. */
+function fillSelect(select: HTMLSelectElement, items: readonly OptionItem[]): void {
+  setOptions(select, [placeholder(), ...items]);
+  select.options[0].disabled = true;
+}
+
+function toPlaceholder(select: HTMLSelectElement): void {
+  select.selectedIndex = 0;
+}
+
+function nextButton(): HTMLButtonElement {
+  return byId<HTMLButtonElement>('vehicle-info-next');
+}
+
+function setNextEnabled(enabled: boolean): void {
+  if (enabled) nextButton().removeAttribute('aria-disabled');
+  else nextButton().setAttribute('aria-disabled', 'true');
+}
+
+function isNextEnabled(): boolean {
+  return nextButton().getAttribute('aria-disabled') !== 'true';
+}
+
+function modelReset(): void {
+  rowOf('color').hidden = true;
+  fillSelect(selectOf('model'), []);
+  selectOf('model').disabled = true;
+  setNextEnabled(false);
+}
+
+function yearReset(): void {
+  rowOf('color').hidden = true;
+  rowOf('year').hidden = true;
+  fillSelect(selectOf('year'), []);
+  selectOf('year').disabled = true;
+  setNextEnabled(false);
+}
+
+function typeReset(): void {
+  toPlaceholder(selectOf('type'));
+  toPlaceholder(selectOf('color'));
+  setNextEnabled(false);
+}
+
+// The busy indicator for the models, shown only if they are slow to come.
+let busyTimer: ReturnType<typeof setTimeout> | undefined;
+
+function armBusy(): void {
+  disarmBusy();
+  busyTimer = setTimeout(showThinking, MODELS_BUSY_DELAY_MS);
+}
+
+function disarmBusy(): void {
+  if (busyTimer !== undefined) clearTimeout(busyTimer);
+  busyTimer = undefined;
+  hideThinking();
+}
+
+/**
+ * A failed makes or models request leaves the lists short: the motorist is
+ * told so and pointed at "Can't find yours in the list?", which always leads on.
+ */
+function catalogueFailed(what: 'makes' | 'models', detail: Record<string, unknown>): void {
+  trk(what === 'makes' ? 'Vehicle Makes Failed' : 'Vehicle Models Failed', detail);
+  const hint = byId('vehicle-list-unavailable');
+  setText(
+    hint,
+    t('vehicle_list_unavailable', "We couldn't load the list of vehicles. Please use \"Can't find yours in the list?\" below."),
+  );
+  hint.hidden = false;
+  byId('vehicle-not-listed').classList.add('way-on');
+}
+
+function failureDetail(failure: RequestFailure | undefined): Record<string, unknown> {
+  return { status: failure ? failure.status : 'malformed' };
+}
+
+function entries(list: readonly CatalogueEntry[], otherLabel: string): OptionItem[] {
+  return [...list.map((e) => ({ value: e.slug, label: e.name })), { value: OTHER, label: otherLabel }];
+}
+
+function appendOptions(select: HTMLSelectElement, items: readonly OptionItem[]): void {
+  for (const item of items) {
+    const option = document.createElement('option');
+    option.value = item.value;
+    option.textContent = item.label;
+    select.append(option);
+  }
+}
+
+function requestMakes(): void {
+  const makeSelect = selectOf('make');
+  const otherLabel = t('vehicle_other', 'Other') ?? 'Other';
+  const appendOther = () => appendOptions(makeSelect, [{ value: OTHER, label: otherLabel }]);
+  get(vehicleMakesEndpoint())
+    .done((answer) => {
+      const read = parseCatalogue(answer);
+      if (!read) {
+        appendOther();
+        catalogueFailed('makes', failureDetail(undefined));
+        return;
+      }
+      reportDropped('vehicle makes', read.dropped);
+      appendOptions(makeSelect, entries(read.items, otherLabel));
+    })
+    .fail((failure) => {
+      // "Other" still leads to the vehicle type, so the make list is never a dead end.
+      appendOther();
+      catalogueFailed('makes', failureDetail(failure));
+    });
+}
+
+function onMake(): void {
+  const make = selectOf('make').value;
+  modelReset();
+  yearReset();
+  typeReset();
+  rowOf('model').hidden = true;
+  rowOf('type').hidden = true;
+  armBusy();
+  yearReset();
+  typeReset();
+  if (make === OTHER) {
+    disarmBusy();
+    rowOf('type').hidden = false;
+    return;
+  }
+  get(vehicleModelsEndpoint(make))
+    .done((answer) => {
+      // A make changed meanwhile has its own request; this answer is no longer wanted.
+      if (selectOf('make').value !== make) return;
+      const read = parseCatalogue(answer);
+      if (!read) {
+        disarmBusy();
+        catalogueFailed('models', { make, ...failureDetail(undefined) });
+        return;
+      }
+      reportDropped('vehicle models', read.dropped);
+      fillSelect(selectOf('model'), entries(read.items, 'Other'));
+      selectOf('model').disabled = false;
+      disarmBusy();
+      rowOf('model').hidden = false;
+    })
+    .fail((failure) => {
+      if (selectOf('make').value !== make) return;
+      disarmBusy();
+      catalogueFailed('models', { make, ...failureDetail(failure) });
+    });
+}
+
+function onModel(): void {
+  const model = selectOf('model').value;
+  resetVehicleInfo();
+  toPlaceholder(selectOf('color'));
+  yearReset();
+  // An earlier "Other" left a type behind; a listed model must not take it.
+  typeReset();
+  rowOf('type').hidden = true;
+  if (model === OTHER) {
+    rowOf('type').hidden = false;
+    return;
+  }
+  fillSelect(
+    selectOf('year'),
+    modelYears(new Date()).map((year) => ({ value: String(year), label: String(year) })),
+  );
+  selectOf('year').disabled = false;
+  rowOf('year').hidden = false;
+}
+
+function onYear(): void {
+  rowOf('color').hidden = false;
+  fetchVehicleInfo({ make: selectOf('make').value, model: selectOf('model').value, year: selectOf('year').value });
+}
+
+function onType(): void {
+  rowOf('color').hidden = false;
+}
+
+function onColour(): void {
+  setNextEnabled(true);
+}
+
+function onVin(): void {
+  const vin = vinForLookup(byId<HTMLInputElement>('vehicle-vin').value);
+  if (vin) fetchVehicleInfo({ vin });
+}
+
+/** Back to what is known without a lookup: light duty, no dually, every body type offered. */
+export function resetVehicleInfo(): void {
+  service.duty_size = 'light-duty';
+  delete service.vehicle_details.vehicle_is_a_dually;
+  mediumDutyQuestions.resetBody();
+  shared.chassis_or_cutaway = false;
+}
+
+function isTowOrder(): boolean {
+  return isTow() || isTowAndWinch();
+}
+
+/** Every answer is applied in full when it arrives, so the last one to arrive decides. */
+export function fetchVehicleInfo(query: VehicleQuery): void {
+  get(VEHICLE_INFO_ENDPOINT, { ...query })
+    .done((answer) => {
+      const read = parseVehicleInfo(answer);
+      resetVehicleInfo();
+      if (read.kind !== 'facts') return;
+      const info = read.info;
+      if (info.body_type !== undefined) {
+        shared.chassis_or_cutaway = isChassisOrCutaway(info.body_type);
+        if (shared.chassis_or_cutaway) mediumDutyQuestions.removeStandardBody();
+        else if (info.is_medium_duty === true) mediumDutyQuestions.chooseStandardBody();
+      }
+      service.duty_size = dutySizeOf(info.is_medium_duty);
+      if (info.dual_rear_wheels) service.vehicle_details.vehicle_is_a_dually = 'yes';
+      if (isTowOrder() && info.is_medium_duty === undefined && service.uid !== '') {
+        const row = maybeById('vehicle-vin-row');
+        if (row?.hidden) void fadeIn(row, 100);
+      }
+    })
+    .fail(() => resetVehicleInfo());
+}
+
+function onNext(): void {
+  if (!isNextEnabled()) return;
+  shared.service_details_changed = true;
+  const make = selectOf('make').value;
+  const type = rowOf('type').hidden ? '' : selectOf('type').value;
+  const colour = selectOf('color').value;
+  if (type) {
+    if (!isSupportedType(type)) {
+      showNotice(UNSUPPORTED_VEHICLE_TEXT);
+      return;
+    }
+    service.vehicle = typedVehicleText(colour, make, type);
+  } else {
+    service.vehicle = listedVehicleText(colour, selectOf('year').value, make, selectOf('model').value);
+  }
+  delete service.notes[NOTE.unknownVehicle];
+  if (mediumDutyQuestions.mediumDutyQuestionsRequired()) showMediumDutyQuestions();
+  else showContactInformation();
+}
 
 export function showVehicleInfo(): void {
-  paneShow('vehicle-info');
+  if (shared.showAltVehicle) paneShow(VEHICLE_DETAILS_PANE);
+  else paneShow(VEHICLE_PANE);
+}
+
+export function showVehicleOther(): void {
+  paneShow(VEHICLE_OTHER_PANE);
+}
+
+export function showVehicleOtherDetails(): void {
+  paneShow(VEHICLE_DETAILS_PANE);
+}
+
+function otherTypeChosen(): string | undefined {
+  const value = getValueOfAttributeByDataName('other-vehicle-type', byId(VEHICLE_OTHER_PANE));
+  return value === undefined ? undefined : String(value);
+}
+
+function initVehicleOther(): void {
+  const pane = byId(VEHICLE_OTHER_PANE);
+  const next = byId('vehicle-other-next');
+  pane.addEventListener('change', () => {
+    if (otherTypeChosen() !== undefined) next.removeAttribute('aria-disabled');
+  });
+  next.addEventListener('click', () => {
+    const type = otherTypeChosen();
+    if (type === undefined) return;
+    if (!isSupportedOtherType(type)) {
+      showNotice(UNSUPPORTED_VEHICLE_TEXT);
+      return;
+    }
+    showVehicleOtherDetails();
+  });
+}
+
+function initVehicleOtherDetails(): void {
+  byId('vehicle-other-details-next').addEventListener('click', () => {
+    const description = byId<HTMLInputElement>('ap-vehicle-description').value;
+    if (!describedEnough(description)) {
+      showNotice(MORE_DETAILS_TEXT);
+      return;
+    }
+    shared.service_details_changed = true;
+    service.vehicle = description;
+    service.notes[NOTE.unknownVehicle] = UNKNOWN_VEHICLE_NOTE;
+    showContactInformation();
+  });
+}
+
+export function initVehicleSelectors(): void {
+  const pane = maybeById(VEHICLE_PANE);
+  if (!pane || !initOnce(pane, 'vehicle-selectors')) return;
+  fillSelect(selectOf('make'), []);
+  fillSelect(selectOf('type'), VEHICLE_TYPES.map((type) => ({ value: type.value, label: type.label })));
+  fillSelect(selectOf('color'), COLOURS.map(([label, value]) => ({ value, label })));
+  modelReset();
+  yearReset();
+  setNextEnabled(false);
+  requestMakes();
+
+  const handlers: Record<string, () => void> = {
+    'vehicle-make': onMake,
+    'vehicle-model': onModel,
+    'vehicle-year': onYear,
+    'vehicle-type': onType,
+    'vehicle-color': onColour,
+  };
+  pane.addEventListener('change', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLSelectElement) handlers[target.id]?.();
+  });
+  // Typing and pasting alike: a VIN is often pasted from the insurance card's app.
+  byId('vehicle-vin').addEventListener('input', onVin);
+  nextButton().addEventListener('click', onNext);
+  byId('vehicle-not-listed').addEventListener('click', (event) => {
+    event.preventDefault();
+    trk('AA: Vehicle Not Found');
+    showVehicleOther();
+  });
+  initVehicleOther();
+  initVehicleOtherDetails();
 }

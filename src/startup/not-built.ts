@@ -16,11 +16,6 @@ export function getServiceQuote(): void {
   notBuiltYet('getServiceQuote', 'the quote');
 }
 
-export function mediumDutyQuestionsRequired(): boolean {
-  notBuiltYet('mediumDutyQuestionsRequired', 'the medium-duty questions');
-  return false;
-}
-
 export function transferToSupport(): void {
   notBuiltYet('transferToSupport', 'the support transfer');
 }

@@ -29,11 +29,16 @@ import { initAddressInputScroll } from '../questionnaire/address-scroll';
 import { initPaneEvents } from '../questionnaire/question-panes';
 import { initEditEvents } from '../questionnaire/edit-events';
 import { initLocationQuestions, setupAreYouSafe } from '../questionnaire/location-questions';
+import { initMediumDutyQuestions } from '../questionnaire/medium-duty';
+import { initContactInformation } from '../questionnaire/contact';
+import { initNotePane } from '../questionnaire/note-pane';
+import { initVehicleSelectors } from '../questionnaire/vehicle';
+import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { exposeToDevTools } from './dev-tools';
 import { onUserEnteredApp, setupFnodSocket, startInactivityTimer } from './not-built';
-import { helpSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps } from './wiring';
+import { helpSteps, markerActionSteps, notePaneSteps, safetySteps, subHeaderSteps, towDestinationSteps } from './wiring';
 
 export { hideSplashAndSetupIntro };
 
@@ -87,6 +92,11 @@ function afterConfig(): void {
   install('initLocationQuestions', initLocationQuestions);
   install('initTowDestination', () => initTowDestination(towDestinationSteps));
   install('initAddressInputScroll', initAddressInputScroll);
+  install('initMediumDutyQuestions', initMediumDutyQuestions);
+  install('initContactInformation', initContactInformation);
+  install('initNotePane', () => initNotePane(notePaneSteps));
+  install('initVehicleSelectors', initVehicleSelectors);
+  install('initDOBSelectors', initDOBSelectors);
   install('initEditEvents', initEditEvents);
   install('startInactivityTimer', startInactivityTimer);
   trk('Initializing map');

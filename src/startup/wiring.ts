@@ -12,11 +12,12 @@ import type { SafetyDeps } from '../questionnaire/safety';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import { showVehicleInfo } from '../questionnaire/vehicle';
+import { mediumDutyQuestionsRequired } from '../questionnaire/medium-duty';
+import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import {
   getServiceQuote,
-  mediumDutyQuestionsRequired,
   presentPath,
   resetInactivityTimeout,
   stopInactivityTimer,
@@ -47,6 +48,8 @@ export const towDestinationSteps: TowDestinationDeps = {
 };
 
 export const safetySteps: SafetyDeps = { presentPath };
+
+export const notePaneSteps: NotePaneDeps = { getServiceQuote };
 
 /**
  * Events and navigation are used from the first configuration answer on,

@@ -1,0 +1,209 @@
+// The contact pane: who to call, whether texts may be sent, the partner's
+// feedback-text consent, and the e-mail check before the note.
+import { config, service, shared } from '../app/state';
+import { byId, focusEl, initOnce, maybeById, qsa, setText } from '../app/dom';
+import { get } from '../app/request';
+import { paneShow } from '../app/navigation';
+import { hideThinking, showThinking } from '../app/busy';
+import { syncFloatingLabel } from './floating-labels';
+import { cleanPolicyNumber, hasText, isValidPhone, policyNumberValid } from './contact-rules';
+import { showNotes } from './note-pane';
+
+export const CONTACT_PANE = 'contact-information';
+export const EMAIL_VALIDATE_ENDPOINT = '/client/motorist_app/emails/validate';
+
+/** The fields the "Next" checks, in the order they stand on the pane (focus goes to the first failing one). */
+const CHECKED = [
+  { id: 'ap-contact-first-name', field: 'first-name', valid: hasText },
+  { id: 'ap-contact-last-name', field: 'last-name', valid: hasText },
+  { id: 'ap-contact-phone', field: 'phone-number', valid: isValidPhone },
+] as const;
+
+const state = {
+  /** The consent text has been shown since the pane was last left by "Back". */
+  hasSeenPermission: false,
+  /** Decided at the last "Next": whether leaving the pane runs the e-mail check. */
+  checkEmail: false,
+  /** Whether the texts question was shown before the consent text took its place. */
+  textsQuestionShown: false,
+};
+
+function field(id: string): HTMLInputElement {
+  return byId<HTMLInputElement>(id);
+}
+
+function errorOf(fieldName: string): HTMLElement {
+  return byId(`contact-${fieldName}-error`);
+}
+
+/** Error texts are tied to their field only while shown, as accessible form patterns do. */
+function showFieldError(input: HTMLElement, fieldName: string): void {
+  const error = errorOf(fieldName);
+  error.hidden = false;
+  input.setAttribute('aria-invalid', 'true');
+  input.setAttribute('aria-describedby', error.id);
+}
+
+/** Every error text of that field name, on this pane and on the policy search. */
+export function hideFieldErrors(fieldName: string): void {
+  for (const error of qsa(`[data-error-for="${fieldName}"]`)) {
+    error.hidden = true;
+    const input = maybeById(error.dataset.errorInput ?? '');
+    input?.removeAttribute('aria-invalid');
+    input?.removeAttribute('aria-describedby');
+  }
+}
+
+function consentOn(): boolean {
+  return config.require_consent_for_feedback_text_in_mobile_web === true;
+}
+
+function consentShown(): boolean {
+  return !byId('feedback-text-consent').hidden;
+}
+
+function showConsentStep(): void {
+  state.hasSeenPermission = true;
+  const question = byId('allow-texts-option');
+  state.textsQuestionShown = !question.hidden;
+  question.hidden = true;
+  const consent = byId('feedback-text-consent');
+  setText('feedback-text-consent-copy', config.require_consent_for_feedback_text_copy_in_mobile_web ?? '');
+  consent.hidden = false;
+  byId('contact-not-now').hidden = false;
+  focusEl(byId('feedback-text-consent-copy'));
+}
+
+function undoConsentStep(): void {
+  byId('allow-texts-option').hidden = !state.textsQuestionShown;
+  byId('feedback-text-consent').hidden = true;
+  // "Not Now" goes with the consent text: left alone it would skip the field checks.
+  byId('contact-not-now').hidden = true;
+  state.hasSeenPermission = false;
+}
+
+/** Asks the backend about an address; only a 400 refuses it, any other outcome lets it pass. */
+export function validateEmail(email: string): Promise<boolean> {
+  return get(EMAIL_VALIDATE_ENDPOINT, { email }).promise.then((outcome) => outcome.ok || outcome.status !== 400);
+}
+
+function emailFlow(): void {
+  const input = field('ap-contact-email');
+  const email = input.value;
+  showThinking();
+  void validateEmail(email).then((valid) => {
+    hideThinking();
+    if (valid) {
+      service.email = email;
+      showNotes();
+    } else {
+      showFieldError(input, 'email');
+      focusEl(input);
+    }
+  });
+}
+
+function leave(): void {
+  if (state.checkEmail) emailFlow();
+  else showNotes();
+}
+
+function onNext(): void {
+  const failing = CHECKED.filter((check) => !check.valid(field(check.id).value));
+  for (const check of failing) showFieldError(field(check.id), check.field);
+  if (failing.length > 0) {
+    focusEl(field(failing[0].id));
+    return;
+  }
+  shared.service_details_changed = true;
+  service.firstname = field('ap-contact-first-name').value;
+  service.lastname = field('ap-contact-last-name').value;
+  service.phone = field('ap-contact-phone').value;
+  service.policy_number = cleanPolicyNumber(field('policy-number-input').value);
+  service.has_credit_card = false;
+  service.promo_code = field('ap-contact-promo-code').value;
+  state.checkEmail = config.mw_enable_email_input === true && field('ap-contact-email').value !== '';
+
+  if (service.phone_textable && !state.hasSeenPermission && consentOn()) {
+    showConsentStep();
+    return;
+  }
+  service.feedback_text_consent = state.hasSeenPermission && consentOn();
+  leave();
+}
+
+function onNotNow(): void {
+  service.feedback_text_consent = false;
+  leave();
+}
+
+export function showContactInformation(): void {
+  paneShow(CONTACT_PANE);
+}
+
+/** Names given are written into their fields; a missing one is taken from its field. */
+export function setCustomerName(firstName?: string, lastName?: string): void {
+  const names = [
+    ['ap-contact-first-name', firstName],
+    ['ap-contact-last-name', lastName],
+  ] as const;
+  const [first, last] = names.map(([id, given]) => {
+    const input = maybeById<HTMLInputElement>(id);
+    if (given) {
+      if (input) {
+        input.value = given;
+        syncFloatingLabel(input);
+      }
+      return given;
+    }
+    return input?.value ?? '';
+  });
+  for (const place of qsa('.insured-name')) setText(place, `${first} ${last}`);
+  service.firstname = first;
+  service.lastname = last;
+}
+
+export function validatePolicyNumber(number: string): boolean {
+  return policyNumberValid(config, number);
+}
+
+/** Focusing a field hides its error texts; installed once for the whole page, the policy search included. */
+function initErrorHiding(): void {
+  if (!initOnce(document, 'field-errors')) return;
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLElement && target.dataset.errorField) hideFieldErrors(target.dataset.errorField);
+  });
+}
+
+export function initContactInformation(): void {
+  const pane = maybeById(CONTACT_PANE);
+  if (!pane || !initOnce(pane, 'contact-information')) return;
+  initErrorHiding();
+  byId('contact-information-next').addEventListener('click', onNext);
+  byId('contact-not-now').addEventListener('click', (event) => {
+    event.preventDefault();
+    onNotNow();
+  });
+  for (const back of qsa('.go-back', pane)) {
+    // Runs before the page's shared Back handler, which it stops while undoing the consent step.
+    back.addEventListener('click', (event) => {
+      if (!consentShown()) return;
+      event.stopPropagation();
+      undoConsentStep();
+    });
+  }
+  pane.addEventListener('change', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.name === 'ap-contact-phone-text-allowed' && target.checked) {
+      service.phone_textable = target.value === '1';
+    }
+  });
+}
+
+/** Tests only: a fresh page starts without the consent step. */
+export function resetContactInformation(): void {
+  state.hasSeenPermission = false;
+  state.checkEmail = false;
+  state.textsQuestionShown = false;
+}
