@@ -142,14 +142,21 @@ describe('parking garage details', () => {
     ['12', 'P3', '', false],
     ['12', '', 'head-in', false],
     ['', 'P3', 'back-in', false],
+    ['  ', 'P3', 'back-in', false],
+    ['12', ' ', 'back-in', false],
     ['0', 'P3', 'back-in', true],
-    ['20', 'P3', 'back-in', true],
-    ['25', 'P3', 'back-in', false],
-    ['3.5', 'P3', 'back-in', false],
+    ['7.5', 'P3', 'back-in', true],
+    ['25', 'P3', 'back-in', true],
+    ['about 9', 'roof', 'head-in', true],
   ])('clearance "%s", level "%s", direction "%s": Next enabled %s', (clearance, level, direction, enabled) => {
     fillGarage(clearance, level, direction);
     expect(disabled('parking-garage-details')).toBe(!enabled);
-    expect('parking_garage_direction' in service.location_details).toBe(enabled);
+    expect(service.location_details.parking_garage_clearance_feet).toBe(enabled ? clearance : undefined);
+  });
+
+  it('records the entries without their surrounding blanks', () => {
+    fillGarage(' 7.5 ', ' P3 ', 'back-in');
+    expect(service.location_details).toMatchObject({ parking_garage_clearance_feet: '7.5', parking_garage_level_floor: 'P3' });
   });
 
   it('merges the three keys once all are filled; emptying one disables Next but keeps them', () => {

@@ -137,16 +137,14 @@ function initHighwayDetails(): void {
   });
 }
 
-/** The backend takes the clearance as whole feet from 0 to 20; a number field alone lets 25 or 3.5 through. */
-export function isGarageValue(key: string, value: string): boolean {
-  if (value === '') return false;
-  if (key !== 'parking_garage_clearance_feet') return true;
-  return /^\d+$/.test(value) && Number(value) <= 20;
+/** Every garage field is free text to us: a clearance of 7.5 or 25 feet is the motorist's to tell, and a blank-only entry says nothing. */
+function garageValuesComplete(values: readonly string[]): boolean {
+  return values.every((value) => value.trim() !== '');
 }
 
 function onGarageFieldChange(): void {
-  const values = PARKING_GARAGE_KEYS.map((key) => [key, answer(key)] as const);
-  const complete = values.every(([key, value]) => isGarageValue(key, value));
+  const values = PARKING_GARAGE_KEYS.map((key) => [key, answer(key).trim()] as const);
+  const complete = garageValuesComplete(values.map(([, value]) => value));
   if (complete) for (const [key, value] of values) service.location_details[key] = value;
   setNextEnabled(PARKING_GARAGE_PANE, complete);
 }
