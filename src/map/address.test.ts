@@ -37,8 +37,11 @@ describe('isExcludedByStates', () => {
     ['a Californian address by "CA"', place('1', 'Main St', 'Los Angeles', 'CA', 'US', '90001'), 'CA', true],
     ['a Nevadan address by "CA"', place('1', 'Main St', 'Reno', 'NV', 'US', '89501'), 'CA', false],
     ['New York by "NY,NJ"', place('5', 'Broadway', 'NY', 'US'), 'NY,NJ', true],
-    ['any case and separators', place('Trenton', 'nj', 'US'), ' ny ; Nj/pa ', true],
-    ['a one-letter "N" by "NY,NJ"', place('N', 'Main St', 'Omaha', 'NE', 'US'), 'NY,NJ', false],
+    ['a locality "New York" by "New York, New Jersey"', place('5', 'Broadway', 'New York', 'NY', 'US'), 'New York, New Jersey', true],
+    ['any case and list separators', place('Trenton', 'nj', 'US'), ' ny ; Nj/pa ', true],
+    ['one entry a line', place('Reno', 'NV', 'US'), 'CA\r\nNV\n', true],
+    ['a space inside an entry', place('Trenton', 'NJ', 'US'), 'NY NJ', false],
+    ['a one-letter "N" by "NE, NY"', place('N', 'Main St', 'Springfield', 'US'), 'NE, NY', false],
     ['a code inside a longer code', place('Y', 'NYC'), 'NY', false],
     ['empty short names', place('', ''), 'CA', false],
   ])('%s: %j', (_case, components, states, excluded) => {

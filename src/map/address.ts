@@ -24,29 +24,31 @@ export function suggestionText(description: string): string {
 }
 
 /**
- * The codes of a partner's excluded-states text, lower-cased. Partners write
- * the list as "NY,NJ", "NY, NJ" or "NY NJ", so anything but letters and digits
- * separates codes.
+ * The entries of a partner's excluded-states text, lower-cased. Partners write
+ * lists such as "NY,NJ", "NY; NJ" or one state per line, and some name the
+ * state in full ("New York, New Jersey"), so only list separators split it:
+ * a space belongs to the entry.
  */
-export function excludedStateCodes(states: string): Set<string> {
+export function excludedStateEntries(states: string): Set<string> {
   return new Set(
     states
       .toLowerCase()
-      .split(/[^\p{L}\p{N}]+/u)
-      .filter((code) => code !== ''),
+      .split(/[,;/\r\n]/)
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   );
 }
 
 /**
- * Whether any component's short name is one of the excluded codes. Whole
- * codes only: a one-letter component such as "N" must not match inside
- * "NY,NJ".
+ * Whether any component's short name is one of the entries. Whole entries
+ * only: a one-letter component such as "N" must not match inside "NY,NJ",
+ * while a locality whose short name is "New York" matches "New York".
  */
 export function isExcludedByStates(components: readonly AddressComponent[], states: string): boolean {
-  const codes = excludedStateCodes(states);
+  const entries = excludedStateEntries(states);
   for (const component of components) {
-    const short = (component.short_name ?? '').toLowerCase();
-    if (short !== '' && codes.has(short)) return true;
+    const short = (component.short_name ?? '').trim().toLowerCase();
+    if (short !== '' && entries.has(short)) return true;
   }
   return false;
 }

@@ -28,17 +28,14 @@ export function setLocation(map: MapHandle): void {
   deps.get().afterLocationConfirmed();
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
 /**
  * Runs `proceed` unless the partner refuses service at `position`; a refusal
  * shows the partner's message. Without both settings nothing is checked.
  */
 export function proceedUnlessExcluded(position: LatLng | undefined, proceed: () => void): void {
-  const states = nonEmptyText(config.exclude_by_states);
-  const message = nonEmptyText(config.exclude_by_states_message);
+  // Blank settings were dropped when the configuration was read.
+  const states = config.exclude_by_states;
+  const message = config.exclude_by_states_message;
   if (!states || !message || !position) {
     proceed();
     return;

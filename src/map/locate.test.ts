@@ -386,6 +386,7 @@ describe('Confirm Location', () => {
   const confirm = () => byId('marker-actions').querySelector<HTMLButtonElement>('button.set-location')!;
   const at = (...components: AddressComponent[]) => geocodeOk(FIX, 'somewhere', components);
   const shortName = (short_name: string): AddressComponent => ({ short_name, long_name: short_name, types: ['route'] });
+  const NEW_YORK_CITY: AddressComponent = { short_name: 'New York', long_name: 'New York', types: ['locality'] };
 
   beforeEach(() => {
     setServiceMarkerPos(map, FIX, '1 Main St, Somewhere, CA 90001, USA');
@@ -393,13 +394,15 @@ describe('Confirm Location', () => {
     config.exclude_by_states_message = 'We do not serve this state yet.';
   });
 
-  it.each<[string, object, boolean]>([
-    ['California', at(shortName('1'), stateComponent('CA', 'California'), stateComponent('US')), true],
-    ['Nevada', at(shortName('1'), stateComponent('NV', 'Nevada'), stateComponent('US')), false],
-    ['a road called "N"', at(shortName('N'), stateComponent('NE', 'Nebraska')), false],
-    ['a failed look-up', { status: 'REQUEST_DENIED', results: [] }, false],
-    ['a result without components', at(), false],
-  ])('with %s', async (_case, answer, excluded) => {
+  it.each<[string, string, object, boolean]>([
+    ['California', 'NY,NJ,CA', at(shortName('1'), stateComponent('CA', 'California'), stateComponent('US')), true],
+    ['Nevada', 'NY,NJ,CA', at(shortName('1'), stateComponent('NV', 'Nevada'), stateComponent('US')), false],
+    ['a road called "N"', 'NE, NY', at(shortName('N'), stateComponent('US')), false],
+    ['Manhattan', 'New York, New Jersey', at(shortName('Broadway'), NEW_YORK_CITY, stateComponent('NY', 'New York')), true],
+    ['a failed look-up', 'NY,NJ,CA', { status: 'REQUEST_DENIED', results: [] }, false],
+    ['a result without components', 'NY,NJ,CA', at(), false],
+  ])('with %s and the states "%s"', async (_case, states, answer, excluded) => {
+    config.exclude_by_states = states;
     const confirmed = steps.afterLocationConfirmed;
     maps.answerGeocode(() => answer);
     confirm().click();
