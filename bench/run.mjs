@@ -11,7 +11,8 @@ import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { dragMainMap, DRAG_GAP_MS, DRAG_STEPS } from '../scripts/map-drag.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// BENCH_DIST: a build of its own, so a build running beside the bench cannot change what it measures.
+const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PAGES = ['app.html'];
 const BUDGET_GZIP = 45 * 1024;
@@ -150,7 +151,7 @@ async function main() {
     }
   }
 
-  const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });
+  const sandbox = await createSandbox({ port: 0, dbPath: ':memory:', distDir: dist });
   const browser = await chromium.launch({ executablePath, args: QUIET });
   try {
     const links = await (await fetch(sandbox.url + '/sandbox/demo-links')).json();
