@@ -54,6 +54,18 @@ export function hideFieldErrors(fieldName: string): void {
   }
 }
 
+let focusingError = false;
+
+/** Focus moved to a failing field must not hide the error it was moved there for. */
+function focusFailing(input: HTMLElement): void {
+  focusingError = true;
+  try {
+    focusEl(input);
+  } finally {
+    focusingError = false;
+  }
+}
+
 function consentOn(): boolean {
   return config.require_consent_for_feedback_text_in_mobile_web === true;
 }
@@ -98,7 +110,7 @@ function emailFlow(): void {
       showNotes();
     } else {
       showFieldError(input, 'email');
-      focusEl(input);
+      focusFailing(input);
     }
   });
 }
@@ -112,7 +124,7 @@ function onNext(): void {
   const failing = CHECKED.filter((check) => !check.valid(field(check.id).value));
   for (const check of failing) showFieldError(field(check.id), check.field);
   if (failing.length > 0) {
-    focusEl(field(failing[0].id));
+    focusFailing(field(failing[0].id));
     return;
   }
   shared.service_details_changed = true;
@@ -172,6 +184,7 @@ function initErrorHiding(): void {
   if (!initOnce(document, 'field-errors')) return;
   document.addEventListener('focusin', (event) => {
     const target = event.target;
+    if (focusingError) return;
     if (target instanceof HTMLElement && target.dataset.errorField) hideFieldErrors(target.dataset.errorField);
   });
 }
