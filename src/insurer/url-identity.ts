@@ -11,5 +11,9 @@ export function setUrlUserIdAndHmac(uid: string, hmac?: string): void {
   if (hmac) service.hmac = hmac;
   const base = location.href.split('?')[0].split('#')[0];
   const q = (v: string | undefined) => encodeURIComponent(v ?? '');
-  pageHistory.push(null, '', `${base}?p=${q(service.pkey)}&u=${q(service.uid)}&h=${q(service.hmac)}`);
+  const rewritten = new URL(`${base}?p=${q(service.pkey)}&u=${q(service.uid)}&h=${q(service.hmac)}`, location.href).href;
+  // Start-up rewrites the address on every configuration retry; one entry is
+  // enough, or Back would step through the same address again and again.
+  if (rewritten === location.href) return;
+  pageHistory.push(null, '', rewritten);
 }

@@ -235,6 +235,17 @@ describe('start-up', () => {
     expect(document.querySelector('.global-tow-price')?.textContent).toBe('110');
     expect(document.querySelector('.global-tow-per-mile')?.textContent).toBe('6');
   });
+
+  it('rewrites the address for the anonymous user id once, however often the configuration is retried', async () => {
+    vi.mocked(pageHistory.push).mockImplementation((state, title, url) => history.pushState(state, title, url));
+    openLink('?p=acme&h=sig-anon');
+    initialize();
+    await vi.advanceTimersByTimeAsync(4 * CONFIG_RETRY_MS + 10);
+    expect(configRequests().length).toBeGreaterThan(3);
+    expect(vi.mocked(pageHistory.push).mock.calls.map(([, , url]) => url)).toEqual([
+      'http://localhost:3000/app.html?p=acme&u=99999999&h=sig-anon',
+    ]);
+  });
 });
 
 describe('start of the flow', () => {
