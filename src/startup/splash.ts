@@ -36,5 +36,7 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
       },
       { once: true },
     );
+    // Styles and the benchmark read this: from here on a tap starts the flow.
+    splash.dataset.ready = 'true';
   }
 }
