@@ -12,13 +12,14 @@ import { getMapService } from '../platform/maps';
 if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, transferToSupport });
 
 provideCoreSteps();
+// The library downloads from the moment this script runs, beside the page's
+// other resources and the configuration request; the map is still created
+// only once the configuration has arrived.
+getMapService().preload?.();
 
 function onLoaded(): void {
   initialize();
   initDebugOpen();
-  // The library downloads while the configuration request is out; the map is
-  // still created only once the configuration has arrived.
-  getMapService().preload?.();
 }
 
 if (document.readyState === 'complete') onLoaded();

@@ -81,6 +81,9 @@ export function initialize(): void {
 }
 
 function afterConfig(): void {
+  // Asked before the installers run, once the partner's places server is known;
+  // the answer is used (and reported) only when the map is up, as before.
+  prefetchGeolocationByIP();
   install('setGlobalTowPrices', setGlobalTowPrices);
   install('initGeoIntro', initGeoIntro);
   install('initHelp', () => initHelp(helpSteps));
@@ -100,7 +103,6 @@ function afterConfig(): void {
   install('initEditEvents', initEditEvents);
   install('startInactivityTimer', startInactivityTimer);
   trk('Initializing map');
-  prefetchGeolocationByIP();
   loadGoogleMaps(startWithMap);
   shared.referrer = linkParam('i');
   shared.campaign_data = linkPairsWithPrefix('utm_');
