@@ -34,28 +34,9 @@ export function policyNumberValid(cfg: Config, number: string): boolean {
   }
 }
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 export const DOB_DAYS: readonly string[] = Array.from({ length: 31 }, (_, i) => twoDigits(i + 1));
-export const DOB_MONTHS: readonly { value: string; label: string }[] = MONTHS.map((name, i) => ({
-  value: twoDigits(i + 1),
-  label: `(${twoDigits(i + 1)}) ${name}`,
-}));
 export const DOB_NEWEST_YEAR = 2018;
 export const DOB_OLDEST_YEAR = 1910;
 export const DOB_YEARS: readonly string[] = Array.from({ length: DOB_NEWEST_YEAR - DOB_OLDEST_YEAR + 1 }, (_, i) =>

@@ -1,7 +1,8 @@
 // The birthday drop-downs of the policy search. The date travels in one
-// hidden field as year-month-day, each part empty until chosen.
+// hidden field as year-month-day, each part empty until chosen; the months
+// stand in the page, the days and years are filled in here.
 import { byId, initOnce, maybeById, qsa, setOptions, type OptionItem } from '../app/dom';
-import { DOB_DAYS, DOB_MONTHS, DOB_YEARS, dateOfBirth } from './contact-rules';
+import { DOB_DAYS, DOB_YEARS, dateOfBirth } from './contact-rules';
 
 const PARTS = ['ap-dob-month', 'ap-dob-day', 'ap-dob-year'] as const;
 
@@ -45,6 +46,3 @@ export function initDOBSelectors(): void {
     });
   }
 }
-
-/** The month drop-down is static in the page; its options are these. */
-export const MONTH_OPTIONS = DOB_MONTHS;
