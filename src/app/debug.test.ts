@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { it, expect, vi, beforeEach } from 'vitest';
+import { it, expect, vi, beforeEach, afterEach } from 'vitest';
 
 vi.mock('./events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
@@ -12,6 +12,9 @@ let page: LoadedPage;
 beforeEach(() => {
   page = loadAppPage();
 });
+afterEach(() => {
+  delete window.ZIVRA_ENV;
+});
 
 it('debugLine appends the line as text and logs it', () => {
   debugLine('rates <b>ok</b>');
@@ -21,7 +24,14 @@ it('debugLine appends the line as text and logs it', () => {
   expect(page.logs).toContain('DBG: rates <b>ok</b>');
 });
 
+it.each([undefined, false])('without the developer tools (%s) the page has no debug opener', (exposeDevTools) => {
+  window.ZIVRA_ENV = { baseUrl: '/', exposeDevTools };
+  initDebugOpen();
+  expect(document.getElementById('dbug-open')).toBeNull();
+});
+
 it('a tap on dbug-open shows the debug pane outside the view history', () => {
+  window.ZIVRA_ENV = { baseUrl: '/', exposeDevTools: true };
   initDebugOpen();
   initDebugOpen();
   byId('dbug-open').click();

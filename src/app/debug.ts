@@ -2,6 +2,8 @@
 import { devLog } from './log';
 import { maybeById, initOnce } from './dom';
 import { paneShow } from './navigation';
+import { getEnvironment } from '../platform/environment';
+import { t } from './text';
 
 export function debugLine(text: string): void {
   devLog('DBG: ' + text);
@@ -12,8 +14,16 @@ export function debugLine(text: string): void {
   list.append(item);
 }
 
+/** The opener exists only where the deployment exposes its developer tools. */
 export function initDebugOpen(): void {
-  const opener = maybeById('dbug-open');
-  if (!opener || !initOnce(opener, 'dbug-open')) return;
+  if (!getEnvironment().exposeDevTools || maybeById('dbug-open')) return;
+  const footer = document.querySelector('.app-footer');
+  if (!footer || !initOnce(footer, 'dbug-open')) return;
+  const opener = document.createElement('button');
+  opener.type = 'button';
+  opener.id = 'dbug-open';
+  opener.className = 'dbug-open';
+  opener.setAttribute('aria-label', t('debug_open', 'Open debug log') ?? 'Open debug log');
   opener.addEventListener('click', () => paneShow('dbug'));
+  footer.append(opener);
 }

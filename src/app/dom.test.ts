@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach } from 'vitest';
-import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, initOnce } from './dom';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, initOnce, openDialog, closeDialog, resetDialogs } from './dom';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -58,4 +58,48 @@ it('initOnce runs each init once per root', () => {
   const a = document.createElement('div');
   const b = document.createElement('div');
   expect([initOnce(a, 'x'), initOnce(a, 'x'), initOnce(a, 'y'), initOnce(b, 'x')]).toEqual([true, false, true, true]);
+});
+
+describe('dialogs', () => {
+  function build(): { page: HTMLElement; first: HTMLDivElement; second: HTMLDivElement } {
+    document.body.innerHTML = `
+      <main id="page"><button id="behind">behind</button></main>
+      <div id="first"><h2 id="first-title" tabindex="-1">First</h2><button id="a">a</button><button id="b">b</button></div>
+      <div id="second"><button id="c">c</button></div>`;
+    return { page: byId('page'), first: byId<HTMLDivElement>('first'), second: byId<HTMLDivElement>('second') };
+  }
+  const tab = (shiftKey = false) =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }));
+
+  afterEach(() => resetDialogs());
+
+  it('keeps Tab inside the newest one and leaves the rest inert until it closes', () => {
+    const { page, first, second } = build();
+    byId('behind').focus();
+    openDialog(first, { focus: byId('first-title') });
+    expect(document.activeElement).toBe(byId('first-title'));
+    byId('b').focus();
+    tab();
+    expect(document.activeElement).toBe(byId('a'));
+    tab(true);
+    expect(document.activeElement).toBe(byId('b'));
+
+    openDialog(second);
+    expect([page, first].map((el) => el.hasAttribute('inert'))).toEqual([true, true]);
+    closeDialog(second);
+    expect([page, first, second].map((el) => el.hasAttribute('inert'))).toEqual([true, false, true]);
+    closeDialog(first);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    expect(document.activeElement).toBe(byId('behind'));
+  });
+
+  it('runs the close action on Escape only where there is one', () => {
+    const { first } = build();
+    const onEscape = vi.fn();
+    openDialog(first);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    openDialog(first, { onEscape });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(onEscape).toHaveBeenCalledOnce();
+  });
 });

@@ -130,3 +130,135 @@ export function initOnce(root: Node, name: string): boolean {
   names.add(name);
   return true;
 }
+
+// Overlays that take the page for themselves (the safety question, the help
+// panel, the notices): the rest of the page is inert, Tab stays inside,
+// Escape runs the overlay's own close action, and focus goes back on close.
+// Overlays may lie over each other; the newest one owns the page.
+
+export interface DialogOptions {
+  /** Where focus goes as the overlay opens. */
+  focus?: HTMLElement | null;
+  /** The overlay's own close action, run on Escape; without one Escape does nothing. */
+  onEscape?: () => void;
+  /** What opened it, when that is not the focused element (a tap need not focus a button). */
+  opener?: HTMLElement;
+}
+
+interface OpenDialog {
+  root: HTMLElement;
+  options: DialogOptions;
+  /** Focused when the overlay opened; it gets the focus back. */
+  opener: HTMLElement | null;
+}
+
+const dialogs: OpenDialog[] = [];
+const madeInert = new Set<Element>();
+
+function insideInert(node: Element): boolean {
+  return node.closest('[inert]') !== null;
+}
+
+/** Everything beside the newest overlay and its ancestors is inert; nothing when none is open. */
+function applyInert(): void {
+  for (const node of madeInert) node.removeAttribute('inert');
+  madeInert.clear();
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return;
+  let node: Element = top.root;
+  while (node !== document.body && node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling.hasAttribute('inert') || sibling instanceof HTMLScriptElement) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.add(sibling);
+    }
+    node = node.parentElement;
+  }
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]:not([tabindex="-1"])';
+
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return qsa<HTMLElement>(FOCUSABLE, root).filter(
+    (node) =>
+      !node.closest('[hidden]') &&
+      !insideInert(node) &&
+      (typeof node.checkVisibility !== 'function' || node.checkVisibility()),
+  );
+}
+
+function onDialogKey(event: KeyboardEvent): void {
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return;
+  if (event.key === 'Escape') {
+    if (!top.options.onEscape) return;
+    event.preventDefault();
+    top.options.onEscape();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const stops = tabStops(top.root);
+  if (stops.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const outside = !(active instanceof HTMLElement) || !top.root.contains(active);
+  if (outside || (event.shiftKey && active === first) || (!event.shiftKey && active === last)) {
+    event.preventDefault();
+    focusEl(event.shiftKey ? last : first);
+  }
+}
+
+let keysInstalled = false;
+
+/** Opens `root` as the newest overlay; opening it again only moves focus. */
+export function openDialog(root: HTMLElement, options: DialogOptions = {}): void {
+  if (!keysInstalled) {
+    document.addEventListener('keydown', onDialogKey);
+    keysInstalled = true;
+  }
+  const at = dialogs.findIndex((d) => d.root === root);
+  const active = document.activeElement;
+  const focused = active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : null;
+  const opener = options.opener ?? focused;
+  if (at >= 0) {
+    const [open] = dialogs.splice(at, 1);
+    dialogs.push({ root, options, opener: open.opener ?? opener });
+  } else {
+    dialogs.push({ root, options, opener });
+  }
+  applyInert();
+  focusEl(options.focus);
+}
+
+/**
+ * Closes `root`; focus goes to `returnTo` when given and usable, else back to
+ * what had it when the overlay opened. Focus elsewhere on the page is left alone.
+ */
+export function closeDialog(root: HTMLElement, returnTo?: HTMLElement | null): void {
+  const at = dialogs.findIndex((d) => d.root === root);
+  if (at < 0) return;
+  const [closed] = dialogs.splice(at, 1);
+  applyInert();
+  const active = document.activeElement;
+  const focusLost = !active || active === document.body || root.contains(active);
+  if (!focusLost) return;
+  const usable = (node: HTMLElement | null | undefined): node is HTMLElement =>
+    Boolean(node?.isConnected && !insideInert(node) && !node.closest('[hidden]'));
+  const target = [returnTo, closed.opener].find(usable);
+  if (target) focusEl(target);
+}
+
+export function isDialogOpen(root: HTMLElement): boolean {
+  return dialogs.some((d) => d.root === root);
+}
+
+/** Tests only: a freshly loaded page has no overlay open. */
+export function resetDialogs(): void {
+  dialogs.length = 0;
+  applyInert();
+}

@@ -124,6 +124,19 @@ describe('help panel', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('holds the page while open and closes on Escape', async () => {
+    initHelp(helpSteps);
+    const help = byId('help-page');
+    byId('main-header').querySelector<HTMLButtonElement>('.get-help')!.click();
+    await flush();
+    expect(byId('app-frame').hasAttribute('inert')).toBe(true);
+    expect(help.hasAttribute('inert')).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flush();
+    expect(help.hidden).toBe(true);
+    expect(byId('app-frame').hasAttribute('inert')).toBe(false);
+  });
+
   it('is hidden at page load', () => {
     expect(byId('help-page').hidden).toBe(true);
   });

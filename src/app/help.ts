@@ -1,9 +1,9 @@
 // The help panel, its call-support controls, and the partner's help section.
 import { config, service } from './state';
 import { trk } from './events';
-import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce } from './dom';
+import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce, openDialog, closeDialog } from './dom';
 import { dependencySlot } from './deps';
-import { hidePolicyErrorNotice } from './notices';
+import { hidePolicyErrorNotice, telHref } from './notices';
 import { dialer } from '../platform/dialer';
 
 export const TRANSFER_MESSAGE =
@@ -11,10 +11,7 @@ export const TRANSFER_MESSAGE =
 
 const SLIDE_MS = 300;
 
-/** "tel:" followed by the number's digits only. */
-export function telHref(phone: string): string {
-  return 'tel:' + phone.replace(/\D/g, '');
-}
+export { telHref };
 
 function callLabel(): string {
   return service.virtualFnodToken && service.ivrInProgress ? 'Talk To Support' : 'Call Support';
@@ -27,13 +24,15 @@ function visibleHeading(panel: HTMLElement): HTMLElement | null {
   return null;
 }
 
-let returnFocus: HTMLElement | null = null;
+let closing = false;
 
 function openHelp(panel: HTMLElement, opener: HTMLElement): void {
   trk('Click Help');
   for (const link of qsa('.agent-phone-number-button a', panel)) link.textContent = callLabel();
-  returnFocus = opener;
+  closing = false;
   showEl(panel);
+  // The page behind is out of reach at once; the heading takes focus once the panel is in.
+  openDialog(panel, { opener, onEscape: () => closeHelp(panel) });
   void slide(panel, window.innerWidth, 0, SLIDE_MS).then(() => {
     openEl(panel);
     document.body.classList.add('show-help');
@@ -42,13 +41,15 @@ function openHelp(panel: HTMLElement, opener: HTMLElement): void {
 }
 
 function closeHelp(panel: HTMLElement): void {
+  if (closing || panel.hidden) return;
+  closing = true;
   trk('Click Close Help');
   document.body.classList.remove('show-help');
   void slide(panel, 0, window.innerWidth, SLIDE_MS).then(() => {
+    closing = false;
     closeEl(panel);
     hideEl(panel);
-    if (returnFocus?.isConnected) focusEl(returnFocus);
-    returnFocus = null;
+    closeDialog(panel);
   });
 }
 

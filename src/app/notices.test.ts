@@ -5,7 +5,11 @@ vi.mock('./events', async (importOriginal) => ({ ...(await importOriginal<object
 
 import { trk } from './events';
 import { byId } from './dom';
-import { showError, showNotice, initErrorMessage, initNoticeMessage, hidePolicyErrorNotice } from './notices';
+import { showError, showNotice, initErrorMessage, initNoticeMessage, hidePolicyErrorNotice, tellsToCall } from './notices';
+import { config } from './state';
+import { dialer } from '../platform/dialer';
+
+const SUPPORT = '(555) 010-4477';
 import { loadAppPage, flush, type LoadedPage } from '../test/page';
 
 const text = (id: string) => byId(id).textContent;
@@ -47,15 +51,42 @@ describe.each([
     expect(text(`${id}-title`)).toBe('<b>t</b>');
   });
 
-  it('takes the focus and gives it back on OK', async () => {
-    const opener = byId('dbug-open');
+  it('takes the page and the focus, and gives both back on OK', async () => {
+    const opener = document.querySelector<HTMLElement>('#main-header .get-help')!;
     opener.focus();
     show('Heads up');
-    expect(document.activeElement).toBe(ok(id));
+    expect(document.activeElement).toBe(byId(`${id}-title`));
+    expect(byId('app-frame').hasAttribute('inert')).toBe(true);
+    expect(byId(id).hasAttribute('inert')).toBe(false);
     ok(id).click();
     await flush();
     expect(byId(id).hidden).toBe(true);
+    expect(byId('app-frame').hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('closes on Escape as on OK', async () => {
+    show('Heads up');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flush();
+    expect(byId(id).hidden).toBe(true);
+  });
+
+  it.each([
+    ['a support number and a message that says to call', SUPPORT, 'Please call us for help.', 'Call (555) 010-4477'],
+    ['no support number', undefined, 'Please call us for help.', undefined],
+    ['a message that does not say to call', SUPPORT, 'Something went wrong.', undefined],
+  ])('with %s offers %j', (_case, phone, message, label) => {
+    config.mw_transfer_to_support_phone_number = phone;
+    show(message);
+    const call = byId(id).querySelector<HTMLElement>('.notice-call')!;
+    expect(call.hidden).toBe(label === undefined);
+    if (label) {
+      expect(call.textContent).toBe(label);
+      const dial = vi.spyOn(dialer, 'dial').mockImplementation(() => {});
+      call.querySelector('a')!.click();
+      expect(dial).toHaveBeenCalledWith('tel:5550104477');
+    }
   });
 
   it('stays up when a new message arrives while OK fades it out', async () => {
@@ -86,4 +117,14 @@ it('hidePolicyErrorNotice hides the insurer notice and empties it', async () => 
   await hidePolicyErrorNotice();
   expect(notice.hidden).toBe(true);
   expect(text('efnol-error-notice-title') + text('efnol-error-notice-message')).toBe('');
+});
+
+it.each([
+  ['Acme Motor Club does not dispatch service in Nevada yet. Please call us for help.', true],
+  ['Call support at any time.', true],
+  ['Por favor llámenos.', true],
+  ['Your call has been transferred to support.', false],
+  ['We are unable to locate you.', false],
+])('tellsToCall(%j) is %s', (message, expected) => {
+  expect(tellsToCall(message)).toBe(expected);
 });

@@ -2,50 +2,74 @@
 import { t } from './text';
 import { devLog } from './log';
 import { trk } from './events';
-import { byId, maybeById, setText, setTextLines, fadeIn, fadeOut, focusEl, initOnce } from './dom';
+import { config } from './state';
+import {
+  byId,
+  maybeById,
+  setText,
+  setTextLines,
+  fadeIn,
+  fadeOut,
+  initOnce,
+  openDialog,
+  closeDialog,
+  resetDialogs,
+} from './dom';
+import { dialer } from '../platform/dialer';
 
 const QUICK_MS = 150;
 const FADE_IN_MS = 250;
 
-interface NoticeState {
-  /** Where focus was before the notice took it; it goes back there on "OK". */
-  returnFocus: HTMLElement | null;
-  /** Bumped on every show, so a fade-out that finishes late leaves a newer message alone. */
-  generation: number;
+/** "tel:" followed by the number's digits only. */
+export function telHref(phone: string): string {
+  return 'tel:' + phone.replace(/\D/g, '');
 }
 
-const states = new Map<string, NoticeState>();
+// "Please call us", "call support", "call (555) …", "llámenos": a notice that
+// sends the motorist to the phone should also dial it.
+const TELLS_TO_CALL = /\bcall\s+(?:us|support|our|customer|\(?\d)|\bll[aá]m(?:enos|e|ar)\b/i;
 
-function stateOf(id: string): NoticeState {
-  let s = states.get(id);
-  if (!s) {
-    s = { returnFocus: null, generation: 0 };
-    states.set(id, s);
+export function tellsToCall(message: string): boolean {
+  return TELLS_TO_CALL.test(message);
+}
+
+function supportPhone(): string | undefined {
+  const phone = config.mw_transfer_to_support_phone_number;
+  return typeof phone === 'string' && /\d/.test(phone) ? phone : undefined;
+}
+
+/** Bumped on every show, so a fade-out that finishes late leaves a newer message alone. */
+const generations = new Map<string, number>();
+
+function showCall(root: HTMLElement, message: string): void {
+  const block = root.querySelector<HTMLElement>('.notice-call');
+  const link = block?.querySelector<HTMLAnchorElement>('a');
+  if (!block || !link) return;
+  const phone = supportPhone();
+  if (!phone || !tellsToCall(message)) {
+    block.hidden = true;
+    return;
   }
-  return s;
+  link.href = telHref(phone);
+  link.textContent = `${t('call_number', 'Call') ?? 'Call'} ${phone}`;
+  block.hidden = false;
 }
 
 function show(id: string, message: string, title: string): void {
   const root = byId(id);
-  const s = stateOf(id);
-  s.generation += 1;
+  generations.set(id, (generations.get(id) ?? 0) + 1);
   setText(`${id}-title`, title);
   setTextLines(`${id}-message`, message);
-  if (root.hidden) {
-    const active = document.activeElement;
-    s.returnFocus = active instanceof HTMLElement && !root.contains(active) ? active : null;
-    void fadeIn(root, FADE_IN_MS);
-  }
-  focusEl(root.querySelector<HTMLElement>('.notice-ok'));
+  showCall(root, message);
+  if (root.hidden) void fadeIn(root, FADE_IN_MS);
+  openDialog(root, { focus: byId(`${id}-title`), onEscape: () => void dismiss(id, id === 'error-notice') });
 }
 
 async function dismiss(id: string, emptyTexts: boolean): Promise<void> {
   const root = byId(id);
-  const s = stateOf(id);
-  const generation = s.generation;
-  const returnFocus = s.returnFocus;
+  const generation = generations.get(id);
   await fadeOut(root, QUICK_MS);
-  if (generation !== s.generation) {
+  if (generation !== generations.get(id)) {
     // A new message arrived while this one faded: show that one instead.
     root.hidden = false;
     return;
@@ -54,8 +78,7 @@ async function dismiss(id: string, emptyTexts: boolean): Promise<void> {
     setText(`${id}-title`, '');
     setText(`${id}-message`, '');
   }
-  s.returnFocus = null;
-  if (returnFocus?.isConnected) focusEl(returnFocus);
+  closeDialog(root);
 }
 
 export function showError(message: string, title?: string): void {
@@ -76,6 +99,12 @@ function installOk(id: string, emptyTexts: boolean): void {
   const root = maybeById(id);
   if (!root || !initOnce(root, 'notice-ok')) return;
   root.querySelector('.notice-ok')?.addEventListener('click', () => void dismiss(id, emptyTexts));
+  const call = root.querySelector<HTMLAnchorElement>('.notice-call a');
+  call?.addEventListener('click', (event) => {
+    event.preventDefault();
+    const href = call.getAttribute('href');
+    if (href) dialer.dial(href);
+  });
 }
 
 export function initErrorMessage(): void {
@@ -93,9 +122,11 @@ export async function hidePolicyErrorNotice(): Promise<void> {
   await fadeOut(root, QUICK_MS);
   setText('efnol-error-notice-title', '');
   setText('efnol-error-notice-message', '');
+  closeDialog(root);
 }
 
 /** Tests only. */
 export function resetNotices(): void {
-  states.clear();
+  generations.clear();
+  resetDialogs();
 }

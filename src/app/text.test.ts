@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { t } from './text';
+import { lang, t } from './text';
 import { setLogSink } from './log';
 import { page, resetState } from './state';
 
@@ -39,3 +39,8 @@ describe('t', () => {
 });
 
 
+
+it('has every English text in Spanish too, but the one the Spanish page shows in English', () => {
+  const missing = Object.keys(lang.en).filter((key) => !Object.hasOwn(lang.es, key));
+  expect(missing).toEqual(['roadside']);
+});

@@ -9,6 +9,7 @@ import { paneShow } from '../app/navigation';
 import { setupAreYouSafe } from './safety';
 import { parseConfig } from '../app/config';
 import { loadAppPage, openPaneIds, type LoadedPage } from '../test/page';
+import { dialer } from '../platform/dialer';
 
 const track = vi.mocked(trk);
 let presentPath: Mock<() => void>;
@@ -79,7 +80,7 @@ describe('the safety answers', () => {
     expect(byId('safe-location-yes').classList.contains('chosen')).toBe(false);
     expect(details.hidden).toBe(false);
     expect(details.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      '"This location is not safe" Please contact 911 to notify emergency services before proceeding. I Understand',
+      '"This location is not safe" Please contact 911 to notify emergency services before proceeding. Call 911 I Understand',
     );
     expect(isOpen('customer-safe-location')).toBe(true);
     expect(presentPath).not.toHaveBeenCalled();
@@ -87,5 +88,38 @@ describe('the safety answers', () => {
     byId('safe-location-no').click();
     expect(presentPath).toHaveBeenCalledOnce();
     expect(isOpen('customer-safe-location')).toBe(false);
+  });
+});
+
+describe('the safety question as a dialog', () => {
+  beforeEach(() => {
+    paneShow('location-and-service-type');
+    setupAreYouSafe({ mw_show_are_you_safe: true }, { presentPath });
+  });
+
+  it('keeps the service bar out of reach and holds the focus until it is answered', () => {
+    expect(document.activeElement).toBe(byId('customer-safe-location-title'));
+    expect(byId('location-and-service-type').hasAttribute('inert')).toBe(true);
+    expect(byId('customer-safe-location').closest('[inert]')).toBeNull();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(isOpen('customer-safe-location')).toBe(true);
+  });
+
+  it('hands the focus to the service bar after "I Understand"', () => {
+    byId('safe-location-no-notice').click();
+    byId('safe-location-no').click();
+    expect(byId('location-and-service-type').hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(byId('service-opt-jump'));
+  });
+
+  it('dials 911 once from under the "No" text', () => {
+    const dial = vi.spyOn(dialer, 'dial').mockImplementation(() => {});
+    const bubbled = vi.fn();
+    byId('safe-location-no-notice').click();
+    document.addEventListener('click', bubbled);
+    byId('safe-location-call-911').click();
+    document.removeEventListener('click', bubbled);
+    expect(dial.mock.calls).toEqual([['tel:911']]);
+    expect(bubbled).not.toHaveBeenCalled();
   });
 });
