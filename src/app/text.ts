@@ -20,6 +20,17 @@ export const lang: { en: Table; es: Table } = {
     roadside: 'Roadside',
     destination_unknown: 'Unknown',
     vehicle_list_unavailable: "We couldn't load the list of vehicles. Please use \"Can't find yours in the list?\" below.",
+    // The roadside screens: dialling, busy and empty states.
+    call_911: 'Call 911',
+    call_number: 'Call',
+    finding_address: 'Finding address…',
+    no_matching_addresses: 'No matching addresses',
+    location_denied: 'Location sharing is turned off for this page, so we could not find your vehicle automatically.',
+    location_unavailable: 'Your device could not tell us where it is right now.',
+    location_unsupported: 'This browser cannot share your location.',
+    destinations_unavailable: 'We could not load nearby repair shops. Search for your destination above instead.',
+    clear_address: 'Clear address',
+    debug_open: 'Open debug log',
   },
   es: {
     notice: 'Aviso',
@@ -37,6 +48,18 @@ export const lang: { en: Table; es: Table } = {
     'tow+winch': 'Grúa y Enganche',
     destination_unknown: 'Desconocido',
     vehicle_list_unavailable: 'No pudimos cargar la lista de vehículos. Use "¿No encuentra el suyo en la lista?" abajo.',
+    // The roadside screens: dialling, busy and empty states.
+    call_911: 'Llamar al 911',
+    call_number: 'Llamar al',
+    finding_address: 'Buscando la dirección…',
+    no_matching_addresses: 'No hay direcciones que coincidan',
+    location_denied:
+      'El uso compartido de la ubicación está desactivado para esta página, así que no pudimos encontrar su vehículo automáticamente.',
+    location_unavailable: 'Su dispositivo no pudo indicarnos dónde está en este momento.',
+    location_unsupported: 'Este navegador no puede compartir su ubicación.',
+    destinations_unavailable: 'No pudimos cargar los talleres cercanos. Busque su destino arriba.',
+    clear_address: 'Borrar dirección',
+    debug_open: 'Abrir el registro de depuración',
   },
 };
 
