@@ -92,14 +92,16 @@ export async function events(sandbox: Sandbox, query = ''): Promise<StoredEvent[
 }
 
 /** Polls the sandbox's event log until `name` has arrived. */
-export async function waitForEvent(sandbox: Sandbox, name: string, timeoutMs = 15_000): Promise<StoredEvent> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await events(sandbox, '?event=' + encodeURIComponent(name)))[0];
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`event "${name}" did not arrive`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+export async function waitForEvent(sandbox: Sandbox, name: string, timeout = 15_000): Promise<StoredEvent> {
+  let found: StoredEvent | undefined;
+  await expect
+    .poll(async () => (found = (await events(sandbox, '?event=' + encodeURIComponent(name)))[0]), {
+      timeout,
+      message: `event "${name}" did not arrive`,
+    })
+    .toBeDefined();
+  if (!found) throw new Error(`event "${name}" did not arrive`);
+  return found;
 }
 
 export interface LoggedRequest {
@@ -157,6 +159,36 @@ export const WITH_POSITION: NonNullable<ContextOptions> = { geolocation: LOS_ANG
 /** The order in progress as the page holds it (values that are undefined do not come across). */
 export function serviceRecord(page: Page): Promise<OrderRecord> {
   return page.evaluate(() => window.zivra!.service as OrderRecord);
+}
+
+/**
+ * Longer than any delay the page waits out before acting on a move: the map's
+ * settle time, the address search's debounce and its keyboard pause.
+ */
+const PAGE_SETTLE_MS = 1500;
+
+/**
+ * Moves the page's clock past every pending settle delay at once, so whatever
+ * those timers were to do has been done (or started) when this returns. It is
+ * how a test shows that nothing more follows an action without sleeping; the
+ * page needs `page.clock.install()` before it is opened.
+ */
+export async function runSettleTimers(page: Page): Promise<void> {
+  await page.clock.runFor(PAGE_SETTLE_MS);
+}
+
+/**
+ * The query keys of each geocoder look-up the page sends from now on. Taken
+ * from the page's side, so a look-up a timer has just started is already here
+ * when `runSettleTimers` returns.
+ */
+export function geocodeLookups(page: Page): string[][] {
+  const sent: string[][] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/maps/geocode')) sent.push([...url.searchParams.keys()]);
+  });
+  return sent;
 }
 
 export async function openAtServiceBar(page: Page, link: DemoLink): Promise<void> {

@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core';
 import {
   control,
   events,
+  geocodeLookups,
   LOS_ANGELES,
   newPage,
   openAtServiceBar,
   requestsSince,
+  runSettleTimers,
   serviceRecord,
   useSandbox,
   WITH_POSITION,
@@ -28,10 +30,12 @@ const serviceAddress = async (page: Page) => (await serviceRecord(page)).loc.nam
 describe('service bar and prices', () => {
   it('goes from a demo link to the service bar and shows the tow price with its per-mile line', async () => {
     const { context, page, logs } = await newPage(setup.browser);
+    await page.clock.install();
     await openAtServiceBar(page, setup.motorClub);
     await expect.poll(() => page.locator('#service-bar .service').count()).toBe(6);
     await expect.poll(() => logs.some((l) => l.includes('AA: Started App'))).toBe(true);
-    await page.waitForTimeout(400);
+    // The map's settling after the estimate's re-centring must not make it the service location.
+    await runSettleTimers(page);
     expect(await servicePosition(page)).toBeUndefined();
 
     await page.click('#service-opt-tow');
@@ -82,6 +86,7 @@ describe('locating the vehicle', () => {
 
   it('without permission offers the address search; a chosen suggestion is the address, not looked up again', async () => {
     const { context, page } = await newPage(setup.browser);
+    await page.clock.install();
     await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-lockout');
     await page.click('#lp-auto');
@@ -95,14 +100,13 @@ describe('locating the vehicle', () => {
     await first.waitFor({ state: 'visible' });
     const rowText = (await first.textContent())!.trim();
     expect(rowText).not.toMatch(/, USA$/);
-    const since = Date.now();
+    const lookups = geocodeLookups(page);
     await first.focus();
     await page.keyboard.press('Enter');
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
     await expect.poll(() => serviceAddress(page)).toBe(rowText);
-    await page.waitForTimeout(800);
-    const lookups = await requestsSince(setup.sandbox, '/maps/geocode', since);
-    expect(lookups.map((r) => Object.keys(r.query))).toEqual([['address']]);
+    await runSettleTimers(page);
+    expect(lookups).toEqual([['address']]);
 
     await page.click('#center-on-me');
     await expect
@@ -113,19 +117,20 @@ describe('locating the vehicle', () => {
 
   it('moves the service location once for a drag of ten movements', async () => {
     const { context, page } = await newPage(setup.browser, { isMobile: false, hasTouch: false, ...WITH_POSITION });
+    await page.clock.install();
     await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-tires');
     await page.click('#lp-auto');
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
     await expect.poll(() => serviceAddress(page)).toBeTruthy();
-    await page.waitForTimeout(500);
+    // The locating's own settling is over before the drag, so it cannot pull the map back mid-drag.
+    await runSettleTimers(page);
 
-    const since = Date.now();
+    const lookups = geocodeLookups(page);
     await dragMainMap(page);
-    await page.waitForTimeout(1000);
+    await runSettleTimers(page);
 
-    const reverse = (await requestsSince(setup.sandbox, '/maps/geocode', since)).filter((r) => 'latlng' in r.query);
-    expect(reverse).toHaveLength(1);
+    expect(lookups.filter((keys) => keys.includes('latlng'))).toHaveLength(1);
     const moved = await servicePosition(page);
     expect(moved).not.toEqual({ lat: LOS_ANGELES.latitude, lng: LOS_ANGELES.longitude });
     await context.close();
@@ -133,12 +138,13 @@ describe('locating the vehicle', () => {
 
   it('can be placed with the keyboard alone: arrows move the map, Tab reaches "Confirm Location"', async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await page.clock.install();
     await openAtServiceBar(page, setup.fleet);
     await page.click('#service-opt-fuel');
     await page.click('#lp-auto');
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
     await expect.poll(() => serviceAddress(page)).toBeTruthy();
-    await page.waitForTimeout(400);
+    await runSettleTimers(page);
 
     await page.focus('#map-canvas');
     await page.keyboard.press('ArrowRight');

@@ -66,7 +66,10 @@ describe('cold start', () => {
     const { context, page } = await newPage(setup.browser);
     const since = Date.now();
     await page.goto(setup.motorClub.url);
-    await page.waitForTimeout(1500);
+    // The third request still meets the fault: two failures have been handled by now.
+    await expect
+      .poll(async () => (await requestsSince(setup.sandbox, '/orders/client_id.json', since)).length, { timeout: 5_000 })
+      .toBe(3);
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
     expect(await events(setup.sandbox)).toEqual([]);
 
@@ -88,7 +91,9 @@ describe('cold start', () => {
     const response = await answer;
     expect(response.status()).toBe(401);
     expect(await response.json()).toHaveProperty('error');
-    await page.waitForTimeout(500);
+    // The next attempt shows the refusal has been handled.
+    const again = await page.waitForResponse((r) => r.url().includes('/orders/client_id.json'));
+    expect(again.status()).toBe(401);
     expect(await page.title()).toBe('Loading ...!');
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
     expect(await events(setup.sandbox)).toEqual([]);
