@@ -8,6 +8,8 @@ import type { OrderRecord } from '../src/app/state';
 
 export interface Sandbox {
   url: string;
+  /** What the console and the /sandbox/ controls ask for, in the x-sandbox-token header. */
+  operatorToken: string;
   close(): Promise<void>;
 }
 
@@ -27,7 +29,7 @@ export interface StoredEvent {
 
 export async function startSandbox(): Promise<Sandbox> {
   const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });
-  return { url: sandbox.url, close: () => sandbox.close() };
+  return { url: sandbox.url, operatorToken: sandbox.operatorToken, close: () => sandbox.close() };
 }
 
 // Without these, Chromium reaches for Google's hosts at every start and the
@@ -70,7 +72,10 @@ export async function newPage(
 export async function control<T = unknown>(sandbox: Sandbox, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(sandbox.url + path, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      'x-sandbox-token': sandbox.operatorToken,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

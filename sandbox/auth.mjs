@@ -25,32 +25,80 @@ export const newHmac = sign;
  *   | { ok: false, status: 401, error: string }} TripleResult
  */
 
+// The one answer to every credential failure, so a prober learns nothing of
+// which part was wrong.
+export const CREDENTIALS_ERROR = 'Invalid credentials';
+
+// How long a signature checked in a configuration request vouches for the
+// same link's requests without a user id: longer than a motorist stays on a page.
+export const SIGNATURE_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+/** @type {TripleResult} */
+const REFUSED = { ok: false, status: 401, error: CREDENTIALS_ERROR };
+
 /**
  * Checks the auth triple of a request.
  *
- * An empty (or absent) uid is accepted as an anonymous request of the
- * partner: after a link with fp=1 the client keeps sending the link's
- * original h with an empty uid until a policy search hands out a new
- * identity, and that h signs a user id the request no longer carries, so it
- * cannot be verified. Such a request carries no user identity.
+ * An empty (or absent) uid passes only with an h that this sandbox has
+ * itself verified for the same partner in a configuration request: after a
+ * link with fp=1 the client keeps sending the link's h with an empty uid
+ * until a policy search hands out a new identity, and that h was checked
+ * against the link's u when the page started. Such a request carries no
+ * user identity.
  *
  * @param {{ pkey?: unknown, uid?: unknown, hmac?: unknown }} triple
  * @param {(key: string) => Partner | undefined} findPartner
+ * @param {(pkey: string, hmac: string) => boolean} [wasVerified]
  * @returns {TripleResult}
  */
-export function verifyTriple({ pkey, uid, hmac }, findPartner) {
+export function verifyTriple({ pkey, uid, hmac }, findPartner, wasVerified = () => false) {
   const partner = typeof pkey === 'string' && pkey !== '' ? findPartner(pkey) : undefined;
-  if (!partner) return { ok: false, status: 401, error: 'Unknown partner key' };
-  if (uid === undefined || uid === '') return { ok: true, partner, anonymous: true };
-  if (typeof uid !== 'string' || typeof hmac !== 'string') {
-    return { ok: false, status: 401, error: 'Invalid signature' };
+  if (!partner || typeof hmac !== 'string' || hmac === '') return REFUSED;
+  const signature = hmac.toLowerCase();
+  if (uid === undefined || uid === '') {
+    return wasVerified(partner.key, signature) ? { ok: true, partner, anonymous: true } : REFUSED;
   }
+  if (typeof uid !== 'string') return REFUSED;
   const expected = Buffer.from(sign(partner.secret, uid), 'utf8');
-  const given = Buffer.from(hmac.toLowerCase(), 'utf8');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    return { ok: false, status: 401, error: 'Invalid signature' };
-  }
+  const given = Buffer.from(signature, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return REFUSED;
   return { ok: true, partner, anonymous: false };
+}
+
+/**
+ * Signatures verified in configuration requests, kept in the store so a
+ * restart does not turn away pages that were already open.
+ * @param {import('better-sqlite3').Database} db
+ * @param {() => number} [now] milliseconds since the epoch
+ */
+export function signatureMemory(db, now = Date.now) {
+  const find = db.prepare('SELECT verified_at FROM verified_signatures WHERE pkey = ? AND hmac = ?').pluck();
+  const upsert = db.prepare(
+    `INSERT INTO verified_signatures (pkey, hmac, verified_at) VALUES (?, ?, ?)
+     ON CONFLICT (pkey, hmac) DO UPDATE SET verified_at = excluded.verified_at`,
+  );
+  const prune = db.prepare('DELETE FROM verified_signatures WHERE verified_at < ?');
+  // Refreshing on every start-up of a busy link would write for nothing.
+  const REFRESH_MS = 60 * 60 * 1000;
+  let prunedAt = 0;
+  return {
+    /** @param {string} pkey @param {string} hmac */
+    has(pkey, hmac) {
+      const at = /** @type {number | undefined} */ (find.get(pkey, hmac.toLowerCase()));
+      return at !== undefined && now() - at <= SIGNATURE_MEMORY_MS;
+    },
+    /** @param {string} pkey @param {string} hmac */
+    remember(pkey, hmac) {
+      const t = now();
+      const at = /** @type {number | undefined} */ (find.get(pkey, hmac.toLowerCase()));
+      if (at !== undefined && t - at < REFRESH_MS) return;
+      upsert.run(pkey, hmac.toLowerCase(), t);
+      if (t - prunedAt > REFRESH_MS) {
+        prunedAt = t;
+        prune.run(t - SIGNATURE_MEMORY_MS);
+      }
+    },
+  };
 }
 
 /**
@@ -73,10 +121,14 @@ export function demoLink(origin, partner, page = 'app.html') {
 }
 
 /**
+ * One link per partner and page, partner by partner.
  * @param {Partner[]} partners
  * @param {string} origin
- * @returns {{ company_name: string, pkey: string, url: string }[]}
+ * @param {string[]} [pages]
+ * @returns {{ company_name: string, pkey: string, page: string, url: string }[]}
  */
-export function demoLinks(partners, origin) {
-  return partners.map((p) => ({ company_name: p.company_name, pkey: p.key, url: demoLink(origin, p) }));
+export function demoLinks(partners, origin, pages = ['app.html']) {
+  return partners.flatMap((p) =>
+    pages.map((page) => ({ company_name: p.company_name, pkey: p.key, page, url: demoLink(origin, p, page) })),
+  );
 }

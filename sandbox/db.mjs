@@ -1,26 +1,27 @@
 // @ts-check
-// The sandbox's store. Each concern adds its tables to SCHEMA and, when it
-// has seed data, a loader to SEEDERS keyed by its file in seed/.
+// The sandbox's store. The schema grows by numbered migrations, applied in
+// order at start and never edited once they have shipped: add a new one at
+// the end instead. Seed files are loaded once each, the first time a
+// database meets them; a reset starts the file anew.
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-/** @type {{ name: string, ddl: string }[]} */
-export const SCHEMA = [
+/** @type {{ version: number, name: string, sql: string }[]} */
+export const MIGRATIONS = [
   {
-    name: 'partners',
-    ddl: `CREATE TABLE partners (
+    version: 1,
+    name: 'partners, events, calls, positions, rates, places and repair shops',
+    sql: `
+    CREATE TABLE partners (
       key TEXT PRIMARY KEY,
       secret TEXT NOT NULL,
       company_name TEXT NOT NULL,
       payment_system TEXT,
       config TEXT,
       demo_uid TEXT
-    )`,
-  },
-  {
-    name: 'events',
-    ddl: `CREATE TABLE events (
+    );
+    CREATE TABLE events (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       received_at TEXT NOT NULL,
       session TEXT,
@@ -28,62 +29,44 @@ export const SCHEMA = [
       event TEXT NOT NULL,
       source TEXT,
       event_data TEXT NOT NULL
-    )`,
-  },
-  {
-    name: 'calls',
-    ddl: `CREATE TABLE calls (
+    );
+    CREATE TABLE calls (
       token TEXT PRIMARY KEY,
       pkey TEXT NOT NULL REFERENCES partners(key),
       status TEXT NOT NULL CHECK (status IN ('in_progress', 'completed', 'closed')),
       created_at TEXT NOT NULL
-    )`,
-  },
-  {
-    name: 'call_steps',
-    ddl: `CREATE TABLE call_steps (
+    );
+    CREATE TABLE call_steps (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       token TEXT NOT NULL REFERENCES calls(token),
       step TEXT NOT NULL,
       event_data TEXT NOT NULL,
       received_at TEXT NOT NULL
-    )`,
-  },
-  {
-    name: 'geo_positions',
-    // ip '*' is the position for every network address without its own row.
-    ddl: `CREATE TABLE geo_positions (
+    );
+    -- ip '*' is the position for every network address without its own row.
+    CREATE TABLE geo_positions (
       ip TEXT PRIMARY KEY,
       latitude REAL NOT NULL,
       longitude REAL NOT NULL
-    )`,
-  },
-  {
-    name: 'rate_areas',
-    // An area is a box, a circle, or neither: the fallback for everywhere else.
-    ddl: `CREATE TABLE rate_areas (
+    );
+    -- An area is a box, a circle, or neither: the fallback for everywhere else.
+    CREATE TABLE rate_areas (
       id TEXT PRIMARY KEY,
       name TEXT NOT NULL,
       min_lat REAL, min_lng REAL, max_lat REAL, max_lng REAL,
       center_lat REAL, center_lng REAL, radius_km REAL,
       tow_service TEXT, tow_per_mile TEXT, winch_service TEXT, roadside_service TEXT
-    )`,
-  },
-  {
-    name: 'places',
-    ddl: `CREATE TABLE places (
+    );
+    CREATE TABLE places (
       id TEXT PRIMARY KEY,
       name TEXT NOT NULL,
       phone TEXT,
       hours TEXT,
       latitude REAL,
       longitude REAL
-    )`,
-  },
-  {
-    name: 'tow_destinations',
-    // hours: the week as in places, or null when the directory gives none.
-    ddl: `CREATE TABLE tow_destinations (
+    );
+    -- hours: the week as in places, or null when the directory gives none.
+    CREATE TABLE tow_destinations (
       id TEXT PRIMARY KEY,
       name TEXT NOT NULL,
       source TEXT NOT NULL,
@@ -93,7 +76,26 @@ export const SCHEMA = [
       rating REAL,
       phone TEXT,
       hours TEXT
-    )`,
+    );
+    `,
+  },
+  {
+    version: 2,
+    name: 'verified signatures, the partner of an event, search indexes',
+    sql: `
+    CREATE TABLE verified_signatures (
+      pkey TEXT NOT NULL,
+      hmac TEXT NOT NULL,
+      verified_at INTEGER NOT NULL,
+      PRIMARY KEY (pkey, hmac)
+    ) WITHOUT ROWID;
+    ALTER TABLE events ADD COLUMN partner TEXT;
+    CREATE INDEX events_by_session ON events (session, id);
+    CREATE INDEX events_by_partner ON events (partner, id);
+    CREATE INDEX events_by_name ON events (event, id);
+    CREATE INDEX tow_destinations_by_position ON tow_destinations (latitude, longitude);
+    CREATE TABLE seeds_applied (file TEXT PRIMARY KEY, applied_at TEXT NOT NULL);
+    `,
   },
 ];
 
@@ -178,23 +180,74 @@ export const SEEDERS = {
 };
 
 /**
- * Opens the database, creates the schema and loads the seed files, all in
- * one transaction so a bad seed file leaves nothing half-loaded.
- * @param {string} dbPath a file path or ':memory:'
- * @param {string} seedDir
- * @returns {DB}
+ * Brings a database up to the last migration, each step in its own
+ * transaction. A file from before numbered migrations has version 0 and the
+ * first migration's tables, seeded already; it counts as version 1.
+ * @param {DB} db
+ * @returns {{ unnumbered: boolean }}
  */
-export function openDb(dbPath, seedDir) {
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+export function migrate(db) {
+  let version = /** @type {number} */ (db.pragma('user_version', { simple: true }));
+  const unnumbered =
+    version === 0 && Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'partners'").get());
+  if (unnumbered) {
+    version = 1;
+    db.pragma('user_version = 1');
+  }
+  for (const m of MIGRATIONS) {
+    if (m.version <= version) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.pragma(`user_version = ${m.version}`);
+    })();
+  }
+  return { unnumbered };
+}
+
+/**
+ * Loads each seed file that this database has not loaded before, all in one
+ * transaction so a bad seed file leaves nothing half-loaded.
+ * @param {DB} db
+ * @param {string} seedDir
+ */
+export function seed(db, seedDir) {
+  const applied = new Set(db.prepare('SELECT file FROM seeds_applied').pluck().all());
+  const record = db.prepare('INSERT INTO seeds_applied (file, applied_at) VALUES (?, ?)');
   db.transaction(() => {
-    for (const { ddl } of SCHEMA) db.exec(ddl);
-    for (const [file, seed] of Object.entries(SEEDERS)) {
+    for (const [file, load] of Object.entries(SEEDERS)) {
       const path = join(seedDir, file);
-      if (existsSync(path)) seed(db, JSON.parse(readFileSync(path, 'utf8')));
+      if (applied.has(file) || !existsSync(path)) continue;
+      load(db, JSON.parse(readFileSync(path, 'utf8')));
+      record.run(file, now());
     }
   })();
+}
+
+/**
+ * Opens (or creates) the database, migrates it and loads new seed files.
+ * With `reset` a database file starts again from the seed alone.
+ * @param {string} dbPath a file path or ':memory:'
+ * @param {string} seedDir
+ * @param {{ reset?: boolean }} [options]
+ * @returns {DB}
+ */
+export function openDb(dbPath, seedDir, { reset = false } = {}) {
+  const inFile = dbPath !== ':memory:' && dbPath !== '';
+  if (inFile) {
+    if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+    mkdirSync(dirname(dbPath), { recursive: true });
+  }
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  // With the write-ahead log a commit survives the process; only a power cut may lose the last ones.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  const { unnumbered } = migrate(db);
+  if (unnumbered) {
+    const mark = db.prepare('INSERT OR IGNORE INTO seeds_applied (file, applied_at) VALUES (?, ?)');
+    for (const file of Object.keys(SEEDERS)) mark.run(file, now());
+  }
+  seed(db, seedDir);
   return db;
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sign } from './auth.mjs';
 import { findPartner } from './db.mjs';
 import { createSandbox } from './server.mjs';
+import { asOperator } from './testing.mjs';
 
 const PATH = '/client/motorist_app/tow_destinations';
 const WEST_LA = { lat: '34.0204989', lng: '-118.4117325' };
@@ -23,7 +24,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   clockNow = new Date(2025, 5, 11, 10, 0);
-  await sandbox.app.inject({ method: 'DELETE', url: '/sandbox/faults' });
+  await asOperator(sandbox)({ method: 'DELETE', url: '/sandbox/faults' });
 });
 
 /** @param {Record<string, string>} at @param {Record<string, string>} [triple] */
@@ -103,6 +104,8 @@ describe('tow destinations', () => {
     ['an unknown partner', { pkey: 'nobody' }, 401],
     ['no position', { lat: '', lng: '' }, 400],
     ['a position that is no number', { lat: 'north' }, 400],
+    ['a position in hex', { lat: '0x22' }, 400],
+    ['a position padded with blanks', { lat: ' 34.02' }, 400],
   ])('refuses %s', async (_, triple, status) => {
     expect((await ask(WEST_LA, triple)).statusCode).toBe(status);
   });
@@ -113,7 +116,7 @@ describe('tow destinations', () => {
     [404, undefined],
     [503, undefined],
   ])('fails with %i and the injected body %j, then answers again', async (status, body) => {
-    const injected = await sandbox.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { path: PATH, count: 1, status, body } });
+    const injected = await asOperator(sandbox)({ method: 'POST', url: '/sandbox/faults', payload: { path: PATH, count: 1, status, body } });
     expect(injected.statusCode).toBe(201);
     const failed = await ask(WEST_LA);
     expect(failed.statusCode).toBe(status);

@@ -8,9 +8,36 @@ export function normalizePath(url) {
   return (q === -1 ? url : url.slice(0, q)).replace(/\/{2,}/g, '/');
 }
 
-// The control endpoints are neither faulted (tests must always be able to
-// clear faults) nor logged (polling them would crowd the log).
-const CONTROL = /^\/sandbox\/(faults|requests|events|calls|demo-links|geo)(\/|$)/;
+// The console's stylesheet and script, the logos and the processor
+// stand-ins that pages load are public like the pages.
+const PUBLIC_UNDER_SANDBOX = /^\/sandbox\/(assets|processors)\//;
+
+/** The console and the controls: the operator's, not a visitor's. @param {string} path */
+export const isOperatorPath = (path) =>
+  path === '/console' ||
+  path.startsWith('/console/') ||
+  ((path === '/sandbox' || path.startsWith('/sandbox/')) && !PUBLIC_UNDER_SANDBOX.test(path));
+
+// Fields the log never keeps: link signatures, secrets, and anything that
+// looks like card data (which should never reach us at all).
+const SECRET_FIELD = /^(h|hmac|secret|password|api_?key|.*_secret)$/i;
+const CARD_FIELD = /card|^cc_?|cvc|cvv|^exp(_?(month|year|date)|iry|iration)?$|^pan$|opaque|data_?value|stripe_?token/i;
+
+/**
+ * A copy of request fields without the ones the log must not keep.
+ * @param {unknown} value
+ * @returns {unknown}
+ */
+export function scrub(value) {
+  if (Array.isArray(value)) return value.map(scrub);
+  if (typeof value !== 'object' || value === null) return value;
+  /** @type {Record<string, unknown>} */
+  const kept = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (!SECRET_FIELD.test(key) && !CARD_FIELD.test(key)) kept[key] = scrub(v);
+  }
+  return kept;
+}
 
 const LOG_LIMIT = 500;
 
@@ -74,8 +101,10 @@ export function createFaults() {
 
       app.addHook('onRequest', async (request, reply) => {
         const path = normalizePath(request.url);
-        if (CONTROL.test(path)) return;
-        const entry = { method: request.method, path, time: new Date().toISOString(), query: request.query };
+        // Controls are neither faulted (tests must always be able to clear
+        // faults) nor logged (polling them would crowd the log).
+        if (isOperatorPath(path)) return;
+        const entry = { method: request.method, path, time: new Date().toISOString(), query: scrub(request.query) };
         entries.set(request, entry);
         log.push(entry);
         if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
@@ -93,7 +122,7 @@ export function createFaults() {
 
       app.addHook('preHandler', async (request) => {
         const entry = entries.get(request);
-        if (entry && request.body !== undefined) entry.body = request.body;
+        if (entry && request.body !== undefined) entry.body = scrub(request.body);
       });
 
       app.addHook('onResponse', async (request, reply) => {

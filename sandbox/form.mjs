@@ -1,8 +1,27 @@
 // @ts-check
-// Form data as the client sends it: bracketed keys for nested maps
-// (`details[Lockout]=x`), "[]" for lists of values, an index for lists of
-// maps (`items[0][name]=x`). Values stay the strings that were sent.
+// The one policy for what a request may carry, form-encoded (query strings
+// and bodies) or JSON: how deep it nests, how many keys it holds, how long a
+// text and the whole body may be. Form data is read by `qs` with bracketed
+// keys for nested maps (`details[Lockout]=x`), "[]" for lists of values and
+// an index for lists of maps (`items[0][name]=x`); values stay the strings
+// that were sent, and of a key sent twice the last one counts.
+import qs from 'qs';
 
+export const LIMITS = Object.freeze({
+  // Brackets after a form key's name; in JSON, maps and lists below a top-level field.
+  depth: 8,
+  // Form pairs, or in JSON every key and list element at any depth.
+  keys: 1000,
+  // Highest list index, and longest list.
+  listLength: 100,
+  // Characters of one text (a key or a value), decoded.
+  text: 1000,
+  // Bytes of a request body.
+  bodyBytes: 64 * 1024,
+});
+
+// Breaking the policy is a bad request (400); only a body over the size
+// limit is refused before it is read, as too large (413).
 export class FormError extends Error {
   /** @param {string} message */
   constructor(message) {
@@ -12,123 +31,51 @@ export class FormError extends Error {
   }
 }
 
-// Keys that would reach Object.prototype through plain objects; such pairs are dropped.
-const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
-const MAX_DEPTH = 32;
-// An index far beyond what any list of the client holds would only allocate.
-const MAX_INDEX = 1000;
+/** @param {string} text */
+function checkText(text) {
+  if (text.length > LIMITS.text) throw new FormError(`A text is longer than ${LIMITS.text} characters`);
+  return text;
+}
 
 /** @param {string} text */
 function decode(text) {
+  let decoded;
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    decoded = decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
     throw new FormError('Malformed percent-encoding in form data');
   }
+  return checkText(decoded);
 }
 
-/**
- * Splits `a[b][]` into ['a', 'b', ''].
- * @param {string} key
- * @returns {string[]}
- */
-function splitKey(key) {
-  const open = key.indexOf('[');
-  if (open === -1) return [key];
-  const parts = [key.slice(0, open)];
-  let rest = key.slice(open);
-  while (rest.length > 0) {
-    const m = /^\[([^[\]]*)\]/.exec(rest);
-    if (!m) throw new FormError(`Malformed form key "${key}"`);
-    parts.push(m[1]);
-    rest = rest.slice(m[0].length);
-  }
-  if (parts.length > MAX_DEPTH) throw new FormError(`Form key nested too deeply: "${key}"`);
-  return parts;
-}
-
-/** @param {unknown} v @returns {v is Record<string, unknown>} */
-const isMap = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * @param {string} seg
- * @returns {'push' | number | string}
- */
-function segmentKind(seg) {
-  if (seg === '') return 'push';
-  if (/^\d+$/.test(seg)) {
-    const n = Number(seg);
-    if (n > MAX_INDEX) throw new FormError(`Form list index too large: ${seg}`);
-    return n;
-  }
-  return seg;
-}
-
-/**
- * @param {Record<string, any>} root
- * @param {string[]} path
- * @param {string} value
- * @param {string} key the pair's key, for messages
- */
-function assign(root, path, value, key) {
-  /** @type {any} */
-  let container = root;
-  /** @type {string | number} */
-  let slot = path[0];
-  for (let i = 1; i < path.length; i++) {
-    let kind = segmentKind(path[i]);
-    /** @type {any} */
-    let child = Object.hasOwn(container, slot) ? container[slot] : undefined;
-    if (child === undefined) {
-      child = kind === 'push' || typeof kind === 'number' ? [] : {};
-      container[slot] = child;
-    } else if (typeof kind === 'number' && isMap(child)) {
-      // A map may have keys that look like indices.
-      kind = path[i];
-    } else if (kind === 'push' || typeof kind === 'number' ? !Array.isArray(child) : !isMap(child)) {
-      throw new FormError(`Conflicting shapes for form key "${key}"`);
-    }
-    container = child;
-    slot = kind === 'push' ? child.length : kind;
-  }
-  const existing = Object.hasOwn(container, slot) ? container[slot] : undefined;
-  if (existing !== undefined && typeof existing !== 'string') {
-    throw new FormError(`Conflicting shapes for form key "${key}"`);
-  }
-  container[slot] = value;
-}
-
-/** Drops the holes that indexed keys may leave, at every depth. @param {any} v @returns {any} */
-function compact(v) {
-  if (Array.isArray(v)) return v.filter(() => true).map(compact);
-  if (isMap(v)) {
-    for (const k of Object.keys(v)) v[k] = compact(v[k]);
-  }
-  return v;
-}
+/** @type {import('qs').IParseOptions<import('qs').BooleanOptional>} */
+const QS_OPTIONS = {
+  depth: LIMITS.depth,
+  strictDepth: true,
+  parameterLimit: LIMITS.keys,
+  arrayLimit: LIMITS.listLength,
+  throwOnLimitExceeded: true,
+  allowPrototypes: false,
+  duplicates: 'last',
+  decoder: (text) => decode(text),
+};
 
 /**
  * Parses an urlencoded string (query string or body) into a nested object.
- * Throws FormError on malformed input; pairs whose key names a prototype
- * property are ignored.
+ * Throws FormError when it breaks the policy; pairs whose key names a
+ * property of plain objects are dropped.
  * @param {string} text
  * @returns {Record<string, any>}
  */
 export function parseForm(text) {
-  /** @type {Record<string, any>} */
-  const result = {};
-  if (!text) return result;
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = decode(eq === -1 ? pair : pair.slice(0, eq));
-    const value = eq === -1 ? '' : decode(pair.slice(eq + 1));
-    const path = splitKey(key);
-    if (path[0] === '') throw new FormError(`Form key without a name: "${key}"`);
-    if (path.some((seg) => FORBIDDEN.has(seg))) continue;
-    assign(result, path, value, key);
+  if (!text) return {};
+  try {
+    return qs.parse(text, QS_OPTIONS);
+  } catch (err) {
+    if (err instanceof FormError) throw err;
+    // qs reports its limits as RangeErrors.
+    throw new FormError(err instanceof Error ? err.message : 'Malformed form data');
   }
-  return compact(result);
 }
 
 // Marks a query string that failed to parse; the router calls the query
@@ -137,12 +84,72 @@ export const FORM_ERROR = Symbol('formError');
 
 /**
  * @param {string} text
- * @returns {Record<string, any>}
+ * @returns {Record<string | symbol, any>}
  */
 export function parseQuery(text) {
   try {
     return parseForm(text);
   } catch (err) {
-    return { [FORM_ERROR]: err instanceof Error ? err.message : 'Malformed query string' };
+    const error = err instanceof FormError ? err : new FormError('Malformed query string');
+    return { [FORM_ERROR]: error };
   }
+}
+
+/**
+ * The deepest nesting of maps and lists in a JSON text, counted before it is
+ * parsed so a deep text never reaches the parser or anything recursive.
+ * Stops counting once past `limit`.
+ * @param {string} text
+ * @param {number} limit
+ */
+function jsonNesting(text, limit) {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+const PLAIN_OBJECT_KEYS = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+/**
+ * Parses a JSON body under the same policy as form data: the top-level map
+ * and `depth` levels of maps and lists below its fields, at most `keys` keys
+ * and list elements in all, texts up to `text` characters. Keys that name a
+ * property of plain objects are dropped, as the form parser drops them.
+ * @param {string} text
+ * @returns {unknown}
+ */
+export function parseJson(text) {
+  // The top-level map is one level; a field's value may nest `depth` more, as `a[b]…` may in a form.
+  if (jsonNesting(text, LIMITS.depth + 1) > LIMITS.depth + 1) {
+    throw new FormError(`JSON nested deeper than ${LIMITS.depth} levels`);
+  }
+  let values = 0;
+  /** @type {unknown} */
+  let parsed;
+  try {
+    parsed = JSON.parse(text, (key, value) => {
+      values += 1;
+      if (values > LIMITS.keys + 1) throw new FormError(`More than ${LIMITS.keys} keys`);
+      if (typeof value === 'string') checkText(value);
+      checkText(key);
+      return PLAIN_OBJECT_KEYS.has(key) ? undefined : value;
+    });
+  } catch (err) {
+    if (err instanceof FormError) throw err;
+    throw new FormError('Malformed JSON');
+  }
+  return parsed;
 }

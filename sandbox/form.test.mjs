@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FORM_ERROR, FormError, parseForm, parseQuery } from './form.mjs';
+import { FORM_ERROR, FormError, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
 
-describe('parseForm', () => {
+const nested = (/** @type {number} */ n) => `a${'[x]'.repeat(n)}=1`;
+const nestedJson = (/** @type {number} */ n) => `{"a":${'{"x":'.repeat(n)}1${'}'.repeat(n)}}`;
+const pairs = (/** @type {number} */ n) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&');
+const manyKeys = (/** @type {number} */ n) => JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1])));
+
+describe('form data', () => {
   it.each([
     ['', {}],
     ['a=1&b=', { a: '1', b: '' }],
@@ -18,30 +23,12 @@ describe('parseForm', () => {
     ['a=1&a=2', { a: '2' }],
     ['step=AA%253A%20x', { step: 'AA%3A x' }],
     ['&&a=1&', { a: '1' }],
-    ['toString[a]=1', { toString: { a: '1' } }],
   ])('%s', (input, expected) => {
     expect(parseForm(input)).toEqual(expected);
   });
 
-  it.each([
-    ['a=%E0%A4%A', /percent-encoding/],
-    ['a%ZZ=1', /percent-encoding/],
-    ['a=1&a[b]=2', /Conflicting/],
-    ['a[b]=1&a=2', /Conflicting/],
-    ['a[]=1&a[b]=2', /Conflicting/],
-    ['a[b]=1&a[]=2', /Conflicting/],
-    ['a[b=1', /Malformed form key/],
-    ['a[b]x=1', /Malformed form key/],
-    ['[a]=1', /without a name/],
-    ['a[5000]=1', /index too large/],
-    [`a${'[x]'.repeat(40)}=1`, /too deeply/],
-  ])('rejects %s', (input, message) => {
-    expect(() => parseForm(input)).toThrow(FormError);
-    expect(() => parseForm(input)).toThrow(message);
-  });
-
-  it.each(['__proto__[polluted]=1', 'a[__proto__][polluted]=1', 'constructor[prototype][polluted]=1', 'a[b][prototype]=1'])(
-    'ignores the prototype key in %s',
+  it.each(['__proto__[polluted]=1', 'a[__proto__][polluted]=1', 'constructor[prototype][polluted]=1', 'toString[a]=1'])(
+    'drops the key of plain objects in %s',
     (input) => {
       expect(parseForm(`${input}&ok=1`)).toEqual({ ok: '1' });
       expect(/** @type {any} */ ({}).polluted).toBeUndefined();
@@ -49,7 +36,45 @@ describe('parseForm', () => {
   );
 
   it('marks a malformed query string instead of throwing', () => {
-    expect(parseQuery('a=%E0')[FORM_ERROR]).toMatch(/percent-encoding/);
+    expect(parseQuery('a=%E0')[FORM_ERROR]).toMatchObject({ statusCode: 400, message: expect.stringMatching(/percent-encoding/) });
     expect(parseQuery('a=1')).toEqual({ a: '1' });
+  });
+});
+
+describe('one policy for form and JSON bodies', () => {
+  it.each([
+    ['nesting at the limit', nested(LIMITS.depth), nestedJson(LIMITS.depth)],
+    ['as many keys as allowed', pairs(LIMITS.keys), manyKeys(LIMITS.keys)],
+    ['a text of the longest length', `a=${'x'.repeat(LIMITS.text)}`, JSON.stringify({ a: 'x'.repeat(LIMITS.text) })],
+  ])('takes %s', (_name, form, json) => {
+    expect(() => parseForm(form)).not.toThrow();
+    expect(() => parseJson(json)).not.toThrow();
+  });
+
+  // A form key nested past a few hundred levels is refused as an over-long text first.
+  it.each([
+    ['nesting one level too deep', nested(LIMITS.depth + 1), nestedJson(LIMITS.depth + 1)],
+    ['nesting 100,000 deep', undefined, `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['one key too many', pairs(LIMITS.keys + 1), manyKeys(LIMITS.keys + 1)],
+    ['a text one character too long', `a=${'x'.repeat(LIMITS.text + 1)}`, JSON.stringify({ a: 'x'.repeat(LIMITS.text + 1) })],
+    ['a list index past the longest list', `a[${LIMITS.listLength + 1}]=1`, undefined],
+    ['malformed encoding', 'a=%E0%A4%A', '{"a":'],
+  ])('refuses %s', (_name, form, json) => {
+    for (const [parse, input] of /** @type {const} */ ([[parseForm, form], [parseJson, json]])) {
+      if (input === undefined) continue;
+      let error;
+      try {
+        parse(input);
+      } catch (err) {
+        error = err;
+      }
+      expect(error).toBeInstanceOf(FormError);
+      expect(error).toHaveProperty('statusCode', 400);
+    }
+  });
+
+  it('drops the keys of plain objects from JSON too', () => {
+    expect(parseJson('{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"ok":1}')).toEqual({ ok: 1 });
+    expect(/** @type {any} */ ({}).polluted).toBeUndefined();
   });
 });

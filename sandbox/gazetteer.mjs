@@ -69,18 +69,65 @@ export function parseLatLng(text) {
 const cellKey = (/** @type {number} */ lat, /** @type {number} */ lng) => `${Math.floor(lat)},${Math.floor(lng)}`;
 
 /**
+ * `zips` and `names` are sorted, so a typed prefix is a range found by
+ * binary search; `trigrams` maps three letters to the indexes in `names`
+ * that hold them, for a text found inside a city name.
  * @typedef {{ places: Place[], byZip: Map<string, Place>, grid: Map<string, Place[]>,
- *   byCity: Map<string, Place[]>, citiesByName: Map<string, string[]> }} Tables
+ *   byCity: Map<string, Place[]>, citiesByName: Map<string, string[]>,
+ *   zips: Place[], names: string[], byName: Map<string, Place[]>, trigrams: Map<string, number[]> }} Tables
  * @type {Tables | undefined}
  */
 let tables;
+
+/** @param {string} text */
+function trigramsOf(text) {
+  const grams = new Set();
+  for (let i = 0; i + 3 <= text.length; i++) grams.add(text.slice(i, i + 3));
+  return grams;
+}
+
+/**
+ * The first index whose key is not below `prefix`.
+ * @template T
+ * @param {T[]} sorted
+ * @param {(item: T) => string} key
+ * @param {string} prefix
+ */
+function lowerBound(sorted, key, prefix) {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (key(sorted[mid]) < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * @template T
+ * @param {T[]} sorted
+ * @param {(item: T) => string} key
+ * @param {string} prefix
+ * @returns {T[]}
+ */
+function withPrefix(sorted, key, prefix) {
+  const found = [];
+  for (let i = lowerBound(sorted, key, prefix); i < sorted.length && key(sorted[i]).startsWith(prefix); i++) {
+    found.push(sorted[i]);
+  }
+  return found;
+}
 
 function load() {
   if (tables) return tables;
   /** @type {Record<string, { zip: string, latitude: number, longitude: number, city: string, state: string, country: string }>} */
   const codes = require('zipcodes').codes;
   /** @type {Tables} */
-  const t = { places: [], byZip: new Map(), grid: new Map(), byCity: new Map(), citiesByName: new Map() };
+  const t = {
+    places: [], byZip: new Map(), grid: new Map(), byCity: new Map(), citiesByName: new Map(),
+    zips: [], names: [], byName: new Map(), trigrams: new Map(),
+  };
   for (const r of Object.values(codes)) {
     // Military post codes (AA, AE, AP) have no place on a road map.
     if (r.country !== 'US' || !STATE_NAMES[r.state]) continue;
@@ -103,7 +150,19 @@ function load() {
       if (keys) keys.push(p.cityKey);
       else t.citiesByName.set(cityLower, [p.cityKey]);
     }
+    const named = t.byName.get(cityLower);
+    if (named) named.push(p);
+    else t.byName.set(cityLower, [p]);
   }
+  t.zips = [...t.places].sort((a, b) => (a.zip < b.zip ? -1 : a.zip > b.zip ? 1 : 0));
+  t.names = [...t.byName.keys()].sort();
+  t.names.forEach((name, i) => {
+    for (const gram of trigramsOf(name)) {
+      const list = t.trigrams.get(gram);
+      if (list) list.push(i);
+      else t.trigrams.set(gram, [i]);
+    }
+  });
   tables = t;
   return t;
 }
@@ -412,26 +471,45 @@ export function forwardGeocode(text) {
 const MAX_PREDICTIONS = 5;
 
 /**
- * Places matching a typed place text ("Spring", "Springfield, IL", "627"),
- * one per city unless ZIP codes were typed.
+ * City names that hold a text somewhere: through the trigram index, or for
+ * one or two letters by looking at every name (there are far fewer names
+ * than ZIP codes).
  * @param {string} text
- * @returns {{ match: (p: Place) => boolean, perZip: boolean } | null}
  */
-function placeMatcher(text) {
+function namesContaining(text) {
+  const { names, trigrams } = load();
+  if (text.length < 3) return names.filter((n) => n.includes(text));
+  /** @type {number[] | undefined} */
+  let shortest;
+  for (const gram of trigramsOf(text)) {
+    const list = trigrams.get(gram);
+    if (!list) return [];
+    if (!shortest || list.length < shortest.length) shortest = list;
+  }
+  return (shortest ?? []).map((i) => names[i]).filter((n) => n.includes(text));
+}
+
+/**
+ * Places matching a typed place text ("Spring", "Springfield, IL", "627"),
+ * one per city unless ZIP codes were typed. City names that begin with the
+ * text win over names that merely hold it.
+ * @param {string} text
+ * @returns {{ places: Place[], perZip: boolean } | null}
+ */
+function placeCandidates(text) {
   const parts = addressParts(text);
   if (parts.length === 0) return null;
-  if (/^\d{1,5}$/.test(parts[0])) {
-    const prefix = parts[0];
-    return { match: (p) => p.zip.startsWith(prefix), perZip: true };
-  }
+  const { zips, names, byName } = load();
+  if (/^\d{1,5}$/.test(parts[0])) return { places: withPrefix(zips, (p) => p.zip, parts[0]), perZip: true };
   const city = parts[0].toLowerCase();
   const s = parts[1] ? statePart(parts[1]) : null;
-  if (parts[1] && !s) return { match: () => false, perZip: false };
+  if (parts[1] && !s) return { places: [], perZip: false };
   const inState = (/** @type {Place} */ p) => !s || (p.state === s.state && (!s.zip || p.zip === s.zip));
-  const { places } = load();
-  const starts = places.some((p) => p.cityLower.startsWith(city) && inState(p));
+  const placesOf = (/** @type {string[]} */ found) =>
+    found.flatMap((n) => /** @type {Place[]} */ (byName.get(n))).filter(inState);
+  const starting = placesOf(withPrefix(names, (n) => n, city));
   return {
-    match: starts ? (p) => p.cityLower.startsWith(city) && inState(p) : (p) => p.cityLower.includes(city) && inState(p),
+    places: starting.length > 0 ? starting : placesOf(namesContaining(city)),
     perZip: Boolean(s && s.zip),
   };
 }
@@ -454,13 +532,12 @@ export function autocomplete(bias, text) {
   if (street && !rest.trim()) {
     hits = nearby(bias, { limit: MAX_PREDICTIONS, distinct: (p) => p.cityKey }).map((h) => h.place);
   } else {
-    const matcher = placeMatcher(rest);
-    if (!matcher) return { status: 'ZERO_RESULTS', predictions: [] };
+    const found = placeCandidates(rest);
+    if (!found) return { status: 'ZERO_RESULTS', predictions: [] };
     /** @type {Map<string, { place: Place, metres: number }>} */
     const best = new Map();
-    for (const place of load().places) {
-      if (!matcher.match(place)) continue;
-      const key = matcher.perZip ? place.zip : place.cityKey;
+    for (const place of found.places) {
+      const key = found.perZip ? place.zip : place.cityKey;
       const metres = haversineMetres(bias, place);
       const seen = best.get(key);
       if (!seen || metres < seen.metres) best.set(key, { place, metres });

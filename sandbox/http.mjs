@@ -1,24 +1,46 @@
 // @ts-check
 // Small helpers the route modules share.
-import { verifyTriple } from './auth.mjs';
+import { CREDENTIALS_ERROR, signatureMemory, verifyTriple } from './auth.mjs';
 import { findPartner } from './db.mjs';
 
 /**
- * Every page the sandbox serves gets this policy. Scripts come only from our
- * own origin (the processor stand-ins included); later work adds the hosts
- * it needs here.
+ * The policy of every page the sandbox serves. Scripts and styles come only
+ * from our own origin (the processor stand-ins included); partner logos may
+ * come from any https address; the realtime channel talks to this origin's
+ * websocket.
+ * @param {string} origin the page's own origin, e.g. http://localhost:8080
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self' ws: wss:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export function contentSecurityPolicy(origin) {
+  const socket = origin.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob: https:",
+    `connect-src 'self' ${socket}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** What an answer that is not a page may do when opened on its own: nothing. */
+export const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+// Decimal notation only, as JavaScript prints numbers: no hex, no blanks, no Infinity.
+const DECIMAL = /^-?\d+(?:\.\d+)?(?:e[-+]?\d+)?$/i;
+
+/**
+ * A query field holding a decimal number, or undefined when it holds anything else.
+ * @param {unknown} value
+ */
+export function decimal(value) {
+  if (typeof value !== 'string' || !DECIMAL.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
 
 /** @param {unknown} v @returns {v is Record<string, any>} */
 export const isMap = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -60,19 +82,38 @@ export function withOrigin(value, origin) {
   return value;
 }
 
+/** @type {WeakMap<import('better-sqlite3').Database, ReturnType<typeof signatureMemory>>} */
+const memories = new WeakMap();
+
+/** @param {import('better-sqlite3').Database} db */
+export function signaturesOf(db) {
+  let memory = memories.get(db);
+  if (!memory) {
+    memory = signatureMemory(db);
+    memories.set(db, memory);
+  }
+  return memory;
+}
+
 /**
  * Checks the auth triple among a request's fields; answers 401 itself when
- * it fails, so the caller just returns.
+ * it fails, so the caller just returns. With `remember` (the configuration
+ * request) a signature that checks out vouches for the link's later
+ * requests without a user id.
  * @param {import('better-sqlite3').Database} db
  * @param {Record<string, unknown>} fields
  * @param {import('fastify').FastifyReply} reply
+ * @param {{ remember?: boolean }} [options]
  */
-export function authenticate(db, fields, reply) {
+export function authenticate(db, fields, reply, { remember = false } = {}) {
+  const signatures = signaturesOf(db);
   const result = verifyTriple(
     { pkey: fields.pkey, uid: fields.uid, hmac: fields.hmac },
     (key) => findPartner(db, key),
+    (pkey, hmac) => signatures.has(pkey, hmac),
   );
-  if (!result.ok) fail(reply, result.status, result.error);
+  if (!result.ok) fail(reply, 401, CREDENTIALS_ERROR);
+  else if (remember && !result.anonymous) signatures.remember(result.partner.key, String(fields.hmac));
   return result;
 }
 

@@ -2,14 +2,19 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { haversineMetres } from './gazetteer.mjs';
 import { ROAD_FACTOR } from './routes/maps.mjs';
+import { LIMITS } from './form.mjs';
 import { createSandbox } from './server.mjs';
+import { asOperator } from './testing.mjs';
 
 /** @type {Awaited<ReturnType<typeof createSandbox>>} */
 let sandbox;
+/** @type {ReturnType<typeof asOperator>} */
+let control;
 let clockNow = new Date();
 
 beforeAll(async () => {
   sandbox = await createSandbox({ clock: () => clockNow });
+  control = asOperator(sandbox);
 });
 
 afterAll(async () => {
@@ -17,14 +22,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await sandbox.app.inject({ method: 'DELETE', url: '/sandbox/faults' });
-  await sandbox.app.inject({ method: 'DELETE', url: '/sandbox/geo' });
+  await control({ method: 'DELETE', url: '/sandbox/faults' });
+  await control({ method: 'DELETE', url: '/sandbox/geo' });
 });
 
 /** @param {string} url @param {Record<string, string>} [headers] */
 const get = (url, headers) => sandbox.app.inject({ url, headers });
 /** @param {unknown} payload */
-const setGeo = (payload) => sandbox.app.inject({ method: 'POST', url: '/sandbox/geo', payload: /** @type {any} */ (payload) });
+const setGeo = (payload) => control({ method: 'POST', url: '/sandbox/geo', payload: /** @type {any} */ (payload) });
 
 describe('network-address position', () => {
   it('answers the fallback, then the configured default, then a per-address position', async () => {
@@ -34,7 +39,7 @@ describe('network-address position', () => {
     await setGeo({ ip: '127.0.0.1', latitude: 41.88, longitude: -87.63 });
     await setGeo({ ip: '10.0.0.9', latitude: 1, longitude: 2 });
     expect((await get('/places/geo.json')).json()).toEqual({ latitude: 41.88, longitude: -87.63 });
-    await sandbox.app.inject({ method: 'DELETE', url: '/sandbox/geo' });
+    await control({ method: 'DELETE', url: '/sandbox/geo' });
     expect((await get('/places/geo.json')).json()).toEqual({ latitude: 34.0204989, longitude: -118.4117325 });
   });
 
@@ -48,7 +53,7 @@ describe('network-address position', () => {
   });
 
   it('fails when a fault is injected', async () => {
-    await sandbox.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { path: '/places/geo.json', status: 503 } });
+    await control({ method: 'POST', url: '/sandbox/faults', payload: { path: '/places/geo.json', status: 503 } });
     expect((await get('/places/geo.json')).statusCode).toBe(503);
     expect((await get('/places/geo.json')).statusCode).toBe(200);
   });
@@ -66,6 +71,15 @@ describe('suggestions', () => {
     const { status, predictions } = res.json();
     expect(status).toBe('OK');
     expect(predictions[0].description.startsWith(`${text}, `)).toBe(true);
+  });
+
+  it.each([
+    ['the longest text', LIMITS.text, 200],
+    ['a text one character longer', LIMITS.text + 1, 414],
+  ])('answers %s with a JSON %i', async (_name, length, status) => {
+    const res = await get(`/places/autocomplete/34.1,-118.4/${encodeURIComponent('é'.repeat(length))}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty(status === 200 ? 'predictions' : 'error');
   });
 
   it('answers an empty text as an invalid request', async () => {
@@ -211,7 +225,7 @@ describe('rates', () => {
   });
 
   it('lists the areas in the console', async () => {
-    const html = (await get('/console')).body;
+    const html = (await control('/console')).body;
     expect(html).toContain('<h2 id="rates-h">Rates</h2>');
     expect(html).toContain('<td>rate-new-york</td><td>New York</td>');
   });

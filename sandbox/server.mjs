@@ -5,8 +5,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openDb } from './db.mjs';
 import { createFaults } from './faults.mjs';
-import { FORM_ERROR, parseForm, parseQuery } from './form.mjs';
-import { CONTENT_SECURITY_POLICY } from './http.mjs';
+import { FORM_ERROR, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
+import { installPolicy, newOperatorToken } from './policy.mjs';
 import { registerCallRoutes } from './routes/calls.mjs';
 import { findZip } from './gazetteer.mjs';
 import fastifyCompress from '@fastify/compress';
@@ -29,6 +29,8 @@ import { registerVehicleRoutes } from './routes/vehicles.mjs';
  *   envFile: string,
  *   fallbackOrigin: () => string,
  *   clock: () => Date,
+ *   operatorToken: string,
+ *   hosts: string[],
  * }} Context
  */
 
@@ -37,8 +39,12 @@ const DEFAULT_SEED = fileURLToPath(new URL('./seed/', import.meta.url));
 const ENV_FILE = fileURLToPath(new URL('../env/sandbox.js', import.meta.url));
 
 /**
+ * `hosts`: host names answered besides the local ones (a LAN demo);
+ * `operatorToken`: what the console and the controls ask for, a new one when not given;
+ * `reset`: a database file starts again from the seed.
  * @param {{ port?: number, host?: string, dbPath?: string, distDir?: string, seedDir?: string,
- *   logger?: boolean | object, envFile?: string, clock?: () => Date }} [options]
+ *   logger?: boolean | object, envFile?: string, clock?: () => Date,
+ *   hosts?: string[], operatorToken?: string, reset?: boolean }} [options]
  */
 export async function createSandbox({
   port = 0,
@@ -49,15 +55,23 @@ export async function createSandbox({
   logger = false,
   envFile = ENV_FILE,
   clock = () => new Date(),
+  hosts = [],
+  operatorToken = newOperatorToken(),
+  reset = false,
 } = {}) {
-  const db = openDb(dbPath, seedDir);
+  // A specific address to listen on is a name the sandbox answers to.
+  const names = [...hosts, ...(['0.0.0.0', '::'].includes(host) ? [] : [host])];
+  const db = openDb(dbPath, seedDir, { reset });
   const faults = createFaults();
   const app = Fastify({
     logger,
+    bodyLimit: LIMITS.bodyBytes,
     routerOptions: {
       // The client joins "/orders/client_id.json" to a base address ending in "/".
       ignoreDuplicateSlashes: true,
       querystringParser: parseQuery,
+      // A typed text travels as a path part too (address suggestions).
+      maxParamLength: LIMITS.text,
     },
   });
 
@@ -66,7 +80,7 @@ export async function createSandbox({
 
   let url = '';
   /** @type {Context} */
-  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url, clock };
+  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url, clock, operatorToken, hosts: names };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
     try {
@@ -76,19 +90,23 @@ export async function createSandbox({
     }
   });
 
+  // JSON bodies keep to the same limits as form bodies.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    try {
+      done(null, body === '' ? undefined : parseJson(/** @type {string} */ (body)));
+    } catch (err) {
+      done(/** @type {Error} */ (err), undefined);
+    }
+  });
+
+  installPolicy(app, { hosts: names, operatorToken });
   faults.install(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const query = /** @type {any} */ (request.query);
-    if (query && query[FORM_ERROR]) return reply.code(400).send({ error: query[FORM_ERROR] });
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    }
-    return payload;
+    const error = query && query[FORM_ERROR];
+    if (error) return reply.code(error.statusCode ?? 400).send({ error: error.message });
   });
 
   app.setErrorHandler((err, request, reply) => {
@@ -132,6 +150,7 @@ export async function createSandbox({
     app,
     db,
     url,
+    operatorToken,
     close: () => app.close(),
   };
 }

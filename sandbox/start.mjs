@@ -1,27 +1,53 @@
 // @ts-check
-// `npm start`: runs the sandbox on localhost with a fresh database file.
-import { existsSync, rmSync } from 'node:fs';
+// `npm start`: runs the sandbox with its database in the data folder, so
+// what it acknowledged is still there after a restart. `npm start -- --reset`
+// (or SANDBOX_RESET=1) starts the database again from the seed files.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoLinks } from './auth.mjs';
 import { listPartners } from './db.mjs';
+import { hostList } from './policy.mjs';
 import { createSandbox } from './server.mjs';
+import { builtPages } from './routes/static.mjs';
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const dbPath = fileURLToPath(new URL('./sandbox.db', import.meta.url));
+const hosts = hostList(process.env.SANDBOX_HOSTS);
+// A LAN demo must listen beyond loopback; HOST still decides when it is set.
+const host = process.env.HOST ?? (hosts.length ? '0.0.0.0' : '127.0.0.1');
+const dataDir = process.env.SANDBOX_DATA_DIR ?? fileURLToPath(new URL('./data/', import.meta.url));
+const dbPath = join(dataDir, 'sandbox.db');
+const reset = process.argv.includes('--reset') || process.env.SANDBOX_RESET === '1';
+const operatorToken = process.env.SANDBOX_OPERATOR_TOKEN || undefined;
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
-// Every start begins from the seed files alone.
-for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+const sandbox = await createSandbox({
+  port,
+  host,
+  hosts,
+  dbPath,
+  reset,
+  operatorToken,
+  distDir,
+  logger: { level: 'warn' },
+});
+const listening = new URL(sandbox.url).port;
+const origin = `http://localhost:${listening}`;
+const lanOrigin = hosts.length ? `http://${hosts[0]}:${listening}` : undefined;
+const pages = builtPages(distDir);
+const partners = listPartners(sandbox.db);
 
-const sandbox = await createSandbox({ port, host, dbPath, logger: { level: 'warn' } });
-const origin = `http://localhost:${new URL(sandbox.url).port}`;
-
-console.log(`Sandbox running at ${origin}`);
-for (const link of demoLinks(listPartners(sandbox.db), origin)) console.log(link.url);
-console.log(`${origin}/console`);
-if (!existsSync(fileURLToPath(new URL('../dist/', import.meta.url)))) {
-  console.warn('No built pages in dist/: run "npm run build" for the pages.');
+console.log(`Sandbox running at ${origin} (database ${dbPath}${reset ? ', reset from the seed' : ''})`);
+for (const link of demoLinks(partners, origin, pages)) console.log(link.url);
+if (lanOrigin) {
+  console.log(`\nFor a phone on the same network (${hosts.join(', ')}):`);
+  for (const link of demoLinks(partners, lanOrigin, pages)) console.log(link.url);
+} else if (host === '0.0.0.0' || host === '::') {
+  console.warn('\nListening on every address, but only local names are answered: set SANDBOX_HOSTS to this machine\'s LAN address.');
 }
+// The console's address carries the operator token; it is printed only here.
+console.log(`\nOperator console: ${origin}/console?token=${encodeURIComponent(sandbox.operatorToken)}`);
+if (!existsSync(distDir)) console.warn('No built pages in dist/: run "npm run build" for the pages.');
 
 let stopping = false;
 /** @param {string} signal */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sign } from './auth.mjs';
 import { findPartner } from './db.mjs';
 import { createSandbox } from './server.mjs';
+import { asOperator } from './testing.mjs';
 import { keysOverlap, personName, slugOf, vehicleFacts } from './vehicles.mjs';
 
 const BASE = '/client/motorist_app/';
@@ -18,7 +19,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await sandbox.app.inject({ method: 'DELETE', url: '/sandbox/faults' });
+  await asOperator(sandbox)({ method: 'DELETE', url: '/sandbox/faults' });
 });
 
 /** @param {Record<string, string>} fields @param {Record<string, string>} [triple] */
@@ -104,12 +105,12 @@ describe('vehicle lookup', () => {
   it('refuses a forged signature and shows the lookups on the console', async () => {
     expect((await asked('vehicles/info', { vin: 'KM8K2CAB4PU001140' }, { hmac: sign('forged', 'x') })).statusCode).toBe(401);
     await asked('vehicles/info', { make: 'ford', model: 'f-450', year: '2022' });
-    const page = await sandbox.app.inject('/console');
+    const page = await asOperator(sandbox)('/console');
     expect(page.body).toContain('ford f-450 2022');
   });
 
   it('fails as the fault control says', async () => {
-    await sandbox.app.inject({ method: 'POST', url: '/sandbox/faults', payload: { path: `/${BASE}vehicles/makes`, count: 1, status: 503 } });
+    await asOperator(sandbox)({ method: 'POST', url: '/sandbox/faults', payload: { path: `/${BASE}vehicles/makes`, count: 1, status: 503 } });
     expect((await sandbox.app.inject(`${BASE}vehicles/makes`)).statusCode).toBe(503);
     expect((await sandbox.app.inject(`${BASE}vehicles/makes`)).statusCode).toBe(200);
   });

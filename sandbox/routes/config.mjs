@@ -1,6 +1,7 @@
 // @ts-check
 // Start-up configuration of a partner.
 import { authenticate, fail, requestOrigin, textField, withOrigin } from '../http.mjs';
+import { noteStartUp } from './events.mjs';
 
 /**
  * @param {import('fastify').FastifyInstance} app
@@ -9,8 +10,11 @@ import { authenticate, fail, requestOrigin, textField, withOrigin } from '../htt
 export function registerConfigRoutes(app, { db, fallbackOrigin }) {
   app.get('/orders/client_id.json', async (request, reply) => {
     const query = /** @type {Record<string, unknown>} */ (request.query);
-    const auth = authenticate(db, query, reply);
+    // The link's u and h arrive here; a signature that checks out vouches for
+    // the same link's later requests without a user id.
+    const auth = authenticate(db, query, reply, { remember: true });
     if (!auth.ok) return reply;
+    noteStartUp(db, request.ip, auth.partner.key);
     const token = textField(query, 'virtual_fnod_token');
     if (token === false) return fail(reply, 400, 'virtual_fnod_token must be text');
 

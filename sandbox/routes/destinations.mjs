@@ -3,7 +3,7 @@
 // directories: RepairPal records carry their hours, Google Places records
 // only their place id (the client asks the map service for the rest).
 import { formatAddress, haversineMetres, nearest } from '../gazetteer.mjs';
-import { authenticate, fail } from '../http.mjs';
+import { authenticate, decimal, fail } from '../http.mjs';
 import { isOpenAt, ROAD_FACTOR } from './maps.mjs';
 
 export const SEARCH_RADIUS_KM = 50;
@@ -26,11 +26,22 @@ export function dayEntries(hours) {
   );
 }
 
-/** @param {unknown} value */
-function coordinate(value) {
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
+const KM_PER_DEGREE = 111.19;
+
+/**
+ * The latitude and longitude box that holds every point within `km` of
+ * `at`; near a pole or across the date line it spans every longitude.
+ * @param {{ lat: number, lng: number }} at
+ * @param {number} km
+ */
+export function searchBox(at, km) {
+  const dLat = km / KM_PER_DEGREE;
+  const minLat = Math.max(-90, at.lat - dLat);
+  const maxLat = Math.min(90, at.lat + dLat);
+  const widest = Math.cos((Math.max(Math.abs(minLat), Math.abs(maxLat)) * Math.PI) / 180);
+  const dLng = widest > 1e-9 ? km / (KM_PER_DEGREE * widest) : 360;
+  if (dLng >= 180 || at.lng - dLng < -180 || at.lng + dLng > 180) return { minLat, maxLat, minLng: -180, maxLng: 180 };
+  return { minLat, maxLat, minLng: at.lng - dLng, maxLng: at.lng + dLng };
 }
 
 /**
@@ -72,20 +83,24 @@ function shopRecord(row, from, now) {
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerDestinationRoutes(app, { db, clock }) {
-  const allShops = db.prepare('SELECT * FROM tow_destinations');
+  // The box comes from the position index; distances are computed only for what lies in it.
+  const shopsInBox = db.prepare(
+    `SELECT * FROM tow_destinations INDEXED BY tow_destinations_by_position
+     WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng`,
+  );
 
   app.get('/client/motorist_app/tow_destinations', async (request, reply) => {
     const query = /** @type {Record<string, unknown>} */ (request.query);
     const auth = authenticate(db, query, reply);
     if (!auth.ok) return reply;
-    const lat = coordinate(query.lat);
-    const lng = coordinate(query.lng);
+    const lat = decimal(query.lat);
+    const lng = decimal(query.lng);
     if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return fail(reply, 400, 'lat and lng must be numbers');
+      return fail(reply, 400, 'lat and lng must be decimal numbers in range');
     }
     const from = { lat, lng };
     const now = clock();
-    const results = /** @type {ShopRow[]} */ (allShops.all())
+    const results = /** @type {ShopRow[]} */ (shopsInBox.all(searchBox(from, SEARCH_RADIUS_KM)))
       .map((row) => ({ row, metres: haversineMetres(from, { lat: row.latitude, lng: row.longitude }) }))
       .filter(({ metres }) => metres <= SEARCH_RADIUS_KM * 1000)
       .sort((a, b) => a.metres - b.metres)

@@ -3,15 +3,59 @@
 import { now } from '../db.mjs';
 import { fail, formFields, isMap, textField } from '../http.mjs';
 
+// Events carry no credentials, so a session's partner is the one whose
+// configuration the same address asked for last before the session's first
+// event: the page asks for it just before it reports anything. Addresses
+// are remembered for a while, and only so many.
+const START_UP_MEMORY_MS = 10 * 60 * 1000;
+const START_UP_ADDRESSES = 1000;
+
+/** @type {WeakMap<object, Map<string, { pkey: string, at: number }>>} */
+const startUps = new WeakMap();
+
+/** @param {import('better-sqlite3').Database} db */
+function startUpsOf(db) {
+  let map = startUps.get(db);
+  if (!map) {
+    map = new Map();
+    startUps.set(db, map);
+  }
+  return map;
+}
+
+/**
+ * A configuration request of a partner from a network address.
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} ip
+ * @param {string} pkey
+ */
+export function noteStartUp(db, ip, pkey) {
+  const map = startUpsOf(db);
+  map.delete(ip);
+  map.set(ip, { pkey, at: Date.now() });
+  if (map.size > START_UP_ADDRESSES) map.delete(/** @type {string} */ (map.keys().next().value));
+}
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerEventRoutes(app, { db }) {
   const insert = db.prepare(
-    `INSERT INTO events (received_at, session, user, event, source, event_data)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO events (received_at, session, user, event, source, event_data, partner)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const partnerOfSession = db
+    .prepare('SELECT partner FROM events WHERE session = ? AND partner IS NOT NULL ORDER BY id LIMIT 1')
+    .pluck();
+
+  /** @param {string | undefined} session @param {string} ip */
+  function partnerOf(session, ip) {
+    const known = session ? /** @type {string | undefined} */ (partnerOfSession.get(session)) : undefined;
+    if (known) return known;
+    const start = startUpsOf(db).get(ip);
+    return start && Date.now() - start.at <= START_UP_MEMORY_MS ? start.pkey : null;
+  }
 
   app.post('/client/events', async (request, reply) => {
     const fields = formFields(request, reply);
@@ -22,23 +66,79 @@ export function registerEventRoutes(app, { db }) {
     // An empty properties map sends no pair at all; a none value an empty one.
     const data = fields.event_data === undefined || fields.event_data === '' ? {} : fields.event_data;
     if (!isMap(data)) return fail(reply, 400, 'event_data must be a map');
-    insert.run(now(), session ?? null, user ?? null, event, source ?? null, JSON.stringify(data));
+    const partner = partnerOf(session || undefined, request.ip);
+    insert.run(now(), session ?? null, user ?? null, event, source ?? null, JSON.stringify(data), partner);
     return { ok: true };
   });
 }
 
+export const MAX_EVENT_PAGE = 1000;
+
 /**
- * @param {import('better-sqlite3').Database} db
- * @param {{ session?: string, event?: string, newestFirst?: boolean, limit?: number }} [filter]
+ * @typedef {{ session?: string, event?: string, partner?: string }} EventFilter
+ * @typedef {{ id: number, received_at: string, session: string | null, user: string | null, event: string,
+ *   source: string | null, partner: string | null, event_data: Record<string, unknown> }} StoredEvent
  */
-export function readEvents(db, { session, event, newestFirst = false, limit = -1 } = {}) {
-  const filters = { session, event };
-  const used = Object.entries(filters).filter(([, v]) => v);
-  const where = used.map(([k]) => `${k} = ?`);
-  const args = used.map(([, v]) => v);
-  const sql = `SELECT * FROM events ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT ?`;
+
+/** @param {EventFilter} filter */
+function where(filter) {
+  const used = /** @type {[string, string][]} */ (
+    Object.entries({ session: filter.session, event: filter.event, partner: filter.partner }).filter(([, v]) => v)
+  );
+  return { clauses: used.map(([k]) => `${k} = ?`), args: /** @type {(string | number)[]} */ (used.map(([, v]) => v)) };
+}
+
+/**
+ * A page of stored events. `after` and `before` are event ids, so a reader
+ * pages on from the last id it saw.
+ * @param {import('better-sqlite3').Database} db
+ * @param {EventFilter & { newestFirst?: boolean, limit?: number, after?: number, before?: number, offset?: number }} [filter]
+ * @returns {StoredEvent[]}
+ */
+export function readEvents(db, filter = {}) {
+  const { newestFirst = false, limit = MAX_EVENT_PAGE, after, before, offset = 0 } = filter;
+  const { clauses, args } = where(filter);
+  if (after !== undefined) {
+    clauses.push('id > ?');
+    args.push(after);
+  }
+  if (before !== undefined) {
+    clauses.push('id < ?');
+    args.push(before);
+  }
+  const sql = `SELECT * FROM events ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+    ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`;
   /** @type {any[]} */
-  const rows = db.prepare(sql).all(...args, limit);
+  const rows = db.prepare(sql).all(...args, Math.min(Math.max(1, limit), MAX_EVENT_PAGE), offset);
   return rows.map((r) => ({ ...r, event_data: JSON.parse(r.event_data) }));
+}
+
+/**
+ * Sessions with events that match, the one with the latest event first.
+ * @param {import('better-sqlite3').Database} db
+ * @param {EventFilter & { limit: number, offset: number }} filter
+ * @returns {{ session: string | null, partner: string | null, user: string | null, events: number,
+ *   first_at: string, last_at: string, last_event: string, last_id: number }[]}
+ */
+export function readSessions(db, filter) {
+  const { clauses, args } = where(filter);
+  const sql = `SELECT session, MAX(id) AS last_id, COUNT(*) AS events, MIN(received_at) AS first_at
+    FROM events ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+    GROUP BY session ORDER BY last_id DESC LIMIT ? OFFSET ?`;
+  /** @type {any[]} */
+  const groups = db.prepare(sql).all(...args, filter.limit, filter.offset);
+  const last = db.prepare('SELECT received_at, event, user, partner FROM events WHERE id = ?');
+  return groups.map((g) => {
+    const row = /** @type {any} */ (last.get(g.last_id));
+    return {
+      session: g.session,
+      partner: row.partner,
+      user: row.user,
+      events: g.events,
+      first_at: g.first_at,
+      last_at: row.received_at,
+      last_event: row.event,
+      last_id: g.last_id,
+    };
+  });
 }

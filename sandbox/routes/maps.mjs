@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { forwardGeocode, haversineMetres, parseLatLng, reverseGeocode } from '../gazetteer.mjs';
 
 const require = createRequire(import.meta.url);
@@ -53,22 +54,30 @@ export function roadDistance(origin, destination) {
   return { status: 'OK', distance: { value: Math.round(metres * ROAD_FACTOR) } };
 }
 
-const BASEMAPS = new Set(['states-10m.json', 'counties-10m.json']);
-/** @type {Map<string, { plain: Buffer, gzip: Buffer, br: Buffer, etag: string }>} */
-const basemapCache = new Map();
+const BASEMAPS = ['states-10m.json', 'counties-10m.json'];
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
-/** Compressed once, on first request. @param {string} name */
+/**
+ * @typedef {{ plain: Buffer, gzip: Buffer, br: Buffer, etag: string }} Basemap
+ * @type {Map<string, Promise<Basemap>>}
+ */
+const basemaps = new Map();
+
+/**
+ * Compressed once per process, off the main thread, from the moment the
+ * first sandbox starts; a request that comes sooner waits for it.
+ * @param {string} name
+ */
 function basemap(name) {
-  let entry = basemapCache.get(name);
+  let entry = basemaps.get(name);
   if (!entry) {
     const plain = readFileSync(require.resolve(`us-atlas/${name}`));
-    entry = {
-      plain,
-      gzip: gzipSync(plain, { level: 9 }),
-      br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
-      etag: `"${createHash('sha1').update(plain).digest('base64url')}"`,
-    };
-    basemapCache.set(name, entry);
+    entry = Promise.all([
+      gzipAsync(plain, { level: 9 }),
+      brotliAsync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+    ]).then(([gz, br]) => ({ plain, gzip: gz, br, etag: `"${createHash('sha1').update(plain).digest('base64url')}"` }));
+    basemaps.set(name, entry);
   }
   return entry;
 }
@@ -90,6 +99,7 @@ function acceptedEncodings(header) {
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerMapRoutes(app, { db, clock }) {
+  for (const name of BASEMAPS) basemap(name);
   const findPlace = db.prepare('SELECT phone, hours FROM places WHERE id = ?');
 
   app.get('/maps/geocode', async (request) => {
@@ -128,8 +138,8 @@ export function registerMapRoutes(app, { db, clock }) {
 
   app.get('/maps/basemap/:name', async (request, reply) => {
     const { name } = /** @type {{ name: string }} */ (request.params);
-    if (!BASEMAPS.has(name)) return reply.code(404).send({ error: `No basemap ${name}` });
-    const entry = basemap(name);
+    if (!BASEMAPS.includes(name)) return reply.code(404).send({ error: `No basemap ${name}` });
+    const entry = await basemap(name);
     reply
       .type('application/json')
       .header('Cache-Control', 'public, max-age=31536000')

@@ -2,6 +2,7 @@
 // The places server: the position of the client's network address and the
 // address suggestions, both from the gazetteer.
 import { autocomplete, parseLatLng } from '../gazetteer.mjs';
+import { LIMITS } from '../form.mjs';
 import { fail, isMap } from '../http.mjs';
 
 // Where the client's own fallback would put it; answered when nothing is set.
@@ -28,18 +29,20 @@ export function registerPlacesRoutes(app, { db }) {
     return row ? { latitude: row.latitude, longitude: row.longitude } : FALLBACK_POSITION;
   });
 
-  /** @type {import('fastify').RouteHandlerMethod} */
-  const suggest = async (request, reply) => {
-    const { latlng, text = '' } = /** @type {{ latlng: string, text?: string }} */ (request.params);
+  // The typed text is the rest of the path after the bias point, one
+  // percent-encoded component that may itself hold a "/" once decoded; the
+  // bias point never does. An empty text leaves the path ending in "/". The
+  // rest of a path is not held to the router's parameter length, so the text
+  // limit is the one every other route keeps.
+  app.get('/places/autocomplete/*', async (request, reply) => {
+    const rest = /** @type {Record<string, string>} */ (request.params)['*'] ?? '';
+    const slash = rest.indexOf('/');
+    const [latlng, text] = slash === -1 ? [rest, ''] : [rest.slice(0, slash), rest.slice(slash + 1)];
     const bias = parseLatLng(latlng);
     if (!bias) return fail(reply, 400, 'The bias point must be "LAT,LNG" in decimal degrees');
+    if (text.length > LIMITS.text) return fail(reply, 414, `The text is longer than ${LIMITS.text} characters`);
     return autocomplete(bias, text);
-  };
-  // The typed text is one path component, percent-encoded; the router splits
-  // the raw path, so an encoded "/" stays inside it. An empty text leaves
-  // the path ending in "/".
-  app.get('/places/autocomplete/:latlng/:text', suggest);
-  app.get('/places/autocomplete/:latlng/', suggest);
+  });
 
   app.get('/sandbox/geo', async () => db.prepare('SELECT ip, latitude, longitude FROM geo_positions ORDER BY ip').all());
 

@@ -3,11 +3,10 @@
 // position. The quote for a whole order shares the path.
 import { esc, SECTIONS } from '../console.mjs';
 import { haversineMetres } from '../gazetteer.mjs';
-import { fail } from '../http.mjs';
+import { decimal, fail } from '../http.mjs';
 
 // What a rates request carries; anything more makes it an order quote.
 const RATE_FIELDS = new Set(['service-lat', 'service-lng', 'mobile-web', 'client_version']);
-const NUMBER = /^\s*-?\d+(?:\.\d+)?(?:e[-+]?\d+)?\s*$/i;
 
 /**
  * @typedef {{ id: string, name: string, min_lat: number | null, min_lng: number | null,
@@ -75,12 +74,12 @@ export function registerRateRoutes(app, ctx) {
   app.get('/orders/quote', async (request, reply) => {
     const query = /** @type {Record<string, unknown>} */ (request.query);
     if (Object.keys(query).some((k) => !RATE_FIELDS.has(k))) return answerOrderQuote(ctx, query, reply);
-    const lat = query['service-lat'];
-    const lng = query['service-lng'];
-    if (typeof lat !== 'string' || typeof lng !== 'string' || !NUMBER.test(lat) || !NUMBER.test(lng)) {
+    const lat = decimal(query['service-lat']);
+    const lng = decimal(query['service-lng']);
+    if (lat === undefined || lng === undefined) {
       return fail(reply, 400, 'service-lat and service-lng must be decimal numbers');
     }
-    const at = { lat: Number(lat), lng: Number(lng) };
+    const at = { lat, lng };
     if (Math.abs(at.lat) > 90 || Math.abs(at.lng) > 180) return fail(reply, 400, 'The position is out of range');
     const area = findRateArea(ctx.db, at);
     if (!area) return fail(reply, 404, 'No rate area holds this position');

@@ -1,9 +1,10 @@
 // @ts-check
 // Built pages, the deployment's environment file, the console and the
-// sandbox's own assets (logos, processor stand-ins).
+// sandbox's own assets (logos, processor stand-ins, the console's script).
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderConsole } from '../console.mjs';
 import { requestOrigin } from '../http.mjs';
@@ -11,18 +12,53 @@ import { requestOrigin } from '../http.mjs';
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 const PROCESSORS_DIR = fileURLToPath(new URL('../processors/', import.meta.url));
 
+// The build names every file under assets/ by a hash of its content, so
+// such a file never changes; pages and env.js must be asked for again.
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * @param {string} root
+ * @returns {(reply: any, path: string) => void}
+ */
+const builtFileHeaders = (root) => (reply, path) => {
+  const rel = relative(root, path).split(sep).join('/');
+  if (rel.startsWith('assets/')) reply.header('cache-control', IMMUTABLE);
+  else if (rel.endsWith('.html')) reply.header('cache-control', REVALIDATE);
+};
+
+/** The built pages, for demo links. @param {string} distDir */
+export function builtPages(distDir) {
+  const pages = existsSync(distDir) ? readdirSync(distDir).filter((f) => f.endsWith('.html')).sort() : [];
+  // app.html first: it is the page a partner link opens.
+  return pages.length ? [...pages.filter((p) => p === 'app.html'), ...pages.filter((p) => p !== 'app.html')] : ['app.html'];
+}
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export async function registerStaticRoutes(app, { db, distDir, envFile, fallbackOrigin }) {
-  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/sandbox/assets/' });
-  await app.register(fastifyStatic, { root: PROCESSORS_DIR, prefix: '/sandbox/processors/', decorateReply: false });
+export async function registerStaticRoutes(app, ctx) {
+  const { distDir, envFile, fallbackOrigin } = ctx;
+  const ownFileHeaders = (/** @type {any} */ reply) => reply.header('cache-control', REVALIDATE);
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/sandbox/assets/', setHeaders: ownFileHeaders });
+  await app.register(fastifyStatic, {
+    root: PROCESSORS_DIR,
+    prefix: '/sandbox/processors/',
+    decorateReply: false,
+    setHeaders: ownFileHeaders,
+  });
 
   // The pages are built separately; without them the sandbox still answers
   // its API and points at the missing build.
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      setHeaders: builtFileHeaders(distDir),
+    });
   }
 
   app.get('/env.js', async (request, reply) => {
@@ -32,13 +68,20 @@ export async function registerStaticRoutes(app, { db, distDir, envFile, fallback
     } catch {
       return reply.code(503).type('application/json').send({ error: `Missing environment file ${envFile}` });
     }
-    return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(text);
+    return reply.type('application/javascript; charset=utf-8').header('Cache-Control', REVALIDATE).send(text);
   });
 
   app.get('/console', async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(renderConsole({ db, origin: requestOrigin(request, fallbackOrigin()) })),
+      .send(
+        renderConsole({
+          ...ctx,
+          origin: requestOrigin(request, fallbackOrigin()),
+          query: /** @type {Record<string, unknown>} */ (request.query),
+          pages: builtPages(distDir),
+        }),
+      ),
   );
 }
