@@ -5,15 +5,17 @@ import { gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import lighthouse from 'lighthouse';
 import { createSandbox } from '../sandbox/server.mjs';
+import { sign, UNAUTHORIZED_PATH_USER_ID } from '../sandbox/auth.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
-import { dragMainMap, DRAG_GAP_MS, DRAG_STEPS } from '../scripts/map-drag.mjs';
+import { drags, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST: a build of its own, so a build running beside the bench cannot change what it measures.
 const dist = process.env.BENCH_DIST ?? join(root, 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const DRAGS = 10;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const PAGES = ['app.html'];
 const BUDGET_GZIP = 45 * 1024;
 
@@ -47,104 +49,23 @@ function sizes(pageFile) {
   return totals;
 }
 
-const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-
+const partners = JSON.parse(readFileSync(join(root, 'sandbox/seed/partners.json'), 'utf8'));
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
-async function throttledPage(browser, options = { isMobile: true }, cpuRate = 4) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1000 * 1000) / 8,
-    uploadThroughput: (750 * 1000) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  return { context, page };
-}
-
-/** Milliseconds from navigation to the first console line that contains `marker`. */
-async function timeTo(browser, url, marker) {
-  const { context, page } = await throttledPage(browser);
-  const reached = new Promise((resolve) => {
-    page.on('console', (msg) => {
-      if (msg.text().includes(marker)) resolve(Date.now());
-    });
-  });
-  const start = Date.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  const end = await Promise.race([reached, new Promise((r) => setTimeout(() => r(undefined), 60_000))]);
-  await context.close();
-  if (end === undefined) throw new Error(`"${marker}" not reached at ${url}`);
-  return end - start;
-}
-
-/** Reverse-geocoding requests the sandbox saw for one drag of ten movements, 50 ms apart. */
-async function lookupsPerDrag(browser, sandboxUrl, url) {
-  // Full CPU speed: a slowed renderer would stretch the 50 ms between movements past the settle time.
-  const { context, page } = await throttledPage(
-    browser,
-    { isMobile: false, hasTouch: false, geolocation: { latitude: 34.05, longitude: -118.25 }, permissions: ['geolocation'] },
-    1,
-  );
-  await page.goto(url);
-  await page.locator('#service-bar').waitFor({ state: 'visible', timeout: 60_000 });
-  await page.click('#service-opt-jump');
-  await page.click('#lp-auto');
-  await page.locator('#marker-actions').waitFor({ state: 'visible', timeout: 60_000 });
-  await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.name), null, { timeout: 60_000 });
-  await page.waitForTimeout(1000);
-  const since = Date.now();
-  await dragMainMap(page);
-  await page.waitForTimeout(2000);
-  const log = await (await fetch(sandboxUrl + '/sandbox/requests?path=/maps/geocode')).json();
-  await context.close();
-  return log.filter((r) => Date.parse(r.time) >= since && 'latlng' in r.query).length;
-}
-
-const LIGHTHOUSE_PORT = 9334;
-
-/** Lighthouse's mobile scores, with its own simulated slow phone and network. */
-async function lighthouseScores(executablePath, url) {
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...QUIET, `--remote-debugging-port=${LIGHTHOUSE_PORT}`],
-  });
-  try {
-    const { lhr } = await lighthouse(url, {
-      port: LIGHTHOUSE_PORT,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    const score = (id) => Math.round(lhr.categories[id].score * 100);
-    return { performance: score('performance'), accessibility: score('accessibility') };
-  } finally {
-    await browser.close();
-  }
-}
+const ratio = (samples) => samples.map((s) => s.ms / s.bound);
 
 async function main() {
-  if (!existsSync(join(dist, 'app.html'))) throw new Error('dist/app.html missing: run the build first');
+  if (!existsSync(join(dist, 'app.html'))) throw new Error(`${join(dist, 'app.html')} missing: run the build first`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
 
-  console.log('Own JavaScript and CSS per page (map library and card processor scripts not included)');
+  console.log('Own bytes of the first view: the page, its JavaScript and CSS (map library and card processor scripts apart)');
   for (const pageFile of PAGES) {
     const s = sizes(pageFile);
-    const total = s.js.gzip + s.css.gzip;
+    const html = gzipSync(readFileSync(join(dist, pageFile)), { level: 9 }).length;
+    const total = html + s.js.gzip + s.css.gzip;
     console.log(
-      `  ${pageFile}: JS ${kb(s.js.raw)} raw / ${kb(s.js.gzip)} gzip; CSS ${kb(s.css.raw)} raw / ${kb(s.css.gzip)} gzip; ` +
-        `JS+CSS ${kb(total)} gzip (budget ${kb(BUDGET_GZIP)}${total <= BUDGET_GZIP ? ', within' : ', OVER'})`,
+      `  ${pageFile}: page ${kb(html)} gzip; JS ${kb(s.js.raw)} raw / ${kb(s.js.gzip)} gzip; CSS ${kb(s.css.raw)} raw / ${kb(s.css.gzip)} gzip; ` +
+        `together ${kb(total)} gzip (budget ${kb(BUDGET_GZIP)}${total <= BUDGET_GZIP ? ', within' : ', OVER'})`,
     );
     if (s.mapLibrary.raw) {
       console.log(`  ${pageFile} map library (loaded apart): ${kb(s.mapLibrary.raw)} raw / ${kb(s.mapLibrary.gzip)} gzip`);
@@ -154,36 +75,53 @@ async function main() {
   const sandbox = await createSandbox({ port: 0, dbPath: ':memory:', distDir: dist });
   const browser = await chromium.launch({ executablePath, args: QUIET });
   try {
-    const links = await (await fetch(sandbox.url + '/sandbox/demo-links')).json();
+    // The sandbox's controls answer the operator only.
+    const ask = async (path) =>
+      (await fetch(sandbox.url + path, { headers: { authorization: `Bearer ${sandbox.operatorToken}` } })).json();
+    const links = await ask('/sandbox/demo-links');
     const local = (l) => {
       const link = new URL(l.url);
       return sandbox.url + link.pathname + link.search;
     };
     const url = local(links[0]);
-    console.log(`\nStart-up, ${RUNS} runs each, CPU 4x slower, 150 ms / 1.6 Mbps network, sandbox on loopback`);
-    const milestones = [
-      ['"Initialization complete."', url, 'Initialization complete.'],
-      ['service bar shown (splash skipped with hs)', url + '&hs=1', 'show:location-and-service-type'],
-    ];
-    for (const [label, address, marker] of milestones) {
-      const times = [];
-      for (let i = 0; i < RUNS; i++) times.push(await timeTo(browser, address, marker));
+    // A link without a user id (signed for the anonymous user) waits on the splash for its tap.
+    const splashUrl = (() => {
+      const u = new URL(url);
+      const partner = partners.find((p) => p.key === u.searchParams.get('p'));
+      u.searchParams.delete('u');
+      u.searchParams.set('h', sign(partner.secret, UNAUTHORIZED_PATH_USER_ID));
+      return u.href;
+    })();
+    const fleet = links.find((l) => l.company_name === 'Northwind Fleet') ?? links[0];
+
+    console.log(`\nFirst screens, ${RUNS} runs each, CPU 4x slower, ${LATENCY_MS} ms / 1.6 Mbps network, sandbox on loopback`);
+    console.log('  bound = per level of the critical chain (page; JS, CSS, env; map library, configuration, network position; rates): one round trip + its bytes at 1.6 Mbps');
+    const screens = await firstScreens(browser, url, splashUrl, RUNS);
+    for (const [name, samples] of Object.entries(screens)) {
+      console.log(`  ${name}: ${spread(samples.map((s) => s.ms))}; bound ${spread(samples.map((s) => s.bound))}`);
+      console.log(`    ratio to the bound ${spread(ratio(samples), 'x', 2)} (target ${name === 'service bar' ? '1.3' : '1.2'}x)`);
       console.log(
-        `  app.html navigation -> ${label}: median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`,
+        `    longest main-thread task before it ${spread(samples.map((s) => s.longest))}; tasks over 50 ms ${spread(samples.map((s) => s.over50), '', 0)} (target 0)`,
       );
     }
 
-    const fleet = links.find((l) => l.company_name === 'Northwind Fleet') ?? links[0];
-    const lookups = await lookupsPerDrag(browser, sandbox.url, local(fleet));
+    const taps = await interactions(browser, local(fleet), RUNS);
+    console.log(`\nTap -> next pane painted (Event Timing), CPU 4x slower, ${RUNS} runs (target 100 ms; device fix 300 ms)`);
+    for (const [name, samples] of Object.entries(taps)) console.log(`  ${name}: ${spread(samples)}`);
+
+    const drag = await drags(browser, ask, local(fleet), DRAGS);
+    const once = drag.counts.filter((c) => c === 1).length;
     console.log(
-      `\nMap drag of ${DRAG_STEPS} movements ${DRAG_GAP_MS} ms apart (full CPU speed, same network): ${lookups} reverse-geocoding request(s) (target 1)`,
+      `\nMap drags, ${DRAGS} in one page, CPU 4x slower: ${once} of ${DRAGS} cost exactly one reverse geocode ` +
+        `(counts ${drag.counts.join(' ')}); longest main-thread task while moving ${Math.round(drag.longest)} ms (target 50)`,
     );
 
-    const scores = await lighthouseScores(executablePath, url + '&hs=1');
-    console.log(
-      `\nLighthouse 12.2.3 mobile, app.html at the service bar: performance ${scores.performance} (target 95+), ` +
-        `accessibility ${scores.accessibility} (target 100)`,
-    );
+    const scores = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) scores.push(await lighthouseRun(executablePath, url));
+    console.log(`\nLighthouse 12.2.3 mobile, app.html at the service bar, ${LIGHTHOUSE_RUNS} runs:`);
+    console.log(`  performance ${spread(scores.map((s) => s.performance), '', 0)} (target 98)`);
+    console.log(`  LCP ${spread(scores.map((s) => s.lcp))} (target 1800); TBT ${spread(scores.map((s) => s.tbt))} (target 50); CLS ${spread(scores.map((s) => s.cls), '', 3)} (target 0)`);
+    console.log(`  accessibility ${spread(scores.map((s) => s.accessibility), '', 0)} (target 100)`);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -1,0 +1,244 @@
+// The client's own figures under a cheap phone's CPU (4x slower) and a poor
+// network (150 ms, 1.6 Mbps): time to the first usable screen against the
+// lower bound the network allows for the bytes actually fetched, main-thread
+// long tasks, tap-to-paint, and the reverse geocodes one drag costs.
+import { createServer } from 'node:net';
+import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import { dragMainMap } from '../scripts/map-drag.mjs';
+
+export const LATENCY_MS = 150;
+export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
+export const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+/** "median M (min A, max B)" with the unit given. */
+export const spread = (xs, unit = ' ms', digits = 0) =>
+  `median ${median(xs).toFixed(digits)}${unit} (min ${Math.min(...xs).toFixed(digits)}, max ${Math.max(...xs).toFixed(digits)})`;
+
+/**
+ * Each request's level in the critical chain: a level can only start once the
+ * one before it has arrived. Requests outside the chain (images, events,
+ * fonts) are not part of the bound.
+ */
+function levelOf(url) {
+  const { pathname } = new URL(url);
+  if (pathname.endsWith('.html')) return 1;
+  if (/\/assets\/map-library-[^/]+\.js$/.test(pathname)) return 3;
+  if (/\/assets\/[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 2;
+  if (pathname.endsWith('/orders/client_id.json') || pathname.endsWith('/geo.json')) return 3;
+  if (pathname.endsWith('/orders/quote')) return 4;
+  return undefined;
+}
+
+/** Per level: one round trip, then the level's bytes through the shared downlink. */
+export function networkBound(requests) {
+  const levels = new Map();
+  for (const r of requests) {
+    const level = levelOf(r.url);
+    if (level === undefined) continue;
+    levels.set(level, (levels.get(level) ?? 0) + r.bytes);
+  }
+  let bound = 0;
+  for (const bytes of levels.values()) bound += LATENCY_MS + bytes / DOWN_BYTES_PER_MS;
+  return { bound, levels: levels.size };
+}
+
+// Collected in the page from its first script on: long tasks, the taps'
+// input-to-paint durations, and when a device fix reached the page.
+const PROBE = () => {
+  const probe = { longTasks: [], events: [], fixAt: undefined };
+  window.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) probe.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  const geo = navigator.geolocation;
+  if (geo) {
+    const original = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (success, error, options) =>
+      original(
+        (position) => {
+          probe.fixAt = performance.now();
+          success(position);
+        },
+        error,
+        options,
+      );
+  }
+};
+
+export async function throttledPage(browser, options = {}, cpuRate = 4) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: false, ...options });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: DOWN_BYTES_PER_MS * 1000,
+    uploadThroughput: (750 * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const urls = new Map();
+  const requests = [];
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId);
+    if (url) requests.push({ url, bytes: e.encodedDataLength });
+  });
+  return { context, page, requests };
+}
+
+/** Milliseconds from navigation start until `ready` holds in the page, checked each frame. */
+async function loadUntil(browser, url, ready) {
+  const { context, page, requests } = await throttledPage(browser);
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await page.waitForFunction(ready, null, { timeout: 60_000, polling: 'raf' });
+  const ms = await at.jsonValue();
+  // Everything in the chain has arrived by the time the screen is usable.
+  const { bound } = networkBound(requests);
+  const longTasks = await page.evaluate((until) => window.__bench.longTasks.filter((t) => t.start < until), ms);
+  await context.close();
+  return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: longTasks.filter((t) => t.duration > 50).length };
+}
+
+const SERVICE_BAR_READY = () => {
+  const bar = document.getElementById('service-bar');
+  return bar && bar.offsetParent !== null && document.getElementById('location-and-service-type')?.classList.contains('open')
+    ? performance.now()
+    : false;
+};
+
+// The splash takes its tap once start-up has armed it.
+const SPLASH_READY = () => (document.getElementById('geo-intro')?.dataset.ready === 'true' ? performance.now() : false);
+
+export async function firstScreens(browser, serviceBarUrl, splashUrl, runs) {
+  const out = {};
+  for (const [name, url, ready] of [
+    ['service bar', serviceBarUrl, SERVICE_BAR_READY],
+    ['splash ready for a tap', splashUrl, SPLASH_READY],
+  ]) {
+    const samples = [];
+    for (let i = 0; i < runs; i++) samples.push(await loadUntil(browser, url, ready));
+    out[name] = samples;
+  }
+  return out;
+}
+
+/** Longest input-to-paint of the interaction that followed `act`. */
+async function tapToPaint(page, act) {
+  const before = await page.evaluate(() => window.__bench.events.length);
+  await act();
+  // Event Timing entries arrive once the next frame is painted.
+  await page.waitForFunction((n) => window.__bench.events.length > n, before, { timeout: 10_000 });
+  await page.waitForTimeout(100);
+  return page.evaluate((n) => Math.max(...window.__bench.events.slice(n).map((e) => e.duration)), before);
+}
+
+/** Taps on the way from the service bar to the first question, at 4x CPU. */
+export async function interactions(browser, url, runs) {
+  const taps = { 'service choice': [], 'Confirm Location': [], '"Next"': [], 'device fix -> "Confirm Location"': [] };
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await throttledPage(browser, { geolocation: { latitude: 34.05, longitude: -118.25 }, permissions: ['geolocation'] });
+    await page.goto(url);
+    await page.waitForFunction(SERVICE_BAR_READY, null, { timeout: 60_000, polling: 'raf' });
+    await page.waitForTimeout(500);
+    taps['service choice'].push(await tapToPaint(page, () => page.click('#service-opt-tires')));
+    await page.locator('#lp-auto:visible, #afs-submit:visible').first().waitFor();
+    if (await page.locator('#afs-submit').isVisible()) await page.click('#afs-submit');
+    await page.click('#lp-auto');
+    const shown = await page.waitForFunction(
+      () => {
+        const bubble = document.getElementById('marker-actions');
+        const fix = window.__bench.fixAt;
+        return fix !== undefined && bubble && bubble.offsetParent !== null && !bubble.hidden ? performance.now() - fix : false;
+      },
+      null,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    taps['device fix -> "Confirm Location"'].push(await shown.jsonValue());
+    await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.name), null, { timeout: 30_000 });
+    taps['Confirm Location'].push(await tapToPaint(page, () => page.click('#marker-actions .set-location')));
+    const next = page.locator('.pane.open .pane-next').first();
+    await next.waitFor({ timeout: 10_000 });
+    await page.locator('.pane.open input[type="radio"]').first().check();
+    taps['"Next"'].push(await tapToPaint(page, () => next.click()));
+    await context.close();
+  }
+  return taps;
+}
+
+/** Reverse geocodes per settled drag, over `drags` drags in one page at 4x CPU, and the longest task while moving. */
+export async function drags(browser, ask, url, dragCount) {
+  const { context, page } = await throttledPage(
+    browser,
+    { isMobile: false, geolocation: { latitude: 34.05, longitude: -118.25 }, permissions: ['geolocation'] },
+    4,
+  );
+  await page.goto(url);
+  await page.waitForFunction(SERVICE_BAR_READY, null, { timeout: 60_000, polling: 'raf' });
+  await page.click('#service-opt-jump');
+  await page.click('#lp-auto');
+  await page.locator('#marker-actions').waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.name), null, { timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  const counts = [];
+  const moveStart = await page.evaluate(() => performance.now());
+  for (let i = 0; i < dragCount; i++) {
+    const since = Date.now();
+    await dragMainMap(page);
+    // Settled: the address line has been asked for, or nothing will come.
+    await page.waitForTimeout(1500);
+    const log = await ask('/sandbox/requests?path=/maps/geocode');
+    counts.push(log.filter((r) => Date.parse(r.time) >= since && 'latlng' in r.query).length);
+  }
+  const longest = await page.evaluate(
+    (from) => Math.max(0, ...window.__bench.longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
+    moveStart,
+  );
+  await context.close();
+  return { counts, longest };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Lighthouse's mobile run (its own simulated phone and network), on a free debugging port. */
+export async function lighthouseRun(executablePath, url) {
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath, args: [...QUIET, `--remote-debugging-port=${port}`] });
+  try {
+    const { lhr } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const audit = (id) => lhr.audits[id].numericValue;
+    return {
+      performance: Math.round(lhr.categories.performance.score * 100),
+      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    };
+  } finally {
+    await browser.close();
+  }
+}
