@@ -1,4 +1,4 @@
-// Writes the small images the pages ship (logo, icons, spinner) into
+// Writes the small images the pages ship (icons, spinner) into
 // pages/public/img. Run once by hand: node pages/tools/make-images.mjs
 import { deflateSync } from 'node:zlib';
 import { writeFileSync, mkdirSync } from 'node:fs';
@@ -67,11 +67,7 @@ const disc = (colour) => (size) => (x, y) => {
 };
 
 mkdirSync(path.join(out, 'icons'), { recursive: true });
-// Logo: a purple bar with a white stripe, 120 x 32.
-writeFileSync(
-  path.join(out, 'zivra-logo-clr.png'),
-  png(120, 32, (x, y) => (y >= 13 && y <= 18 && x >= 8 && x <= 111 ? [255, 255, 255, 255] : PURPLE)),
-);
+// The logo is drawn as SVG (zivra-logo.svg); its PNG comes from logo-png.mjs.
 writeFileSync(path.join(out, 'icons', 'zivra_favicon.png'), png(32, 32, disc(PURPLE)(32)));
 writeFileSync(path.join(out, 'icons', 'velnor_favicon.ico'), ico(32, png(32, 32, disc(NAVY)(32))));
 // Spinner: a faint ring with one solid quarter, readable on white and on the

@@ -79,7 +79,7 @@ export function setOptions(select: HTMLSelectElement, options: readonly (OptionI
   );
 }
 
-function reducedMotion(): boolean {
+export function reducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 

@@ -5,6 +5,7 @@ import { reportDropped, trk } from '../app/events';
 import { showError } from '../app/notices';
 import { showThinkingLight, hideThinkingLight } from '../app/busy';
 import { maybeById } from '../app/dom';
+import { t } from '../app/text';
 import { getMapService } from '../platform/maps';
 import type { GeocodeAnswer } from '../platform/maps/types';
 import { isExcludedByStates, shortenAddress } from './address';
@@ -19,8 +20,8 @@ const UNANSWERED: GeocodeAnswer = { status: 'UNKNOWN_ERROR', results: [], droppe
  * Always answers, and always hides the busy light: a map service that throws
  * or rejects counts as one that could not say.
  */
-function geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
-  showThinkingLight();
+function geocode(request: GeocodeRequest, busyLight = true): Promise<GeocodeAnswer> {
+  if (busyLight) showThinkingLight();
   let asked: Promise<GeocodeAnswer>;
   try {
     asked = getMapService().geocode(request);
@@ -33,7 +34,9 @@ function geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
       return answer;
     })
     .catch(() => UNANSWERED)
-    .finally(hideThinkingLight);
+    .finally(() => {
+      if (busyLight) hideThinkingLight();
+    });
 }
 
 function failureReason(answer: GeocodeAnswer): string {
@@ -54,7 +57,8 @@ export function getGeolocationByAddress(address: string, completion: (position: 
 }
 
 export function getStreetAddress(lat: number, lng: number, completion: (address: string | undefined) => void): void {
-  void geocode({ location: { lat, lng } }).then((answer) => {
+  // The address line says it is looking; a spinner would sit on "Confirm Location".
+  void geocode({ location: { lat, lng } }, false).then((answer) => {
     const address = answer.status === 'OK' ? answer.results[0]?.formatted_address : undefined;
     if (address !== undefined) {
       completion(address);
@@ -78,6 +82,7 @@ export function setServiceAddressName(address: string): void {
 }
 
 export function setServiceAddress(lat: number, lng: number): void {
+  showAddress(t('finding_address', 'Finding address…') ?? 'Finding address…');
   getStreetAddress(lat, lng, (address) => {
     if (address) {
       setServiceAddressName(address);

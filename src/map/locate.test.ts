@@ -66,6 +66,11 @@ function unsupported(): void {
   vi.spyOn(geolocation, 'supported').mockReturnValue(false);
 }
 
+function timeOut(): void {
+  vi.spyOn(geolocation, 'supported').mockReturnValue(true);
+  vi.spyOn(geolocation, 'currentPosition').mockRejectedValue(Object.assign(new Error('timeout'), { code: 3 }));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   loadAppPage();
@@ -195,14 +200,27 @@ describe('location prompt "FIND ME"', () => {
     expect(events().slice(0, 3)).toEqual(['Showing Request Location', 'show:request-location', 'Requesting Location']);
   });
 
+  it('keeps the focus on the request while it runs and puts it on "Confirm Location" after the fix', async () => {
+    grant(FIX);
+    paneShow(MAIN_PANE);
+    showRequestLocation();
+    expect(document.activeElement).toBe(byId('request-location'));
+    await flush();
+    expect(document.activeElement).toBe(document.querySelector('#marker-actions .set-location'));
+  });
+
   it.each([
-    ['refused', deny, 'Find Me From Mini Modal Geolocation Failed'],
-    ['unsupported', unsupported, 'Find Me From Mini Modal Geolocation Not Supported'],
-  ])('opens the address search with its intro when the position is %s', async (_case, setup, event) => {
+    ['refused', deny, 'Find Me From Mini Modal Geolocation Failed', 'Location sharing is turned off for this page'],
+    ['timed out', timeOut, 'Find Me From Mini Modal Geolocation Failed', 'Your device could not tell us'],
+    ['unsupported', unsupported, 'Find Me From Mini Modal Geolocation Not Supported', 'This browser cannot share'],
+  ])('opens the address search with its intro, saying why, when the position is %s', async (_case, setup, event, why) => {
     setup();
     showRequestLocation();
     await flush();
     expect(events()).toContain(event);
+    const reason = searchPane().querySelector<HTMLElement>('.loc-search-reason')!;
+    expect(reason.hidden).toBe(false);
+    expect(reason.textContent).toMatch(new RegExp('^' + why));
     expect(openPaneIds()).toEqual(['service-loc-search']);
     expect(searchPane().querySelector<HTMLElement>('.loc-search-intro')!.hidden).toBe(false);
     expect(searchPane().querySelector('.loc-search-intro p')!.textContent).toBe(SEARCH_INTRO_TEXT);
@@ -221,6 +239,7 @@ describe('sub-header', () => {
     expect(isOpen('location-prompt')).toBe(false);
     expect(openPaneIds()).toEqual(['service-loc-search']);
     expect(searchPane().querySelector<HTMLElement>('.loc-search-intro')!.hidden).toBe(true);
+    expect(searchPane().querySelector<HTMLElement>('.loc-search-reason')!.hidden).toBe(true);
   });
 });
 
@@ -256,18 +275,37 @@ describe('address search', () => {
     ]);
   });
 
+  it('drops the rows as soon as the text changes', async () => {
+    await search('12 main', predictions('12 Main St, Beverly Hills, CA 90210, USA'));
+    type('12 main x');
+    expect(rows()).toEqual([]);
+  });
+
   it.each([
-    ['is refused', () => Response.json({ status: 'ZERO_RESULTS', predictions: [] })],
-    ['fails', () => new Response('', { status: 502 })],
-    ['holds no readable row', () => Response.json({ status: 'OK', predictions: [{ description: { text: 'x' } }] })],
-    ['has no list', () => Response.json({ status: 'OK', predictions: 'none' })],
-  ])('keeps the rows when a later request %s', async (_case, answer) => {
+    ['finds nothing', () => Response.json({ status: 'ZERO_RESULTS', predictions: [] }), true],
+    ['answers an empty list', () => Response.json({ status: 'OK', predictions: [] }), true],
+    ['fails', () => new Response('', { status: 502 }), false],
+    ['holds no readable row', () => Response.json({ status: 'OK', predictions: [{ description: { text: 'x' } }] }), false],
+    ['has no list', () => Response.json({ status: 'OK', predictions: 'none' }), false],
+  ])('when the request %s, says "No matching addresses" only for an empty result', async (_case, answer, said) => {
     await search('12 main', predictions('12 Main St, Beverly Hills, CA 90210, USA'));
     placesAnswer = answer;
     type('12 main x');
     await vi.advanceTimersByTimeAsync(450);
-    expect(rows().map((b) => b.textContent)).toEqual(['12 Main St, Beverly Hills, CA 90210']);
-    expect(events()).toContain('Address Autocomplete Fail');
+    expect(rows()).toEqual([]);
+    const none = searchPane().querySelector<HTMLElement>('.auto-address-none')!;
+    expect([none.hidden, none.textContent]).toEqual([!said, 'No matching addresses']);
+    expect(events().includes('Address Autocomplete Fail')).toBe(_case !== 'answers an empty list');
+  });
+
+  it('selects the text on focus and empties the field with its clear button', async () => {
+    await search('12 main', predictions('12 Main St, Beverly Hills, CA 90210, USA'));
+    const input = searchInput();
+    input.blur();
+    input.focus();
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, '12 main'.length]);
+    searchPane().querySelector<HTMLButtonElement>('.auto-address-clear')!.click();
+    expect([input.value, rows().length, document.activeElement]).toEqual(['', 0, input]);
   });
 
   it('reads rows as text only, leaving out and counting the unreadable ones', async () => {

@@ -5,7 +5,7 @@ import { trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { showThinking, hideThinking, showThinkingLight, hideThinkingLight } from '../app/busy';
-import { byId, maybeById, initOnce, showEl, hideEl, setText } from '../app/dom';
+import { byId, maybeById, initOnce, showEl, hideEl, setText, focusEl, isOpen } from '../app/dom';
 import { get, placesEndpoint, type Pending } from '../app/request';
 import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { geolocation, readNetworkPosition } from '../platform/geolocation';
@@ -87,6 +87,18 @@ function locateMe(map: MapHandle): void {
   );
 }
 
+/** Why the device gave no position, said before the search asks for an address instead. */
+export function locationFailureReason(error: unknown): string {
+  const denied = typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 1;
+  return (denied ? t('location_denied') : t('location_unavailable')) ?? '';
+}
+
+/** After a position is set from the prompt or the search, the next action is confirming it. */
+function focusConfirm(): void {
+  if (!isOpen(MAIN_PANE)) return;
+  focusEl(document.querySelector<HTMLElement>(`#${MAIN_PANE} #marker-actions .set-location`));
+}
+
 function closeMini(id: string): void {
   const mini = maybeById(id);
   if (mini) miniHide(mini);
@@ -125,12 +137,15 @@ export function showRequestLocation(): void {
   const map = mapState.map;
   trk('Showing Request Location');
   miniShow('request-location');
+  // The button that was tapped is gone with its prompt; the request box says what happens now.
+  focusEl(maybeById('request-location'));
   trk('Requesting Location');
   if (!geolocation.supported()) {
     trk('Find Me From Mini Modal Geolocation Not Supported');
     hideCallout();
     closeMini('request-location');
-    if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT);
+    const reason = t('location_unsupported');
+    if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT, reason);
     return;
   }
   const callout = maybeById('geo-notice-arrow');
@@ -148,12 +163,13 @@ export function showRequestLocation(): void {
         setStartMarkerPos(map, fix);
       }
       service.requestedLocation = true;
+      focusConfirm();
     },
-    () => {
+    (error: unknown) => {
       trk('Find Me From Mini Modal Geolocation Failed');
       hideCallout();
       closeMini('request-location');
-      if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT);
+      if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT, locationFailureReason(error));
     },
   );
 }
@@ -195,6 +211,7 @@ function chooseAddress(map: MapHandle, text: string): void {
       service.requestedLocation = true;
       paneHide(SEARCH_PANE);
       paneShow(MAIN_PANE);
+      focusConfirm();
       const destination = service.dest.position;
       if (destination) {
         getDistance(position, destination, (miles) => {
@@ -205,11 +222,17 @@ function chooseAddress(map: MapHandle, text: string): void {
   }, KEYBOARD_SETTLE_MS);
 }
 
-export function showServiceLocSearch(map: MapHandle, introText?: string): void {
+/** `reason`, when given, says first why the motorist is asked to type. */
+export function showServiceLocSearch(map: MapHandle, introText?: string, reason?: string): void {
   const bias = map.getCenter();
   trk('Showing location search');
   const pane = byId(SEARCH_PANE);
   initSearchPane(pane);
+  const reasonLine = pane.querySelector<HTMLElement>('.loc-search-reason');
+  if (reasonLine) {
+    setText(reasonLine, reason);
+    reasonLine.hidden = !reason;
+  }
   const intro = pane.querySelector<HTMLElement>('.loc-search-intro');
   const introParagraph = pane.querySelector<HTMLElement>('.loc-search-intro-text');
   if (intro && introParagraph) {

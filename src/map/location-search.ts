@@ -3,6 +3,7 @@
 import { reportDropped, trk } from '../app/events';
 import { get, placesEndpoint } from '../app/request';
 import { initOnce } from '../app/dom';
+import { t } from '../app/text';
 import { list, nonEmptyText, record } from '../platform/parse';
 import { autocompletePath, suggestionText } from './address';
 
@@ -13,21 +14,29 @@ export interface Suggestions {
   rows: string[] | undefined;
   /** Rows left out as unreadable. */
   dropped: number;
+  /** The service found nothing for the text: said so, where a failure says nothing. */
+  noMatch: boolean;
 }
 
-/** Only an "OK" answer with a list is read; one whose every row is unreadable counts as failed. */
+/**
+ * Only an "OK" answer with a list is read; one whose every row is unreadable
+ * counts as failed. "ZERO_RESULTS" is no failure of the service but an empty list.
+ */
 export function readSuggestions(answer: unknown): Suggestions {
   const fields = record(answer);
+  if (fields?.status === 'ZERO_RESULTS') return { rows: undefined, dropped: 0, noMatch: true };
   const read = fields?.status === 'OK' ? list(fields.predictions, (entry) => nonEmptyText(record(entry)?.description)) : undefined;
-  if (!read) return { rows: undefined, dropped: 0 };
+  if (!read) return { rows: undefined, dropped: 0, noMatch: false };
   const readable = read.items.length > 0 || read.dropped === 0;
-  return { rows: readable ? read.items : undefined, dropped: read.dropped };
+  return { rows: readable ? read.items : undefined, dropped: read.dropped, noMatch: readable && read.items.length === 0 };
 }
 
 interface SearchState {
   lat: number;
   lng: number;
   list: HTMLUListElement;
+  /** "No matching addresses", beside the list. */
+  none: HTMLParagraphElement;
   holder: HTMLElement;
   input: HTMLInputElement;
   onChoose: (text: string) => void;
@@ -48,7 +57,23 @@ function choose(state: SearchState, text: string): void {
   state.onChoose(text);
 }
 
+/** Rows and the no-match line go together: a change of text takes both away. */
+function clearRows(state: SearchState): void {
+  state.list.replaceChildren();
+  state.none.hidden = true;
+}
+
+function showNoMatch(state: SearchState): void {
+  state.list.replaceChildren();
+  state.none.hidden = false;
+  state.holder.hidden = false;
+}
+
 function showRows(state: SearchState, descriptions: string[]): void {
+  if (descriptions.length === 0) {
+    showNoMatch(state);
+    return;
+  }
   const rows = descriptions.map((description) => {
     const text = suggestionText(description);
     const button = document.createElement('button');
@@ -61,6 +86,7 @@ function showRows(state: SearchState, descriptions: string[]): void {
     item.append(button);
     return item;
   });
+  state.none.hidden = true;
   state.list.replaceChildren(...rows);
   state.holder.hidden = false;
 }
@@ -70,10 +96,11 @@ function requestSuggestions(container: HTMLElement, state: SearchState, text: st
     .done((answer) => {
       // A newer start on this container owns the list now.
       if (searches.get(container) !== state) return;
-      const { rows, dropped } = readSuggestions(answer);
+      const { rows, dropped, noMatch } = readSuggestions(answer);
       reportDropped('address suggestions', dropped);
       if (!rows) {
         trk('Address Autocomplete Fail');
+        if (noMatch) showNoMatch(state);
         return;
       }
       showRows(state, rows);
@@ -98,6 +125,37 @@ function onArrow(state: SearchState, event: KeyboardEvent): void {
   next.focus();
 }
 
+/**
+ * A field that holds an address already (a chosen shop's, say) selects it on
+ * focus, so typing replaces it; its clear button empties it.
+ */
+function installFieldHelpers(container: HTMLElement, input: HTMLInputElement): void {
+  let selectedOnFocus = false;
+  input.addEventListener('focus', () => {
+    input.select();
+    selectedOnFocus = input.value !== '';
+  });
+  // The click that focused the field would otherwise put the caret down and undo the selection.
+  input.addEventListener('mouseup', (event) => {
+    if (selectedOnFocus) event.preventDefault();
+    selectedOnFocus = false;
+  });
+  const clear = container.querySelector<HTMLButtonElement>('.auto-address-clear');
+  if (!clear) return;
+  const label = t('clear_address', 'Clear address') ?? 'Clear address';
+  clear.setAttribute('aria-label', label);
+  clear.title = label;
+  clear.addEventListener('click', () => {
+    const state = searches.get(container);
+    if (state) {
+      clearTimeout(state.timer);
+      clearRows(state);
+    }
+    input.value = '';
+    input.focus();
+  });
+}
+
 export function initLocationSearch(
   container: HTMLElement,
   lat: number,
@@ -112,15 +170,22 @@ export function initLocationSearch(
   const list = document.createElement('ul');
   list.className = 'auto-address-list';
   list.setAttribute('aria-label', 'Address suggestions');
-  holder.replaceChildren(list);
+  const none = document.createElement('p');
+  none.className = 'auto-address-none';
+  none.textContent = t('no_matching_addresses', 'No matching addresses') ?? 'No matching addresses';
+  none.hidden = true;
+  holder.replaceChildren(list, none);
   input.value = '';
-  searches.set(container, { lat, lng, list, holder, input, onChoose, timer: undefined });
+  searches.set(container, { lat, lng, list, none, holder, input, onChoose, timer: undefined });
 
   if (!initOnce(container, 'location-search')) return;
+  installFieldHelpers(container, input);
   // The listeners read whichever start is newest on this container.
   input.addEventListener('input', () => {
     const state = searches.get(container);
     if (!state) return;
+    // Rows for an older text would be chosen for the new one.
+    clearRows(state);
     clearTimeout(state.timer);
     state.timer = setTimeout(() => {
       state.timer = undefined;

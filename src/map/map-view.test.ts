@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 describe('the map', () => {
-  it('is made in its element with the fixed options', () => {
+  it('is made in its element with the fixed options, one finger moving the main map', () => {
     expect(map.container).toBe(byId('map-canvas'));
     expect(map.options).toEqual({
       center: { lat: -34.397, lng: 150.644 },
@@ -65,8 +65,10 @@ describe('the map', () => {
       streetViewControl: false,
       mapTypeControl: false,
       zoomControl: false,
-      gestureHandling: 'cooperative',
+      gestureHandling: 'greedy',
     });
+    const destination = initializeMap('map-canvas-tow-destination') as FakeMap;
+    expect(destination.options.gestureHandling).toBe('cooperative');
   });
 
   it('keeps trying to load the map library every ten seconds', async () => {
@@ -159,6 +161,14 @@ describe('following the map centre', () => {
 });
 
 describe('setServiceMarkerPos', () => {
+  it('says it is finding the address while the look-up runs, with no spinner over the pin', async () => {
+    setServiceMarkerPos(map, at(34.1));
+    expect(byId('service-st-loc').textContent).toBe('Finding address…');
+    expect(byId('thinking-light').hidden).toBe(true);
+    await flush();
+    expect(byId('service-st-loc').textContent).toBe('1 Main St, Los Angeles');
+  });
+
   it('creates the invisible service marker above everything and centres the map', () => {
     expect(setServiceMarkerPos(map, START, 'Chosen text')).toBe(true);
     expect(maps.markersOn(map).map((m) => m.options)).toEqual([

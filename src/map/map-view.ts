@@ -49,6 +49,8 @@ export function resetMapState(): void {
   calloutRunning = false;
 }
 
+export const MAIN_MAP_ELEMENT = 'map-canvas';
+
 export const MAP_OPTIONS: Readonly<MapOptions> = {
   // Replaced by the estimate before the map is ever shown.
   center: { lat: -34.397, lng: 150.644 },
@@ -95,7 +97,14 @@ export function loadGoogleMaps(continuation: () => void): void {
  */
 export function initializeMap(elementId: string): MapHandle {
   const container = byId(elementId);
-  const map = getMapService().createMap(container, { ...MAP_OPTIONS, center: { ...MAP_OPTIONS.center } });
+  const map = getMapService().createMap(container, {
+    ...MAP_OPTIONS,
+    center: { ...MAP_OPTIONS.center },
+    // The main map fills a pane that does not scroll and the pin is placed by
+    // dragging it, so one finger must move it; the small destination map sits
+    // in a scrolling pane and leaves one finger to the page.
+    gestureHandling: elementId === MAIN_MAP_ELEMENT ? 'greedy' : 'cooperative',
+  });
   if (typeof ResizeObserver === 'function') {
     new ResizeObserver(() => {
       if (container.offsetWidth > 0 && container.offsetHeight > 0) map.refresh();

@@ -211,13 +211,19 @@ describe('the shop list', () => {
     );
   });
 
-  it('with manual destinations, keeps failures silent and the list pending after eleven requests', async () => {
+  it('with manual destinations, shows no error after eleven requests but points to the address search', async () => {
     reply({ status: 503 });
     await startSearch();
-    await vi.advanceTimersByTimeAsync(TOW_DESTINATION_RETRY_MS * 12);
+    await vi.advanceTimersByTimeAsync(TOW_DESTINATION_RETRY_MS * 9);
+    expect(byId('loading-tow-destination-recommendations').hidden).toBe(false);
+    expect(byId('tow-destination-unavailable').hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(TOW_DESTINATION_RETRY_MS * 3);
     expect(destinationRequests).toHaveLength(11);
     expect(errorBlock()).toBeUndefined();
-    expect(byId('loading-tow-destination-recommendations').hidden).toBe(false);
+    expect(byId('loading-tow-destination-recommendations').hidden).toBe(true);
+    expect(byId('tow-destination-unavailable').textContent).toBe(
+      'We could not load nearby repair shops. Search for your destination above instead.',
+    );
     expect(byId('destination-loc-search').hidden).toBe(false);
     expect(byId('destination-location-header').textContent).toBe(
       'Your service requires a tow, please search for your preferred destination or select from nearby auto repair shops.',

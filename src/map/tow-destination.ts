@@ -110,6 +110,13 @@ export function clearAndHideTowDestinationError(): void {
   hideEl(block);
 }
 
+/** The list will not come; with the address search on offer the motorist is pointed there. */
+function showListUnavailable(shown: boolean): void {
+  const note = byId('tow-destination-unavailable');
+  setText(note, shown ? t('destinations_unavailable') : '');
+  note.hidden = !shown;
+}
+
 export function showLocationSearchInput(): void {
   if (manualDestinationsDisabled()) return;
   showEl(SEARCH);
@@ -172,6 +179,7 @@ export function showTowDestination(force = false): void {
 
 export function fetchTowDestinations(retries: number): void {
   clearAndHideTowDestinationError();
+  showListUnavailable(false);
   const position = service.loc.position;
   const failed = (failure: Pick<RequestFailure, 'status' | 'data'>): void => {
     const decision = towDestinationRetryDecision(failure, retries);
@@ -179,10 +187,10 @@ export function fetchTowDestinations(retries: number): void {
       setTimeout(() => fetchTowDestinations(retries - 1), TOW_DESTINATION_RETRY_MS);
       return;
     }
-    // With an address search on offer the motorist is not stuck, so the list just stays pending.
-    if (!manualDestinationsDisabled()) return;
     hideEl(loading());
-    showTowDestinationError(uhOh(), decision.message);
+    // With an address search on offer the motorist is not stuck: no error, a pointer to the search.
+    if (manualDestinationsDisabled()) showTowDestinationError(uhOh(), decision.message);
+    else showListUnavailable(true);
   };
   get<unknown>(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
     .done((answer) => {

@@ -96,6 +96,11 @@ describe('choosing a service', () => {
       vi.useFakeTimers();
     });
 
+    it('shows the price at once, with no count-down, for motorists who asked for less motion', () => {
+      click('service-opt-tow');
+      expect(text('afs-special-text')).toBe('$99');
+    });
+
     it.each([
       ['service-opt-tow', 'Tow', '99', 'afs-tow-sub', '+ $5/mile'],
       ['service-opt-fuel', 'Fuel Delivery', '75', 'afs-fuel-sub', 'Includes 3 gallons'],

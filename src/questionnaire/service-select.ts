@@ -1,7 +1,7 @@
 // The service bar and the two prompts above the map: which service, at what
 // price, and where the vehicle is.
 import { config, service, shared, type ServiceType } from '../app/state';
-import { byId, qsa, showEl, hideEl, setText, focusEl, initOnce } from '../app/dom';
+import { byId, qsa, showEl, hideEl, setText, focusEl, initOnce, reducedMotion } from '../app/dom';
 import { paneShow, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { trk } from '../app/events';
 import { t } from '../app/text';
@@ -9,7 +9,16 @@ import { showRetailPrices } from '../app/services';
 import { showRequestLocation, showServiceLocSearch } from '../map/locate';
 import { mapState } from '../map/map-view';
 import { findRecommendedDestination } from '../map/tow-destination';
-import { animateNumber } from './animate-number';
+import { animateNumber, DURATION_MS, type AnimationClock } from './animate-number';
+
+/** For motorists who asked for less motion the count-down is over as soon as it starts. */
+function finishedClock(): AnimationClock {
+  let started = false;
+  return {
+    now: () => (started ? DURATION_MS : ((started = true), 0)),
+    frame: (step) => step(),
+  };
+}
 
 export const ASK_FOR_SERVICE = 'ask-for-service';
 export const LOCATION_PROMPT = 'location-prompt';
@@ -71,7 +80,7 @@ function showPrice(type: ServiceType): void {
   showEl('afs-content');
   document.body.classList.add(ASK_LOCATION_CLASS);
   miniShow(ASK_FOR_SERVICE);
-  animateNumber(priceEl, price);
+  animateNumber(priceEl, price, reducedMotion() ? finishedClock() : undefined);
 }
 
 function chooseService(button: HTMLButtonElement): void {
