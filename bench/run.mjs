@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { createSandbox } from '../sandbox/server.mjs';
 import { sign, UNAUTHORIZED_PATH_USER_ID } from '../sandbox/auth.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
+import { sandboxFigures } from './sandbox.mjs';
 import { drags, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,6 +127,9 @@ async function main() {
     await browser.close();
     await sandbox.close();
   }
+
+  // After the browser figures, so the load does not share the machine with them.
+  for (const line of await sandboxFigures()) console.log(line);
 }
 
 main().catch((err) => {
