@@ -9,7 +9,6 @@ import { showTowDestination } from '../map/tow-destination';
 import { getValueOfAttributeByDataName } from './answers';
 import { showVehicleInfo } from './vehicle';
 
-export { setupAreYouSafe } from './safety';
 
 export const LOCATION_TYPE_PANE = 'location-type';
 export const HIGHWAY_PANE = 'location-details';
