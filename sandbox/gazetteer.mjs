@@ -1,10 +1,12 @@
 // @ts-check
 // A US gazetteer over the ZIP code table of the `zipcodes` package: nearest
 // ZIP look-ups, forward and reverse geocoding and address suggestions for
-// the offline map service. Streets are synthetic; a reverse-geocoded street
-// encodes its offset from the ZIP centroid, so geocoding the address again
-// lands within about 70 m of where it came from.
+// the offline map service. Streets are synthetic: a reverse-geocoded address
+// names the nearest street of the demo grid the map draws (streets.mjs) and
+// a number along it, so geocoding the address again lands within about 50 m
+// of where it came from.
 import { createRequire } from 'node:module';
+import { addressPositions, houseNumber, nearestStreet } from './streets.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -216,85 +218,62 @@ export const nearest = (at, maxKm = REVERSE_LIMIT_KM) => nearby(at, { maxKm })[0
 /** @param {string} zip */
 export const findZip = (zip) => load().byZip.get(zip);
 
-// ---------------------------------------------------------------------------
-// Synthetic streets.
-
-const STREET_NAMES = [
-  'Oak', 'Maple', 'Cedar', 'Pine', 'Elm', 'Walnut', 'Willow', 'Birch', 'Spruce', 'Chestnut',
-  'Hickory', 'Magnolia', 'Sycamore', 'Laurel', 'Juniper', 'Aspen', 'Cypress', 'Poplar', 'Alder',
-  'Hawthorn', 'Park', 'Lake', 'Hill', 'River', 'Sunset', 'Meadow', 'Highland', 'Ridge', 'Valley',
-];
-/** Long and short forms; also used to abbreviate typed street names. */
-const SUFFIXES = [
-  ['Street', 'St'], ['Avenue', 'Ave'], ['Drive', 'Dr'], ['Road', 'Rd'], ['Lane', 'Ln'],
-];
-const MORE_SUFFIXES = [['Boulevard', 'Blvd'], ['Court', 'Ct'], ['Place', 'Pl'], ['Parkway', 'Pkwy'], ['Highway', 'Hwy']];
-const ABBREVIATIONS = new Map([...SUFFIXES, ...MORE_SUFFIXES].map(([long, short]) => [long.toLowerCase(), short]));
-
-// A street encodes the offset from its ZIP centroid in whole steps north and
-// east, up to the reverse-geocoding limit, scrambled so that neighbouring
-// positions do not read as consecutive house numbers.
-const STEP_M = 100;
-const SPAN = Math.round((REVERSE_LIMIT_KM * 1000) / STEP_M); // steps each way
-const SIDE = 2 * SPAN + 1; // 1201, a prime
-const CODES = SIDE * SIDE;
-const HOUSES = 9999;
-const SCRAMBLE = 7919;
-const SHIFT = 104729;
-const UNSCRAMBLE = modInverse(SCRAMBLE, CODES);
-
-/** @param {number} a @param {number} m */
-function modInverse(a, m) {
-  let [r0, r1, s0, s1] = [m, a % m, 0, 1];
-  while (r1 !== 0) {
-    const q = Math.floor(r0 / r1);
-    [r0, r1] = [r1, r0 - q * r1];
-    [s0, s1] = [s1, s0 - q * s1];
+/**
+ * The ZIP centroids inside a box (one that does not cross the antimeridian).
+ * @param {{ south: number, west: number, north: number, east: number }} box
+ * @returns {Place[]}
+ */
+export function placesWithin({ south, west, north, east }) {
+  const { grid } = load();
+  /** @type {Place[]} */
+  const found = [];
+  for (let lat = Math.floor(south); lat <= Math.floor(north); lat++) {
+    for (let lng = Math.floor(west); lng <= Math.floor(east); lng++) {
+      for (const p of grid.get(`${lat},${lng}`) ?? []) {
+        if (p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east) found.push(p);
+      }
+    }
   }
-  return ((s0 % m) + m) % m;
+  return found;
 }
 
-const mod = (/** @type {number} */ a, /** @type {number} */ m) => ((a % m) + m) % m;
-const clampSteps = (/** @type {number} */ n) => Math.max(-SPAN, Math.min(SPAN, n));
+// ---------------------------------------------------------------------------
+// Synthetic streets: the demo street grid of streets.mjs, which the offline
+// map draws too, numbered from the nearest ZIP centroid.
+
+/** Long and short forms, to abbreviate typed street names. */
+const SUFFIXES = [
+  ['Street', 'St'], ['Avenue', 'Ave'], ['Drive', 'Dr'], ['Road', 'Rd'], ['Lane', 'Ln'],
+  ['Boulevard', 'Blvd'], ['Court', 'Ct'], ['Place', 'Pl'], ['Parkway', 'Pkwy'], ['Highway', 'Hwy'],
+];
+const ABBREVIATIONS = new Map(SUFFIXES.map(([long, short]) => [long.toLowerCase(), short]));
 
 /**
- * The synthetic street at a position, relative to its ZIP's centroid.
+ * The synthetic street at a position: the nearest street of the grid, and
+ * the house number along it counted from the ZIP's centroid.
  * @param {LatLng} at @param {Place} place
  * @returns {{ number: string, route: string, routeShort: string }}
  */
 export function syntheticStreet(at, place) {
-  const north = clampSteps(Math.round(((at.lat - place.lat) * METRES_PER_DEGREE) / STEP_M));
-  const east = clampSteps(Math.round(((at.lng - place.lng) * METRES_PER_DEGREE * Math.cos(rad(place.lat))) / STEP_M));
-  const code = mod((north + SPAN) * SIDE + (east + SPAN) + SHIFT, CODES);
-  const scrambled = (code * SCRAMBLE) % CODES;
-  const street = Math.floor(scrambled / HOUSES);
-  const name = STREET_NAMES[street % STREET_NAMES.length];
-  const [long, short] = SUFFIXES[Math.floor(street / STREET_NAMES.length)];
-  return { number: String((scrambled % HOUSES) + 1), route: `${name} ${long}`, routeShort: `${name} ${short}` };
+  const street = nearestStreet(at);
+  return { number: String(houseNumber(at, street, place)), route: street.route, routeShort: street.routeShort };
 }
 
 /**
  * The position a synthetic street stands for, or null when the text is not
- * one of ours.
+ * one of ours, or names a place that belongs to another ZIP (as a typed
+ * "12 Oak St" far from where we would have put it does).
  * @param {string} street @param {Place} place
  * @returns {LatLng | null}
  */
 function decodeStreet(street, place) {
   const m = /^(\d{1,4})\s+([a-z]+)\s+([a-z]+)\.?$/i.exec(street);
   if (!m) return null;
-  const house = Number(m[1]);
-  const name = STREET_NAMES.findIndex((n) => n.toLowerCase() === m[2].toLowerCase());
-  const suffix = SUFFIXES.findIndex(([long, short]) => [long, short].some((s) => s.toLowerCase() === m[3].toLowerCase()));
-  if (house < 1 || name === -1 || suffix === -1) return null;
-  const scrambled = (suffix * STREET_NAMES.length + name) * HOUSES + house - 1;
-  if (scrambled >= CODES) return null;
-  const code = mod(((scrambled * UNSCRAMBLE) % CODES) - SHIFT, CODES);
-  const north = Math.floor(code / SIDE) - SPAN;
-  const east = (code % SIDE) - SPAN;
-  return {
-    lat: place.lat + (north * STEP_M) / METRES_PER_DEGREE,
-    lng: place.lng + (east * STEP_M) / (METRES_PER_DEGREE * Math.cos(rad(place.lat))),
-  };
+  for (const candidate of addressPositions(Number(m[1]), m[2], m[3], place, REVERSE_LIMIT_KM * 1000)) {
+    const near = nearest(candidate, REVERSE_LIMIT_KM * 2);
+    if (near && haversineMetres(candidate, place) - near.metres < 250) return candidate;
+  }
+  return null;
 }
 
 /** FNV-1a, for stable offsets of streets that are not ours. @param {string} text */
@@ -314,12 +293,7 @@ const TYPED_OFFSET = 0.002;
 function streetPosition(street, place) {
   if (!street) return { lat: place.lat, lng: place.lng };
   const decoded = decodeStreet(street, place);
-  if (decoded) {
-    // Only where the ZIP is (about) the nearest one, as it is for addresses
-    // we produced; a typed "12 Oak St" elsewhere would land far away.
-    const near = nearest(decoded, REVERSE_LIMIT_KM * 2);
-    if (near && haversineMetres(decoded, place) - near.metres < 250) return decoded;
-  }
+  if (decoded) return decoded;
   const h = hash(street.toLowerCase());
   const unit = (/** @type {number} */ bits) => (bits / 0xffff) * 2 - 1;
   return {

@@ -15,6 +15,7 @@ import { registerControlRoutes } from './routes/control.mjs';
 import { registerDestinationRoutes } from './routes/destinations.mjs';
 import { registerEventRoutes } from './routes/events.mjs';
 import { registerMapRoutes } from './routes/maps.mjs';
+import { registerStreetRoutes } from './routes/streets.mjs';
 import { registerPlacesRoutes } from './routes/places.mjs';
 import { registerRateRoutes } from './routes/rates.mjs';
 import { registerStaticRoutes } from './routes/static.mjs';
@@ -132,6 +133,7 @@ export async function createSandbox({
   registerControlRoutes(app, ctx);
   registerPlacesRoutes(app, ctx);
   registerMapRoutes(app, ctx);
+  registerStreetRoutes(app);
   registerRateRoutes(app, ctx);
   registerDestinationRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
