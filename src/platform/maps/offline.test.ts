@@ -166,6 +166,12 @@ describe('Leaflet maps', () => {
     expect(urls()).toContain(`http://maps${base}.test/maps/basemap/counties-10m.json`);
   });
 
+  it('draw the demo streets over the land once shown, and say the map is a demo', async () => {
+    const { el } = mount(16);
+    await vi.waitFor(() => expect(el.querySelector('.leaflet-streets-pane')).not.toBeNull());
+    expect(el.querySelector('.leaflet-control-attribution')?.textContent).toContain('Demo map, made-up streets');
+  });
+
   it('leave the basemap alone while the map cannot be seen', () => {
     const el = document.createElement('div');
     document.body.appendChild(el);

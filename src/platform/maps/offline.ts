@@ -157,7 +157,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     // Resizes go through refresh(), which keeps the centre exact and silent.
     trackResize: false,
   });
-  L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
+  const attribution = L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
 
   // Below the markers and the device dot, which live in panes of their own.
   map.createPane('basemap').style.zIndex = '250';
@@ -211,6 +211,14 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     );
     map.on('zoomend', syncCounties);
     syncCounties();
+    // The demo streets and place names come in a chunk of their own, with their tiles for what is on screen.
+    import('./offline-streets').then(
+      ({ addStreetLayer, demoAttribution }) => {
+        addStreetLayer(L, map, mapBaseUrl());
+        attribution.addAttribution(demoAttribution());
+      },
+      () => undefined,
+    );
   });
 
   if (cooperative) installTwoFingerHint(container);
