@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
-import { newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
+import { control, newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -84,6 +84,12 @@ describe('accessibility of the main screens', () => {
     await first.waitFor({ state: 'visible' });
     await expectAccessible(page, 'address search with suggestions');
 
+    await page.fill('#service-loc-search-address', 'Qqqq Xxxx');
+    await page.locator('#service-loc-search .auto-address-none').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'address search with "No matching addresses"');
+    await page.fill('#service-loc-search-address', 'Beverly Hi');
+    await first.waitFor({ state: 'visible' });
+
     await first.click();
     await page.locator('#marker-actions').waitFor({ state: 'visible' });
     await page.click('#center-on-me');
@@ -123,6 +129,39 @@ describe('accessibility of the main screens', () => {
     await page.locator('#tow-destination-shop-info').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('#tow-destination-shop .shop-name').textContent()).toBeTruthy();
     await expectAccessible(page, 'tow-destination-shop-info');
+    await context.close();
+  });
+
+  it('the safety question, the map with its demo streets and a notice that dials', async () => {
+    const safety = (on: boolean) =>
+      control(setup.sandbox, 'POST', `/sandbox/partners/${setup.fleet.pkey}/switches`, { mw_show_are_you_safe: on });
+    await safety(true);
+    try {
+      const { context, page } = await open();
+      await page.goto(setup.fleet.url);
+      await page.click('#safe-location-no-notice');
+      await page.locator('#safe-location-call-911').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'safety question with its 911 instructions');
+      await context.close();
+    } finally {
+      await safety(false);
+    }
+
+    // The motor club refuses Nevada and has a support number to call.
+    const { context, page } = await open({ geolocation: { latitude: 36.17, longitude: -115.14 }, permissions: ['geolocation'] });
+    await page.goto(setup.motorClub.url);
+    await page.locator('#service-bar').waitFor({ state: 'visible' });
+    await page.click('#service-opt-lockout');
+    await page.click('#afs-submit');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await serviceRecord(page)).loc.name).toBeTruthy();
+    await expect.poll(() => page.locator('#map-canvas .leaflet-streets-pane .leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'map with the demo streets');
+
+    await page.click('#marker-actions .set-location');
+    await page.locator('#error-notice .notice-call').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'excluded-state notice with its call button');
     await context.close();
   });
 });
