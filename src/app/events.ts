@@ -51,6 +51,18 @@ export function eventLogUser(): string | undefined {
   return service.uid ? service.uid : service.policy_number;
 }
 
+// The requests leave in order, one by one, but after the step that reported
+// them has painted: encoding and sending are not the motorist's wait.
+const outbox: (() => void)[] = [];
+
+function sendSoon(send: () => void): void {
+  outbox.push(send);
+  if (outbox.length > 1) return;
+  setTimeout(() => {
+    for (const next of outbox.splice(0)) next();
+  }, 0);
+}
+
 function sendCallProgress(token: string, name: string, props: EventProperties): void {
   put('client/motorist_app/virtual_fnods/' + token, {
     step: encodeURIComponent(name),
@@ -69,14 +81,10 @@ function sendCallProgress(token: string, name: string, props: EventProperties): 
 }
 
 function sendEventLog(name: string, props: EventProperties): void {
+  // Who and which session are read now; the record leaves a moment later.
+  const record = { session: service.sessionId, user: eventLogUser(), event: name, source: 'mobile', event_data: props };
   // An absolute address, so the request layer adds no credentials.
-  post(backend.url + 'client/events', {
-    session: service.sessionId,
-    user: eventLogUser(),
-    event: name,
-    source: 'mobile',
-    event_data: props,
-  });
+  sendSoon(() => post(backend.url + 'client/events', record));
 }
 
 /** Reports one activity event to the tracker, the event log and a live call. */
@@ -86,7 +94,8 @@ export function trk(name: string, props: EventProperties = {}): void {
   getTracker().track(name, props);
   devLog('trk: ', name, props);
   if (service.virtualFnodToken && service.ivrInProgress) {
-    sendCallProgress(service.virtualFnodToken, name, props);
+    const token = service.virtualFnodToken;
+    sendSoon(() => sendCallProgress(token, name, props));
   }
   deps.get().resetInactivityTimeout();
   if (service.sessionId) sendEventLog(name, props);
