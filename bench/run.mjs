@@ -1,6 +1,6 @@
 // `npm run bench`: what the pages weigh and how fast they start on a cheap
 // phone over a poor network. Prints figures; asserts nothing.
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,11 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const PAGES = ['app.html'];
 const BUDGET_GZIP = 45 * 1024;
 
-/** Our own assets a page pulls in: its scripts, styles and the chunks they import. */
+/**
+ * Our own assets the first view pulls in: the page's scripts and styles and
+ * the chunks they import statically. Chunks behind a dynamic import (the map
+ * library, the later panes, the street layer) load after it and are not counted.
+ */
 function ownAssets(pageFile) {
   const html = readFileSync(join(dist, pageFile), 'utf8');
   const found = new Set();
@@ -31,23 +35,27 @@ function ownAssets(pageFile) {
     found.add(rel);
     if (!rel.endsWith('.js')) continue;
     const code = readFileSync(join(dist, rel), 'utf8');
-    for (const m of code.matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) queue.push('assets/' + m[1]);
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) queue.push('assets/' + m[1]);
   }
   return [...found];
 }
 
-/** The map library's chunk is loaded after start-up begins and is reported apart. */
-const isMapLibrary = (rel) => /(^|\/)map-library-[^/]+$/.test(rel);
+const gzipOf = (rel) => gzipSync(readFileSync(join(dist, rel)), { level: 9 }).length;
 
 function sizes(pageFile) {
-  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, mapLibrary: { raw: 0, gzip: 0 } };
-  for (const rel of ownAssets(pageFile)) {
-    const bytes = readFileSync(join(dist, rel));
-    const kind = isMapLibrary(rel) ? 'mapLibrary' : rel.endsWith('.css') ? 'css' : 'js';
-    totals[kind].raw += bytes.length;
-    totals[kind].gzip += gzipSync(bytes, { level: 9 }).length;
+  const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  const first = ownAssets(pageFile);
+  for (const rel of first) {
+    const kind = rel.endsWith('.css') ? 'css' : 'js';
+    totals[kind].raw += readFileSync(join(dist, rel)).length;
+    totals[kind].gzip += gzipOf(rel);
   }
-  return totals;
+  // Everything else is fetched later: the map library as the script starts, the rest on demand.
+  const later = readdirSync(join(dist, 'assets'))
+    .map((name) => 'assets/' + name)
+    .filter((rel) => /\.(js|css)$/.test(rel) && !first.includes(rel))
+    .map((rel) => `${rel.replace(/^assets\/|-[\w-]{8}\.(js|css)$/g, '')}.${rel.split('.').pop()} ${kb(gzipOf(rel))}`);
+  return { ...totals, later };
 }
 
 const partners = JSON.parse(readFileSync(join(root, 'sandbox/seed/partners.json'), 'utf8'));
@@ -68,9 +76,7 @@ async function main() {
       `  ${pageFile}: page ${kb(html)} gzip; JS ${kb(s.js.raw)} raw / ${kb(s.js.gzip)} gzip; CSS ${kb(s.css.raw)} raw / ${kb(s.css.gzip)} gzip; ` +
         `together ${kb(total)} gzip (budget ${kb(BUDGET_GZIP)}${total <= BUDGET_GZIP ? ', within' : ', OVER'})`,
     );
-    if (s.mapLibrary.raw) {
-      console.log(`  ${pageFile} map library (loaded apart): ${kb(s.mapLibrary.raw)} raw / ${kb(s.mapLibrary.gzip)} gzip`);
-    }
+    console.log(`  loaded after the first view, gzip: ${s.later.join(', ')}`);
   }
 
   const sandbox = await createSandbox({ port: 0, dbPath: ':memory:', distDir: dist });

@@ -7,10 +7,11 @@ import { byId, isOpen } from '../app/dom';
 import { config, shared } from '../app/state';
 import { loadAppPage, openPaneIds } from '../test/page';
 import { initEditEvents } from './edit-events';
+import { showVehicleInfo } from './vehicle';
 
 beforeEach(() => {
   loadAppPage();
-  initEditEvents();
+  initEditEvents({ showVehicleInfo });
 });
 
 function tapEdit(type: string): void {

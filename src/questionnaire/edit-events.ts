@@ -5,8 +5,15 @@ import { MAIN_PANE, miniHide, miniShow, paneShow } from '../app/navigation';
 import { showRetailPrices } from '../app/services';
 import { shared } from '../app/state';
 import { ASK_FOR_SERVICE, ASK_LOCATION_CLASS } from './service-select';
-import { showVehicleInfo } from './vehicle';
+import { dependencySlot } from '../app/deps';
 import { initFloatingLabels } from './floating-labels';
+
+/** Handed in by start-up: the vehicle step, whose code arrives in a chunk of its own. */
+export interface EditEventsDeps {
+  showVehicleInfo: () => void;
+}
+
+const deps = dependencySlot<EditEventsDeps>('initEditEvents', ['showVehicleInfo']);
 
 export type EditType = 'location' | 'destination' | 'service' | 'vehicle' | 'contact';
 
@@ -29,7 +36,7 @@ const EDIT_ACTIONS: Record<EditType, () => void> = {
     paneShow(MAIN_PANE);
   },
   vehicle() {
-    showVehicleInfo();
+    deps.get().showVehicleInfo();
   },
   contact() {
     paneShow('contact-information');
@@ -46,7 +53,8 @@ export function editSection(type: string | undefined): void {
   shared.skipToOrderSummary = true;
 }
 
-export function initEditEvents(): void {
+export function initEditEvents(steps: EditEventsDeps): void {
+  deps.provide(steps);
   if (!initOnce(document, 'edit-events')) return;
   document.addEventListener('click', (event) => {
     const target = event.target;

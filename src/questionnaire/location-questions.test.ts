@@ -16,6 +16,7 @@ import {
   resetParkingGarageLocationDetails,
   type LocationType,
 } from './location-questions';
+import { showVehicleInfo } from './vehicle';
 import { loadAppPage, openPaneIds } from '../test/page';
 
 const towDestination = vi.mocked(showTowDestination);
@@ -24,7 +25,7 @@ beforeEach(() => {
   loadAppPage();
   towDestination.mockReset();
   initBackButtons();
-  initLocationQuestions();
+  initLocationQuestions({ showVehicleInfo });
   service.type = 'battery';
 });
 

@@ -7,7 +7,7 @@ import { paneHide, paneShow } from '../app/navigation';
 import { isTow, isTowAndWinch } from '../app/services';
 import { showTowDestination } from '../map/tow-destination';
 import { getValueOfAttributeByDataName } from './answers';
-import { showVehicleInfo } from './vehicle';
+import { dependencySlot } from '../app/deps';
 
 
 export const LOCATION_TYPE_PANE = 'location-type';
@@ -44,9 +44,19 @@ export function leadsToTowDestination(): boolean {
   return isTow() || isTowAndWinch();
 }
 
+/**
+ * Handed in by start-up: the vehicle step, whose code arrives after the
+ * first screen in a chunk of its own.
+ */
+export interface LocationQuestionsDeps {
+  showVehicleInfo: () => void;
+}
+
+const deps = dependencySlot<LocationQuestionsDeps>('initLocationQuestions', ['showVehicleInfo']);
+
 export function showAfterLocationQuestions(): void {
   if (leadsToTowDestination()) showTowDestination();
-  else showVehicleInfo();
+  else deps.get().showVehicleInfo();
 }
 
 function answer(dataName: string): string {
@@ -157,7 +167,8 @@ function initParkingGarageDetails(): void {
   backButton(PARKING_GARAGE_PANE)?.addEventListener('click', resetParkingGarageLocationDetails);
 }
 
-export function initLocationQuestions(): void {
+export function initLocationQuestions(steps: LocationQuestionsDeps): void {
+  deps.provide(steps);
   if (!initOnce(byId(LOCATION_TYPE_PANE), 'location-questions')) return;
   initLocationType();
   initHighwayDetails();

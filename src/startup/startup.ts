@@ -30,16 +30,12 @@ import { initPaneEvents } from '../questionnaire/question-panes';
 import { initEditEvents } from '../questionnaire/edit-events';
 import { initLocationQuestions } from '../questionnaire/location-questions';
 import { setupAreYouSafe } from '../questionnaire/safety';
-import { initMediumDutyQuestions } from '../questionnaire/medium-duty';
-import { initContactInformation } from '../questionnaire/contact';
-import { initNotePane } from '../questionnaire/note-pane';
-import { initVehicleSelectors } from '../questionnaire/vehicle';
 import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { exposeToDevTools } from './dev-tools';
 import { onUserEnteredApp, setupFnodSocket, startInactivityTimer } from './not-built';
-import { helpSteps, markerActionSteps, notePaneSteps, safetySteps, subHeaderSteps, towDestinationSteps } from './wiring';
+import { helpSteps, loadLaterSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps, vehicleStep } from './wiring';
 
 export { hideSplashAndSetupIntro };
 
@@ -93,15 +89,11 @@ function afterConfig(): void {
   install('initHistoryMgmt', initHistoryMgmt);
   install('initBackButtons', initBackButtons);
   install('initPaneEvents', initPaneEvents);
-  install('initLocationQuestions', initLocationQuestions);
+  install('initLocationQuestions', () => initLocationQuestions(vehicleStep));
   install('initTowDestination', () => initTowDestination(towDestinationSteps));
   install('initAddressInputScroll', initAddressInputScroll);
-  install('initMediumDutyQuestions', initMediumDutyQuestions);
-  install('initContactInformation', initContactInformation);
-  install('initNotePane', () => initNotePane(notePaneSteps));
-  install('initVehicleSelectors', initVehicleSelectors);
   install('initDOBSelectors', initDOBSelectors);
-  install('initEditEvents', initEditEvents);
+  install('initEditEvents', () => initEditEvents(vehicleStep));
   install('startInactivityTimer', startInactivityTimer);
   trk('Initializing map');
   loadGoogleMaps(startWithMap);
@@ -203,6 +195,18 @@ function startWithMap(): void {
   });
 }
 
+/** Once the first screen is up, the later panes' code is fetched and their handlers installed. */
+function installLaterStepsSoon(): void {
+  loadLaterSteps().then(
+    (steps) => steps.installLaterSteps(install),
+    (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      devLog('Init Failed', 'later steps', reason);
+      trk('Init Failed', { installer: 'later steps', reason });
+    },
+  );
+}
+
 export function startApp(map: MapHandle, position: LatLng): void {
   trk('AA: Started App', {
     split: page.split,
@@ -219,6 +223,8 @@ export function startApp(map: MapHandle, position: LatLng): void {
   mapState.moveMarker = false;
   map.setCenter(position);
   map.setZoom(12);
+  // Arrives after this task: the first screen below is shown without waiting.
+  installLaterStepsSoon();
 
   if (config.enable_mobile_web_policy_search) {
     onUserEnteredApp();

@@ -11,8 +11,6 @@ import type { TowDestinationDeps } from '../map/tow-destination';
 import type { SafetyDeps } from '../questionnaire/safety';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
-import { showVehicleInfo } from '../questionnaire/vehicle';
-import { mediumDutyQuestionsRequired } from '../questionnaire/medium-duty';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
@@ -42,9 +40,35 @@ export const markerActionSteps: MarkerActionDeps = { afterLocationConfirmed: rou
 
 export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
 
+type LaterSteps = typeof import('./later-steps');
+let laterSteps: LaterSteps | undefined;
+let laterLoading: Promise<LaterSteps> | undefined;
+
+/** The later panes' chunk, asked for once; a failed download is asked for again by the next caller. */
+export function loadLaterSteps(): Promise<LaterSteps> {
+  laterLoading ??= import('./later-steps').then(
+    (steps) => (laterSteps = steps),
+    (error: unknown) => {
+      laterLoading = undefined;
+      throw error;
+    },
+  );
+  return laterLoading;
+}
+
+/** At once when the chunk is here (the usual case), else as soon as it arrives. */
+function showVehicleStep(): void {
+  if (laterSteps) laterSteps.showVehicleInfo();
+  else void loadLaterSteps().then((steps) => steps.showVehicleInfo());
+}
+
+export const vehicleStep = { showVehicleInfo: showVehicleStep };
+
 export const towDestinationSteps: TowDestinationDeps = {
-  afterDestination: showVehicleInfo,
-  mediumDutyQuestionsRequired,
+  afterDestination: showVehicleStep,
+  // The chunk has long arrived by the time a destination is confirmed; before
+  // that no vehicle has been looked up, so none can need the questions.
+  mediumDutyQuestionsRequired: () => laterSteps?.mediumDutyQuestionsRequired() ?? false,
 };
 
 export const safetySteps: SafetyDeps = { presentPath };
