@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COUNTY_ZOOM, createOfflineMapService } from './offline';
+import { COUNTY_MAX_ZOOM, COUNTY_ZOOM, createOfflineMapService } from './offline';
 import type { MapOptions } from './types';
 
 const options: MapOptions = {
@@ -164,6 +164,21 @@ describe('Leaflet maps', () => {
     expect(urls()).toEqual([`http://maps${base}.test/maps/basemap/states-10m.json`]);
     first.setZoom(COUNTY_ZOOM);
     expect(urls()).toContain(`http://maps${base}.test/maps/basemap/counties-10m.json`);
+  });
+
+  it('fetch no county lines at street zooms', () => {
+    mount(COUNTY_MAX_ZOOM + 1);
+    const urls = fetchMock.mock.calls.map(([url]) => String(url));
+    expect(urls.some((url) => url.includes('counties'))).toBe(false);
+  });
+
+  it('leave a map already at the asked centre alone', () => {
+    const { map } = mount();
+    map.setCenter({ lat: 34.0512, lng: -118.2489 });
+    const centre = vi.fn();
+    map.on('center_changed', centre);
+    map.setCenter({ lat: 34.0512, lng: -118.2489 });
+    expect(centre).not.toHaveBeenCalled();
   });
 
   it('draw the demo streets over the land once shown, and say the map is a demo', async () => {

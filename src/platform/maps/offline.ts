@@ -44,6 +44,9 @@ export function mapTexts(): (typeof TEXTS)['en'] {
 
 /** County lines appear from this zoom on; below it they are clutter and slow to draw. */
 export const COUNTY_ZOOM = 7;
+// From the street layer's first zoom (14) the streets show where one is;
+// county lines there only cost a re-projection of every county at each move.
+export const COUNTY_MAX_ZOOM = 13;
 const HINT_MS = 1500;
 // Leaflet's own option for a view set at once; its types leave it out.
 const RESET = { reset: true } as Leaflet.ZoomPanOptions;
@@ -185,7 +188,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   let counties: Leaflet.GeoJSON | undefined;
   let countiesPending = false;
   const syncCounties = (): void => {
-    const wanted = map.getZoom() >= COUNTY_ZOOM;
+    const wanted = map.getZoom() >= COUNTY_ZOOM && map.getZoom() <= COUNTY_MAX_ZOOM;
     if (counties) {
       if (wanted) counties.addTo(map);
       else counties.remove();
@@ -226,6 +229,10 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   const handle: MapHandle = {
     getCenter: () => toLatLng(map.getCenter()),
     setCenter(position) {
+      // The pin is re-centred where a drag left the map: already there, and a
+      // reset would re-project every line on the map for nothing.
+      const now = map.getCenter();
+      if (Math.abs(now.lat - position.lat) < 1e-9 && Math.abs(now.lng - position.lng) < 1e-9) return;
       // Without `reset` Leaflet pans by whole pixels and the centre it then
       // reports is only near the one asked for.
       map.setView([position.lat, position.lng], map.getZoom(), RESET);
