@@ -330,6 +330,19 @@ describe('start of the flow', () => {
     expect(document.getElementById('error-notice-title')?.textContent).toBe('Uh Oh!');
   });
 
+  it('installs the later panes once the first screen is up', async () => {
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mainOpen()).toBe(true);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen.some((r) => r.url.pathname.endsWith('/vehicles/makes'))).toBe(true);
+    document.getElementById('contact-information-next')!.click();
+    expect(document.getElementById('contact-first-name-error')?.hidden).toBe(false);
+  });
+
   it('reads partner switches written "false" or "0" as off', async () => {
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [
