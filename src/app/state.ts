@@ -59,7 +59,8 @@ export interface OrderRecord {
   tow_price: number;
   tow_per_mile: number;
   vehicle_involved_in_accident: boolean | undefined;
-  cc_token: string | undefined;
+  /** A Stripe token id, or the opaque data record Authorize.Net answers with. */
+  cc_token: string | Record<string, string> | undefined;
   tow_upgrade: TowUpgrade;
   coverage: Coverage;
   post_checkout_url: string | undefined;

@@ -65,8 +65,16 @@ export function setRates(resp: RatesAnswer): void {
   setGlobalTowPrices();
 }
 
+let ratesAskedAt: LatLng | undefined;
+
+/** Where the rates were last asked for; a failed quote reports it. */
+export function lastRatesPosition(): LatLng | undefined {
+  return ratesAskedAt;
+}
+
 /** Retries every second, without limit: the app cannot price anything before this answers. */
 export function getRatesByLocation(pos: LatLng, continuation: () => void): void {
+  ratesAskedAt = pos;
   const retry = (): void => {
     trk('Failed To Get Rates', { lat: pos.lat, lng: pos.lng });
     setTimeout(() => getRatesByLocation(pos, continuation), RATES_RETRY_MS);

@@ -12,8 +12,19 @@ function notBuiltYet(step: string, owner: string): void {
   devLog(`${step}: ${owner} is not built yet`);
 }
 
-export function getServiceQuote(): void {
-  notBuiltYet('getServiceQuote', 'the quote');
+export function getPolicySearchId(): string | undefined {
+  notBuiltYet('getPolicySearchId', 'the policy search');
+  return undefined;
+}
+
+export function vehicleFromPolicy(): boolean {
+  notBuiltYet('vehicleFromPolicy', 'the policy vehicle choice');
+  return false;
+}
+
+export function policyNumberFixed(): boolean {
+  notBuiltYet('policyNumberFixed', 'the policy search');
+  return false;
 }
 
 export function transferToSupport(): void {

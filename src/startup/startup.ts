@@ -18,6 +18,7 @@ import { setupPageTitleAndIcon } from '../app/branding';
 import { UNAUTHED_USER_ID } from '../app/identity';
 import { initBackButtons } from '../app/back-buttons';
 import { getEnvironment } from '../platform/environment';
+import { installErrorReporter } from '../platform/error-reporter';
 import { loadScript } from '../platform/scripts';
 import type { MapHandle } from '../platform/maps/types';
 import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
@@ -35,7 +36,7 @@ import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { exposeToDevTools } from './dev-tools';
 import { onUserEnteredApp, setupFnodSocket, startInactivityTimer } from './not-built';
-import { helpSteps, loadLaterSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps, vehicleStep } from './wiring';
+import { helpSteps, loadCheckoutSteps, loadLaterSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps, vehicleStep } from './wiring';
 
 export { hideSplashAndSetupIntro };
 
@@ -70,6 +71,8 @@ export function initialize(): void {
   captureLink();
   const env = getEnvironment();
   setBaseUrl(env.baseUrl);
+  // The card inputs are never named in a report.
+  installErrorReporter({ endpoint: env.baseUrl + 'client/errors', dropInputs: CARD_INPUT_NAMES });
   if (env.placesUrl) setPlacesUrl(env.placesUrl);
   if (!page.platform) page.platform = 'web';
   service.eta = '17';
@@ -207,6 +210,21 @@ function installLaterStepsSoon(): void {
   );
 }
 
+/** The card pane's inputs, which no error report may name. */
+const CARD_INPUT_NAMES = ['number', 'name', 'expiry', 'cvc', 'zipcode'];
+
+/** The checkout's chunk follows the later panes' once the first screen is up. */
+function installCheckoutStepsSoon(): void {
+  loadCheckoutSteps().then(
+    (steps) => steps.installCheckoutSteps(install),
+    (error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      devLog('Init Failed', 'checkout steps', reason);
+      trk('Init Failed', { installer: 'checkout steps', reason });
+    },
+  );
+}
+
 export function startApp(map: MapHandle, position: LatLng): void {
   trk('AA: Started App', {
     split: page.split,
@@ -225,6 +243,7 @@ export function startApp(map: MapHandle, position: LatLng): void {
   map.setZoom(12);
   // Arrives after this task: the first screen below is shown without waiting.
   installLaterStepsSoon();
+  installCheckoutStepsSoon();
 
   if (config.enable_mobile_web_policy_search) {
     onUserEnteredApp();

@@ -14,8 +14,8 @@ import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
+import { showError } from '../app/notices';
 import {
-  getServiceQuote,
   presentPath,
   resetInactivityTimeout,
   stopInactivityTimer,
@@ -27,6 +27,28 @@ export const activitySteps: ActivityDeps = {
   resetInactivityTimeout,
   stopInactivityTimer,
 };
+
+type CheckoutSteps = typeof import('./checkout-steps');
+let checkoutLoading: Promise<CheckoutSteps> | undefined;
+
+/** The checkout's chunk, asked for once; a failed download is asked for again by the next caller. */
+export function loadCheckoutSteps(): Promise<CheckoutSteps> {
+  checkoutLoading ??= import('./checkout-steps').catch((error: unknown) => {
+    checkoutLoading = undefined;
+    throw error;
+  });
+  return checkoutLoading;
+}
+
+const QUOTE_NETWORK_TEXT =
+  "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
+
+function getServiceQuote(): void {
+  loadCheckoutSteps().then(
+    (steps) => steps.getServiceQuote(),
+    () => showError(QUOTE_NETWORK_TEXT),
+  );
+}
 
 export const navigationSteps: NavigationDeps = {
   chooseSecondaryInfoPage: () => chooseSecondaryInfoPage(true),

@@ -1,0 +1,46 @@
+// The binding quote for the order, asked every time the summary is to open.
+import { backend, get } from '../app/request';
+import { trk } from '../app/events';
+import { devLog } from '../app/log';
+import { showError } from '../app/notices';
+import { hideThinking, showThinking } from '../app/busy';
+import { lastRatesPosition } from '../map/rates';
+import { getCheckoutArgs } from './payload';
+import { parseQuoteAnswer, type QuoteAnswer } from './quote-answer';
+
+export const QUOTE_EMPTY_TEXT =
+  'Something went wrong when trying to verify your quote. Please refresh the page and try again.';
+export const NETWORK_TEXT =
+  "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
+
+function failed(message: string): void {
+  const at = lastRatesPosition();
+  trk('Failed To Get Quote', { lat: at?.lat, lng: at?.lng });
+  showError(message);
+}
+
+/** Asks for the quote and opens the summary with it; `open` is the summary. */
+export function getServiceQuote(open: (quote: QuoteAnswer) => void): void {
+  showThinking();
+  const args = getCheckoutArgs();
+  // Not needed for a price, and long enough to overrun a request address.
+  delete args.notes;
+  delete args.extra_details;
+  // An absolute address: the payload carries its own credentials.
+  get<unknown>(backend.url + 'orders/quote', args)
+    .always(() => hideThinking())
+    .done((answer) => {
+      const quote = parseQuoteAnswer(answer);
+      if (!quote) {
+        failed(QUOTE_EMPTY_TEXT);
+        return;
+      }
+      try {
+        open(quote);
+      } catch (error) {
+        devLog('showSummary failed', error instanceof Error ? error.message : String(error));
+        failed(QUOTE_EMPTY_TEXT);
+      }
+    })
+    .fail(() => failed(NETWORK_TEXT));
+}

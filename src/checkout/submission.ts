@@ -1,0 +1,219 @@
+// Sending the order: a new order, or an update of the order a refused
+// payment left behind; then the success screens and the remembered status link.
+import { service, shared } from '../app/state';
+import { backend, post, put, type Pending } from '../app/request';
+import { encodeForm } from '../app/form-encoding';
+import { trk } from '../app/events';
+import { showError, telHref } from '../app/notices';
+import { hideThinking, showThinking } from '../app/busy';
+import { paneShow } from '../app/navigation';
+import { byId, initOnce, maybeById, qsa, setText } from '../app/dom';
+import { isApp } from '../app/format';
+import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
+import { dataLayer } from '../platform/data-layer';
+import { pageLinks } from '../platform/page-links';
+import { dialer } from '../platform/dialer';
+import { getEnvironment } from '../platform/environment';
+import { getCheckoutArgs, type CheckoutArgs } from './payload';
+import { errorText, parseCheckoutAnswer, type CheckoutAnswer } from './checkout-answer';
+import { NETWORK_TEXT } from './quote';
+
+export const ORDER_COOKIE_DAYS = 1;
+/** Time for the last events to leave before the page goes to the status link. */
+export const WEB_REDIRECT_MS = 500;
+
+export function saveExistingOrder(url: string): void {
+  cookies().set(EXISTING_ORDER_COOKIE, url, ORDER_COOKIE_DAYS);
+}
+
+export function getExistingOrder(): string | undefined {
+  return cookies().get(EXISTING_ORDER_COOKIE);
+}
+
+export function clearExistingOrder(): void {
+  cookies().remove(EXISTING_ORDER_COOKIE);
+}
+
+// Every attempt carries a key of its own, so a backend that sees an attempt
+// twice (an answer lost on the way back, the motorist pressing again) makes
+// one order of it. A press with the very same order after no answer came is
+// the same attempt; any answer ends it.
+let pendingAttempt: { key: string; request: string } | undefined;
+let inFlight = false;
+
+function newKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function attemptKey(endpoint: string, args: CheckoutArgs): string {
+  const request = endpoint + '?' + encodeForm(args);
+  if (pendingAttempt?.request !== request) pendingAttempt = { key: newKey(), request };
+  return pendingAttempt.key;
+}
+
+function send(method: typeof post, endpoint: string, args: CheckoutArgs): Pending<unknown> {
+  const key = attemptKey(endpoint, args);
+  inFlight = true;
+  // An absolute address: the payload carries its own credentials.
+  return method<unknown>(backend.url + endpoint, { ...args, idempotency_key: key }).always((outcome) => {
+    inFlight = false;
+    if (outcome.ok) pendingAttempt = undefined;
+  });
+}
+
+/** Tests only: a fresh page has sent nothing. */
+export function resetSubmission(): void {
+  pendingAttempt = undefined;
+  inFlight = false;
+}
+
+export function submitCheckout(): void {
+  if (shared.checkout_completed) {
+    paneShow('order-success');
+    return;
+  }
+  // A second tap while the first is on its way sends nothing more.
+  if (inFlight) return;
+  trk('AA: Service Requested');
+  const args = getCheckoutArgs();
+  if (service.order_id === undefined || shared.service_details_changed) submitNewJob(args);
+  else submitJobUpdate(args);
+}
+
+function refused(answer: CheckoutAnswer): void {
+  hideThinking();
+  showError(errorText(answer.errors));
+}
+
+function networkFailure(event: string): void {
+  trk(event);
+  hideThinking();
+  showError(NETWORK_TEXT);
+}
+
+export function submitNewJob(args: CheckoutArgs = getCheckoutArgs()): void {
+  showThinking();
+  send(post, 'orders/checkout.json', args)
+    .done((raw) => {
+      const answer = parseCheckoutAnswer(raw);
+      if (!answer) {
+        networkFailure('Failed Checkout Because Of Network');
+        return;
+      }
+      service.job_id = answer.id;
+      service.order_id = answer.order_id;
+      service.post_checkout_url = answer.cu;
+      shared.service_details_changed = false;
+      if (answer.success) {
+        showOrderSuccess(service.has_credit_card === true);
+        shared.checkout_completed = true;
+        trk('show:order-complete');
+      } else {
+        trk('Failed Checkout', { errors: answer.errors.join(',') });
+        refused(answer);
+      }
+    })
+    .fail(() => networkFailure('Failed Checkout Because Of Network'));
+}
+
+export function submitJobUpdate(args: CheckoutArgs = getCheckoutArgs()): void {
+  trk('update payment');
+  showThinking();
+  send(put, `orders/${String(service.order_id)}/checkout.json`, args)
+    .done((raw) => {
+      const answer = parseCheckoutAnswer(raw);
+      if (!answer) {
+        networkFailure('Failed order submit Because Of Network');
+        return;
+      }
+      if (answer.success) {
+        trk('preorder submit sucess');
+        service.job_id = answer.id;
+        service.order_id = answer.order_id ?? service.order_id;
+        showOrderSuccess(service.has_credit_card === true);
+        shared.checkout_completed = true;
+      } else {
+        trk('order submit fail', { errors: answer.errors });
+        refused(answer);
+      }
+    })
+    .fail(() => networkFailure('Failed order submit Because Of Network'));
+}
+
+function clearTextInputs(): void {
+  for (const input of qsa<HTMLInputElement>('input[type="text"], input[type="tel"], input:not([type])')) input.value = '';
+}
+
+function reportTransaction(): void {
+  const layer = dataLayer();
+  if (!layer) return;
+  const total = (service.amount ?? 0) / 100 || 100;
+  const type = service.type ?? 'unknown';
+  layer.push({
+    transactionId: `${String(service.job_id)}:${Math.random()}`,
+    transactionTotal: total,
+    transactionTax: 0,
+    transactionShipping: 0,
+    transactionProducts: [{ sku: type, name: type, category: 'Roadside', price: total, quantity: 1 }],
+  });
+  layer.push({ event: 'checkout' });
+}
+
+export function showOrderSuccess(withCard: boolean): void {
+  if (withCard) {
+    trk('AA: CreditCard Completed');
+    clearTextInputs();
+  } else {
+    trk('AA: Checkout Completed');
+  }
+  reportTransaction();
+  const status = service.post_checkout_url;
+  if (!status) {
+    hideThinking();
+    paneShow('order-success');
+    return;
+  }
+  saveExistingOrder(status);
+  if (isApp()) {
+    // Shown first, so a motorist back from the status page finds it and not a spinner.
+    paneShow('order-complete', () => {
+      hideThinking();
+      pageLinks.open(status);
+    });
+  } else {
+    setTimeout(() => pageLinks.open(status), WEB_REDIRECT_MS);
+  }
+}
+
+function supportPhone(): string {
+  return getEnvironment().supportPhone ?? '';
+}
+
+/** The buttons of the two order screens. */
+export function initOrderScreens(): void {
+  const complete = maybeById('order-complete');
+  if (complete && initOnce(complete, 'order-complete')) {
+    byId('order-complete-view-status').addEventListener('click', () => {
+      const status = getExistingOrder();
+      if (status) pageLinks.open(status);
+    });
+    byId('order-complete-new-order').addEventListener('click', () => {
+      clearExistingOrder();
+      pageLinks.reload();
+    });
+  }
+  const success = maybeById('order-success');
+  if (success && initOnce(success, 'order-success')) {
+    const call = byId<HTMLAnchorElement>('order-success-call');
+    const phone = supportPhone();
+    setText('order-success-phone', phone);
+    call.href = telHref(phone);
+    call.hidden = phone === '';
+    call.addEventListener('click', (event) => {
+      event.preventDefault();
+      dialer.dial(call.href);
+    });
+  }
+}
