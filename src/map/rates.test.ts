@@ -9,7 +9,7 @@ import { setBaseUrl } from '../app/request';
 import { getMiles } from '../app/services';
 import { setMapService } from '../platform/maps';
 import { distanceOk, FakeMapService } from '../platform/maps/fake';
-import { getDistance, getRatesByLocation, parseRatesAnswer, RATES_RETRY_MS, setRates } from './rates';
+import { getDistance, getRatesByLocation, parseRatesAnswer, prefetchRates, RATES_RETRY_MS, setRates } from './rates';
 
 const LA = { lat: 34.0204989, lng: -118.4117325 };
 
@@ -91,6 +91,27 @@ describe('getRatesByLocation', () => {
       'mobile-web': 'true',
       client_version: 'v9',
     });
+  });
+});
+
+describe('prefetchRates', () => {
+  it('lets start-up use an answer asked for early, for the same position only', async () => {
+    setBaseUrl('https://backend.test/');
+    const fetch = vi.fn(async () => Response.json({ rate: 'r-early', tow: { service: '130', per_mile: '7' } }));
+    vi.stubGlobal('fetch', fetch);
+    prefetchRates(LA);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(trk).not.toHaveBeenCalled();
+
+    const started = vi.fn();
+    getRatesByLocation({ ...LA }, started);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledOnce());
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(trk).mock.calls.map(([name]) => name)).toEqual(['Got Rate']);
+
+    getRatesByLocation({ lat: 40.7, lng: -74 }, vi.fn());
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
 

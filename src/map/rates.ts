@@ -1,6 +1,6 @@
 // The area's rates, fetched once at start-up, and road distances for tows.
 import { DEFAULT_PRICES, page, service, type LatLng } from '../app/state';
-import { backend, get } from '../app/request';
+import { backend, get, type Pending } from '../app/request';
 import { reportDropped, trk } from '../app/events';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { getMapService } from '../platform/maps';
@@ -72,6 +72,26 @@ export function lastRatesPosition(): LatLng | undefined {
   return ratesAskedAt;
 }
 
+let early: { pos: LatLng; pending: Pending<unknown> } | undefined;
+
+function ratesRequest(pos: LatLng): Pending<unknown> {
+  // An absolute address: the rates go out without the partner's credentials.
+  return get<unknown>(backend.url + 'orders/quote', {
+    'service-lat': pos.lat,
+    'service-lng': pos.lng,
+    'mobile-web': true,
+    client_version: page.version,
+  });
+}
+
+/**
+ * Asks for the rates of a position while the map is still loading; the
+ * answer is used, and reported, only when start-up asks for that position.
+ */
+export function prefetchRates(pos: LatLng): void {
+  early ??= { pos, pending: ratesRequest(pos) };
+}
+
 /** Retries every second, without limit: the app cannot price anything before this answers. */
 export function getRatesByLocation(pos: LatLng, continuation: () => void): void {
   ratesAskedAt = pos;
@@ -79,13 +99,9 @@ export function getRatesByLocation(pos: LatLng, continuation: () => void): void 
     trk('Failed To Get Rates', { lat: pos.lat, lng: pos.lng });
     setTimeout(() => getRatesByLocation(pos, continuation), RATES_RETRY_MS);
   };
-  // An absolute address: the rates go out without the partner's credentials.
-  get<unknown>(backend.url + 'orders/quote', {
-    'service-lat': pos.lat,
-    'service-lng': pos.lng,
-    'mobile-web': true,
-    client_version: page.version,
-  })
+  const asked = early && early.pos.lat === pos.lat && early.pos.lng === pos.lng ? early.pending : ratesRequest(pos);
+  early = undefined;
+  asked
     .done((answer) => {
       const rates = parseRatesAnswer(answer);
       if (!rates) {

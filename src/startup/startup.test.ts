@@ -375,17 +375,22 @@ describe('start of the flow', () => {
     expect(mainOpen()).toBe(true);
   });
 
-  it('asks for the network estimate while the map loads and reports it only after', async () => {
+  it('asks for the network estimate and its rates while the map loads and reports them only after', async () => {
     maps.failLoads(1);
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
+    const rates = () => seen.filter((r) => r.url.pathname.endsWith('/orders/quote'));
     expect(seen.filter((r) => r.url.pathname.endsWith('/geo.json'))).toHaveLength(1);
+    expect(rates().map((r) => r.url.searchParams.get('service-lat'))).toEqual(['40.7']);
     expect(tracked).not.toContain('Found Geo With IP');
+    expect(tracked).not.toContain('Got Rate');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(seen.filter((r) => r.url.pathname.endsWith('/geo.json'))).toHaveLength(1);
+    expect(rates()).toHaveLength(1);
     expect(tracked.indexOf('Found Geo With IP')).toBeGreaterThan(tracked.lastIndexOf('GMaps load failed'));
+    expect(tracked.indexOf('Got Rate')).toBeGreaterThan(tracked.indexOf('Found Geo With IP'));
     expect(maps.mapIn('map-canvas')!.center).toEqual({ lat: 40.7, lng: -74.0 });
   });
 

@@ -24,7 +24,7 @@ import type { MapHandle } from '../platform/maps/types';
 import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
 import { initMarkerActions } from '../map/confirm-location';
 import { initSubHeaderActions, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
-import { getRatesByLocation } from '../map/rates';
+import { getRatesByLocation, prefetchRates } from '../map/rates';
 import { initTowDestination } from '../map/tow-destination';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
 import { initPaneEvents } from '../questionnaire/question-panes';
@@ -83,7 +83,7 @@ export function initialize(): void {
 function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
-  prefetchGeolocationByIP();
+  prefetchGeolocationByIP((position) => prefetchRates(position ?? FALLBACK_POSITION));
   install('setGlobalTowPrices', setGlobalTowPrices);
   install('initGeoIntro', initGeoIntro);
   install('initHelp', () => initHelp(helpSteps));
