@@ -35,9 +35,12 @@ let earlyEstimate: Pending<unknown> | undefined;
 /**
  * Asks for the network estimate while the map library is still loading; the
  * answer is only used, and reported, once start-up reaches that step.
+ * `onArrival` hears the position (none for a failed or unreadable estimate)
+ * as soon as it is known, silently, so the next request can start early too.
  */
-export function prefetchGeolocationByIP(): void {
+export function prefetchGeolocationByIP(onArrival?: (position: LatLng | undefined) => void): void {
   earlyEstimate ??= get(placesEndpoint('geo.json'));
+  if (onArrival) earlyEstimate.always((outcome) => onArrival(outcome.ok ? readNetworkPosition(outcome.data) : undefined));
 }
 
 export function getGeolocationByIP(completion: (position: LatLng | undefined) => void): void {
