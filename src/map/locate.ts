@@ -9,6 +9,7 @@ import { byId, maybeById, initOnce, showEl, hideEl, setText, focusEl, isOpen } f
 import { get, placesEndpoint, type Pending } from '../app/request';
 import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { geolocation, readNetworkPosition } from '../platform/geolocation';
+import { record } from '../platform/parse';
 import type { MapHandle } from '../platform/maps/types';
 import { mapState, setServiceMarkerPos, setStartMarkerPos, animateGeoCallout } from './map-view';
 import { getGeolocationByAddress } from './geocoding';
@@ -92,7 +93,8 @@ function locateMe(map: MapHandle): void {
 
 /** Why the device gave no position, said before the search asks for an address instead. */
 export function locationFailureReason(error: unknown): string {
-  const denied = typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 1;
+  // The browser's PERMISSION_DENIED; time-outs and unknown positions are another matter.
+  const denied = record(error)?.code === 1;
   return (denied ? t('location_denied') : t('location_unavailable')) ?? '';
 }
 

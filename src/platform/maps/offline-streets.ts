@@ -173,6 +173,35 @@ const INK = '#333333';
 const HALO = '#ffffff';
 const FONT = 'system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif';
 
+// Every tile along a street writes the same name: measured once.
+const widths = new Map<string, number>();
+
+function textWidth(ctx: CanvasRenderingContext2D, text: string, size: number): number {
+  const key = `${size} ${text}`;
+  let width = widths.get(key);
+  if (width === undefined) {
+    width = ctx.measureText(text).width;
+    if (widths.size > 4000) widths.clear();
+    widths.set(key, width);
+  }
+  return width;
+}
+
+// Tiles that come into view together are drawn one task each, so a drag
+// never waits on a whole row of them at once.
+const drawQueue: (() => void)[] = [];
+
+function drawSoon(job: () => void): void {
+  drawQueue.push(job);
+  if (drawQueue.length === 1) setTimeout(drawNext, 0);
+}
+
+function drawNext(): void {
+  const job = drawQueue.shift();
+  job?.();
+  if (drawQueue.length > 0) setTimeout(drawNext, 0);
+}
+
 function near(a: number, b: number): boolean {
   return Math.abs(a - b) < 1e-6;
 }
@@ -181,28 +210,39 @@ function drawStreets(ctx: CanvasRenderingContext2D, tile: StreetTile, z: number,
   const [minor, major] = WIDTHS[Math.min(z, 19)] ?? WIDTHS[19];
   // World-pixel segments of every stretch, in this tile's pixels.
   const shown = z >= ALL_STREETS_ZOOM ? tile.streets : tile.streets.filter((s) => s.major);
-  const segments = shown.flatMap((s) =>
-    s.spans.map(([a, b]) => {
+  // Only what reaches this tile (names may stick out of a street by their own height).
+  const pad = 16;
+  const reaches = (lo: number, hi: number) => hi >= -pad && lo <= TILE + pad;
+  const segments = shown.flatMap((s) => {
+    const across = s.axis === 'lat' ? worldPixel(s.at, 0, z).y - oy : worldPixel(0, s.at, z).x - ox;
+    if (!reaches(across, across)) return [];
+    return s.spans.flatMap(([a, b]) => {
       if (s.axis === 'lat') {
-        const y = worldPixel(s.at, 0, z).y - oy;
-        return { s, x1: worldPixel(0, a, z).x - ox, y1: y, x2: worldPixel(0, b, z).x - ox, y2: y, a, b };
+        const x1 = worldPixel(0, a, z).x - ox;
+        const x2 = worldPixel(0, b, z).x - ox;
+        return reaches(x1, x2) ? [{ s, x1, y1: across, x2, y2: across, a, b }] : [];
       }
-      const x = worldPixel(0, s.at, z).x - ox;
       // Latitudes grow northwards, pixels southwards.
-      return { s, x1: x, y1: worldPixel(b, 0, z).y - oy, x2: x, y2: worldPixel(a, 0, z).y - oy, a, b };
-    }),
-  );
+      const y1 = worldPixel(b, 0, z).y - oy;
+      const y2 = worldPixel(a, 0, z).y - oy;
+      return reaches(y1, y2) ? [{ s, x1: across, y1, x2: across, y2, a, b }] : [];
+    });
+  });
   ctx.lineCap = 'butt';
+  // One path per look: the casing under both kinds of road, then the roads.
   for (const [colour, extra] of [
     [CASING, 1.5],
     [undefined, 0],
   ] as const) {
-    for (const seg of segments) {
-      ctx.strokeStyle = colour ?? (seg.s.major ? MAIN_ROAD : ROAD);
-      ctx.lineWidth = (seg.s.major ? major : minor) + extra;
+    for (const isMajor of [false, true]) {
+      ctx.strokeStyle = colour ?? (isMajor ? MAIN_ROAD : ROAD);
+      ctx.lineWidth = (isMajor ? major : minor) + extra;
       ctx.beginPath();
-      ctx.moveTo(seg.x1, seg.y1);
-      ctx.lineTo(seg.x2, seg.y2);
+      for (const seg of segments) {
+        if (seg.s.major !== isMajor) continue;
+        ctx.moveTo(seg.x1, seg.y1);
+        ctx.lineTo(seg.x2, seg.y2);
+      }
       ctx.stroke();
     }
   }
@@ -218,7 +258,7 @@ function drawStreets(ctx: CanvasRenderingContext2D, tile: StreetTile, z: number,
   ctx.fillStyle = INK;
   for (const seg of segments) {
     if (z < STREET_NAME_ZOOM && !seg.s.major) continue;
-    const width = ctx.measureText(seg.s.name).width + 8;
+    const width = textWidth(ctx, seg.s.name, size) + 8;
     const eastWest = seg.s.axis === 'lat';
     const [from, to] = eastWest ? [seg.x1, seg.x2] : [seg.y1, seg.y2];
     const [offset, cross] = eastWest ? [ox, seg.y1] : [oy, seg.x1];
@@ -300,14 +340,17 @@ function drawPlaces(ctx: CanvasRenderingContext2D, names: Placed[], ox: number, 
 /** The layer of streets and names over the land and below the pins; Leaflet is handed in, as it loads apart. */
 export function addStreetLayer(L: typeof Leaflet, map: Leaflet.Map, baseUrl: string): Leaflet.GridLayer {
   map.createPane('streets').style.zIndex = '260';
-  const answers = new Map<string, Promise<unknown>>();
-  const fetchTile = (path: string): Promise<unknown> => {
+  // Read once per sandbox tile, however many view tiles draw from it.
+  const answers = new Map<string, Promise<StreetTile | PlaceTile | undefined>>();
+  const fetchTile = (path: string, kind: 'streets' | 'places'): Promise<StreetTile | PlaceTile | undefined> => {
     let pending = answers.get(path);
     if (!pending) {
-      pending = fetch(`${baseUrl}/streets/${path}`, { credentials: 'omit' }).then((res) => {
-        if (!res.ok) throw new Error(`Street tile ${path}: HTTP ${res.status}`);
-        return res.json() as Promise<unknown>;
-      });
+      pending = fetch(`${baseUrl}/streets/${path}`, { credentials: 'omit' })
+        .then((res) => {
+          if (!res.ok) throw new Error(`Street tile ${path}: HTTP ${res.status}`);
+          return res.json() as Promise<unknown>;
+        })
+        .then((answer) => (kind === 'streets' ? readStreetTile(answer) : readPlaceTile(answer)));
       // A failed tile is asked for again when it comes into view again.
       pending.catch(() => answers.delete(path));
       if (answers.size >= CACHE_LIMIT) answers.delete(answers.keys().next().value as string);
@@ -339,29 +382,28 @@ export function addStreetLayer(L: typeof Leaflet, map: Leaflet.Map, baseUrl: str
       const ox = coords.x * TILE;
       const oy = coords.y * TILE;
       const path = `${source.z}/${source.x}/${source.y}`;
-      fetchTile(path).then(
-        (answer) => {
-          if (source.kind === 'streets') {
-            const tile = readStreetTile(answer);
-            if (tile) drawStreets(ctx, tile, coords.z, ox, oy);
-          } else {
-            const tile = readPlaceTile(answer);
-            const key = `${path}@${coords.z}`;
-            let names = placed.get(key);
-            if (tile && !names) {
-              names = placeNames(tile, tileBounds(source.z, source.x, source.y), coords.z, measure);
-              placed.set(key, names);
-            }
-            if (names) drawPlaces(ctx, names, ox, oy);
+      const draw = (tile: StreetTile | PlaceTile | undefined): void => {
+        if (tile && 'streets' in tile) drawStreets(ctx, tile, coords.z, ox, oy);
+        else if (tile) {
+          const key = `${path}@${coords.z}`;
+          let names = placed.get(key);
+          if (!names) {
+            names = placeNames(tile, tileBounds(source.z, source.x, source.y), coords.z, measure);
+            placed.set(key, names);
           }
-          done(undefined, canvas);
-        },
+          drawPlaces(ctx, names, ox, oy);
+        }
+        done(undefined, canvas);
+      };
+      fetchTile(path, source.kind).then(
+        (tile) => drawSoon(() => draw(tile)),
         () => done(undefined, canvas),
       );
       return canvas;
     },
   });
-  const options: Leaflet.GridLayerOptions = { pane: 'streets', minZoom: PLACE_ZOOM, tileSize: TILE, updateWhenZooming: false };
+  // New tiles are made once a drag stops, not in the middle of it.
+  const options: Leaflet.GridLayerOptions = { pane: 'streets', minZoom: PLACE_ZOOM, tileSize: TILE, updateWhenIdle: true, updateWhenZooming: false };
   const layer = new (StreetLayer as unknown as new (o: Leaflet.GridLayerOptions) => Leaflet.GridLayer)(options);
   layer.addTo(map);
   return layer;
