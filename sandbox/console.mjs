@@ -19,6 +19,9 @@ export const TEXT_SHOWN = 80;
 const FAULT_PATHS = [
   '/orders/client_id.json',
   '/orders/quote',
+  '/orders/checkout.json',
+  '/sandbox/processors/stripe/tokens',
+  '/sandbox/processors/authorize-net/tokens',
   '/places/geo.json',
   '/maps/geocode',
   '/maps/distance',

@@ -97,6 +97,77 @@ export const MIGRATIONS = [
     CREATE TABLE seeds_applied (file TEXT PRIMARY KEY, applied_at TEXT NOT NULL);
     `,
   },
+  {
+    version: 3,
+    name: 'coverage, promo codes, card tokens, orders, jobs, checkout attempts, client errors',
+    sql: `
+    -- service: the order's service class, or '*' for every other; covered -1 pays the whole charge.
+    CREATE TABLE partner_coverage (
+      pkey TEXT NOT NULL,
+      service TEXT NOT NULL,
+      covered REAL NOT NULL,
+      limit_reason TEXT,
+      PRIMARY KEY (pkey, service)
+    ) WITHOUT ROWID;
+    -- pkey null: a code every partner accepts.
+    CREATE TABLE promo_codes (
+      code TEXT PRIMARY KEY COLLATE NOCASE,
+      pkey TEXT,
+      amount REAL NOT NULL
+    );
+    -- What the processor stand-ins handed out: a token and what charging it will do, never a card digit.
+    CREATE TABLE card_tokens (
+      token TEXT PRIMARY KEY,
+      processor TEXT NOT NULL,
+      pkey TEXT NOT NULL,
+      outcome TEXT NOT NULL CHECK (outcome IN ('ok', 'declined', 'insufficient_funds')),
+      brand TEXT,
+      created_at TEXT NOT NULL,
+      charged_order INTEGER
+    );
+    CREATE TABLE orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      pkey TEXT NOT NULL REFERENCES partners(key),
+      status TEXT NOT NULL CHECK (status IN ('refused', 'placed')),
+      status_key TEXT NOT NULL UNIQUE,
+      service TEXT NOT NULL,
+      address TEXT,
+      latitude REAL NOT NULL,
+      longitude REAL NOT NULL,
+      destination TEXT,
+      vehicle TEXT,
+      customer TEXT,
+      total REAL NOT NULL,
+      remaining REAL NOT NULL,
+      errors TEXT,
+      payload TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE INDEX orders_by_partner ON orders (pkey, id);
+    CREATE TABLE jobs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+      step INTEGER NOT NULL DEFAULT 0,
+      cancelled INTEGER NOT NULL DEFAULT 0,
+      eta_minutes INTEGER,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE checkout_attempts (
+      pkey TEXT NOT NULL,
+      key TEXT NOT NULL,
+      answer TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (pkey, key)
+    ) WITHOUT ROWID;
+    CREATE TABLE client_errors (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_at TEXT NOT NULL,
+      report TEXT NOT NULL
+    );
+    `,
+  },
 ];
 
 /**
@@ -157,6 +228,16 @@ export const SEEDERS = {
         longitude: p.longitude ?? null,
       });
     }
+  },
+  'coverage.json': (db, rows) => {
+    const insert = db.prepare(
+      'INSERT INTO partner_coverage (pkey, service, covered, limit_reason) VALUES (@pkey, @service, @covered, @limit_reason)',
+    );
+    for (const c of rows) insert.run({ pkey: c.pkey, service: c.service, covered: c.covered, limit_reason: c.limit_reason ?? null });
+  },
+  'promo-codes.json': (db, rows) => {
+    const insert = db.prepare('INSERT INTO promo_codes (code, pkey, amount) VALUES (@code, @pkey, @amount)');
+    for (const p of rows) insert.run({ code: p.code, pkey: p.pkey ?? null, amount: p.amount });
   },
   'tow-destinations.json': (db, rows) => {
     const insert = db.prepare(

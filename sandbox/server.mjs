@@ -16,7 +16,9 @@ import { registerDestinationRoutes } from './routes/destinations.mjs';
 import { registerEventRoutes } from './routes/events.mjs';
 import { registerMapRoutes } from './routes/maps.mjs';
 import { registerStreetRoutes } from './routes/streets.mjs';
+import { registerOrderRoutes } from './routes/orders.mjs';
 import { registerPlacesRoutes } from './routes/places.mjs';
+import { registerProcessorRoutes } from './routes/processors.mjs';
 import { registerRateRoutes } from './routes/rates.mjs';
 import { registerStaticRoutes } from './routes/static.mjs';
 import { registerVehicleRoutes } from './routes/vehicles.mjs';
@@ -32,6 +34,7 @@ import { registerVehicleRoutes } from './routes/vehicles.mjs';
  *   clock: () => Date,
  *   operatorToken: string,
  *   hosts: string[],
+ *   jobStepMs?: number,
  * }} Context
  */
 
@@ -45,7 +48,7 @@ const ENV_FILE = fileURLToPath(new URL('../env/sandbox.js', import.meta.url));
  * `reset`: a database file starts again from the seed.
  * @param {{ port?: number, host?: string, dbPath?: string, distDir?: string, seedDir?: string,
  *   logger?: boolean | object, envFile?: string, clock?: () => Date,
- *   hosts?: string[], operatorToken?: string, reset?: boolean }} [options]
+ *   hosts?: string[], operatorToken?: string, reset?: boolean, jobStepMs?: number }} [options]
  */
 export async function createSandbox({
   port = 0,
@@ -59,6 +62,7 @@ export async function createSandbox({
   hosts = [],
   operatorToken = newOperatorToken(),
   reset = false,
+  jobStepMs = 0,
 } = {}) {
   // A specific address to listen on is a name the sandbox answers to.
   const names = [...hosts, ...(['0.0.0.0', '::'].includes(host) ? [] : [host])];
@@ -81,7 +85,7 @@ export async function createSandbox({
 
   let url = '';
   /** @type {Context} */
-  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url, clock, operatorToken, hosts: names };
+  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url, clock, operatorToken, hosts: names, jobStepMs };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
     try {
@@ -137,6 +141,8 @@ export async function createSandbox({
   registerRateRoutes(app, ctx);
   registerDestinationRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerProcessorRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   app.addHook('onClose', async () => {

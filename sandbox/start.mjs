@@ -30,6 +30,8 @@ const sandbox = await createSandbox({
   operatorToken,
   distDir,
   logger: { level: 'warn' },
+  // A demo job moves on by itself; the console can still advance or cancel it.
+  jobStepMs: Number(process.env.SANDBOX_JOB_STEP_MS ?? 20000),
 });
 const listening = new URL(sandbox.url).port;
 const origin = `http://localhost:${listening}`;

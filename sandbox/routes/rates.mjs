@@ -3,7 +3,8 @@
 // position. The quote for a whole order shares the path.
 import { esc, SECTIONS } from '../console.mjs';
 import { haversineMetres } from '../gazetteer.mjs';
-import { decimal, fail } from '../http.mjs';
+import { authenticate, decimal, fail } from '../http.mjs';
+import { priceOrder } from '../pricing.mjs';
 
 // What a rates request carries; anything more makes it an order quote.
 const RATE_FIELDS = new Set(['service-lat', 'service-lng', 'mobile-web', 'client_version']);
@@ -56,14 +57,17 @@ function ratesAnswer(a) {
 }
 
 /**
- * The quote for a whole order (credentials inside the payload). The order
- * quote work replaces this; until then the client gets a plain refusal.
- * @param {import('../server.mjs').Context} _ctx
- * @param {Record<string, unknown>} _query
+ * The quote for a whole order; the credentials travel inside the payload.
+ * @param {import('../server.mjs').Context} ctx
+ * @param {Record<string, unknown>} query
  * @param {import('fastify').FastifyReply} reply
  */
-export function answerOrderQuote(_ctx, _query, reply) {
-  return fail(reply, 400, 'order quotes are not available yet');
+export function answerOrderQuote(ctx, query, reply) {
+  const auth = authenticate(ctx.db, query, reply);
+  if (!auth.ok) return reply;
+  const priced = priceOrder(ctx.db, auth.partner.key, query);
+  if (!priced.ok) return fail(reply, priced.status, priced.error);
+  return priced.quote;
 }
 
 /**
