@@ -54,7 +54,8 @@ export function streetTile(x, y) {
       spans: spans.map(([a, b]) => [round(a), round(b)]),
     });
   }
-  return { streets };
+  // The box the streets were cut to: a street that reaches its edge goes on beyond it.
+  return { box: { south: round(box.south), west: round(box.west), north: round(box.north), east: round(box.east) }, streets };
 }
 
 /**
