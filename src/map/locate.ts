@@ -44,6 +44,11 @@ export function prefetchGeolocationByIP(onArrival?: (position: LatLng | undefine
   if (onArrival) earlyEstimate.always((outcome) => onArrival(outcome.ok ? readNetworkPosition(outcome.data) : undefined));
 }
 
+/** The partner's own places server replaced the one asked: its estimate is asked for anew. */
+export function forgetGeolocationPrefetch(): void {
+  earlyEstimate = undefined;
+}
+
 export function getGeolocationByIP(completion: (position: LatLng | undefined) => void): void {
   const failed = (): void => {
     trk('Failed To Get Geo With IP');

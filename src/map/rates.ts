@@ -89,7 +89,8 @@ function ratesRequest(pos: LatLng): Pending<unknown> {
  * answer is used, and reported, only when start-up asks for that position.
  */
 export function prefetchRates(pos: LatLng): void {
-  early ??= { pos, pending: ratesRequest(pos) };
+  if (early && early.pos.lat === pos.lat && early.pos.lng === pos.lng) return;
+  early = { pos, pending: ratesRequest(pos) };
 }
 
 /** Retries every second, without limit: the app cannot price anything before this answers. */

@@ -375,10 +375,20 @@ describe('start of the flow', () => {
     expect(mainOpen()).toBe(true);
   });
 
-  it('asks for the network estimate and its rates while the map loads and reports them only after', async () => {
-    maps.failLoads(1);
+  it('asks for the estimate of the partner\'s own places server anew', async () => {
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    const hosts = seen.filter((r) => r.url.pathname.endsWith('/geo.json')).map((r) => r.url.hostname);
+    expect(hosts).toEqual(['places.default', 'places.test']);
+    expect(tracked.filter((name) => name === 'Found Geo With IP')).toHaveLength(1);
+  });
+
+  it('asks for the network estimate and its rates beside the configuration and reports them only after the map', async () => {
+    maps.failLoads(1);
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig({ config: { places_url: 'https://places.default/' } })];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
     const rates = () => seen.filter((r) => r.url.pathname.endsWith('/orders/quote'));

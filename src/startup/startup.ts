@@ -4,7 +4,7 @@ import { config, page, replaceConfig, service, shared } from '../app/state';
 import type { LatLng } from '../app/state';
 import { parseConfigAnswer, type Config, type ConfigAnswer } from '../app/config';
 import { devLog } from '../app/log';
-import { get, setBaseUrl, setPlacesUrl } from '../app/request';
+import { backend, get, setBaseUrl, setPlacesUrl } from '../app/request';
 import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
@@ -23,7 +23,7 @@ import { loadScript } from '../platform/scripts';
 import type { MapHandle } from '../platform/maps/types';
 import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
 import { initMarkerActions } from '../map/confirm-location';
-import { initSubHeaderActions, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
+import { initSubHeaderActions, forgetGeolocationPrefetch, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
 import { getRatesByLocation, prefetchRates } from '../map/rates';
 import { initTowDestination } from '../map/tow-destination';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
@@ -67,6 +67,11 @@ function param(name: string): string | undefined {
   return value === '' ? undefined : value;
 }
 
+/** Asked early, used (and reported) only when start-up reaches those steps. */
+function prefetchEstimateAndRates(): void {
+  prefetchGeolocationByIP((position) => prefetchRates(position ?? FALLBACK_POSITION));
+}
+
 export function initialize(): void {
   captureLink();
   const env = getEnvironment();
@@ -74,6 +79,9 @@ export function initialize(): void {
   // The card inputs are never named in a report.
   installErrorReporter({ endpoint: env.baseUrl + 'client/errors', dropInputs: CARD_INPUT_NAMES });
   if (env.placesUrl) setPlacesUrl(env.placesUrl);
+  // Most partners keep the deployment's places server: its estimate, and the
+  // rates for it, are asked for beside the configuration request.
+  prefetchEstimateAndRates();
   if (!page.platform) page.platform = 'web';
   service.eta = '17';
   service.phone = isApp() ? '' : linkParam('phone');
@@ -83,7 +91,7 @@ export function initialize(): void {
 function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
-  prefetchGeolocationByIP((position) => prefetchRates(position ?? FALLBACK_POSITION));
+  prefetchEstimateAndRates();
   install('setGlobalTowPrices', setGlobalTowPrices);
   install('initGeoIntro', initGeoIntro);
   install('initHelp', () => initHelp(helpSteps));
@@ -166,7 +174,11 @@ function applyConfig(answer: ConfigAnswer): void {
   replaceConfig(answer.config);
   if (getEnvironment().exposeDevTools) exposeToDevTools({ config });
 
-  if (config.places_url) setPlacesUrl(config.places_url);
+  if (config.places_url) {
+    const before = backend.places_url;
+    setPlacesUrl(config.places_url);
+    if (backend.places_url !== before) forgetGeolocationPrefetch();
+  }
 
   install('setupAreYouSafe', () => setupAreYouSafe(config, safetySteps));
   install('setupPageTitleAndIcon', () => setupPageTitleAndIcon(config));
