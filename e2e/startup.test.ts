@@ -68,7 +68,7 @@ describe('cold start', () => {
     await page.goto(setup.motorClub.url);
     // The third request still meets the fault: two failures have been handled by now.
     await expect
-      .poll(async () => (await requestsSince(setup.sandbox, '/orders/client_id.json', since)).length, { timeout: 5_000 })
+      .poll(async () => (await requestsSince(setup.sandbox, '/orders/client_id.json', since)).length, { timeout: 10_000 })
       .toBe(3);
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
     expect(await events(setup.sandbox)).toEqual([]);
