@@ -1,6 +1,7 @@
 // Client entry: hands every subsystem its steps and starts the page.
 import { initialize } from './startup';
 import { provideCoreSteps } from './wiring';
+import { rememberEarlySplashTap } from './splash';
 import { exposeToDevTools } from './dev-tools';
 import { transferToSupport } from './not-built';
 import { service } from '../app/state';
@@ -12,6 +13,8 @@ import { getMapService } from '../platform/maps';
 if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, transferToSupport });
 
 provideCoreSteps();
+// Module scripts run once the page is parsed, so the start area is there.
+rememberEarlySplashTap();
 // The library downloads from the moment this script runs, beside the page's
 // other resources and the configuration request; the map is still created
 // only once the configuration has arrived.

@@ -13,6 +13,18 @@ function startServiceSelection(): void {
   initDefaultSelections();
 }
 
+let tappedEarly = false;
+
+/**
+ * A tap on the start area while the page still loads is kept, and acted on
+ * the moment the splash is ready for it, so the motorist need not tap twice.
+ */
+export function rememberEarlySplashTap(): void {
+  tappedEarly = false;
+  const start = maybeById('geo-intro-start');
+  start?.addEventListener('click', () => (tappedEarly = true), { once: true });
+}
+
 export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSelect = false): void {
   pageHistory.push({ view: 'pane', id: 'geo-intro' }, 'Intro');
   const splash = byId('geo-intro');
@@ -28,15 +40,13 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
     hideEl(splash);
     if (!delayServiceSelect) startServiceSelection();
   } else {
-    byId('geo-intro-start').addEventListener(
-      'click',
-      () => {
-        void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));
-        startServiceSelection();
-      },
-      { once: true },
-    );
+    const leave = (): void => {
+      void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));
+      startServiceSelection();
+    };
     // Styles and the benchmark read this: from here on a tap starts the flow.
     splash.dataset.ready = 'true';
+    if (tappedEarly) leave();
+    else byId('geo-intro-start').addEventListener('click', leave, { once: true });
   }
 }

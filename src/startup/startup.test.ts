@@ -5,6 +5,7 @@ vi.mock('./not-built', async (importOriginal) => ({ ...(await importOriginal<obj
 
 import { loadAppPage, type LoadedPage } from '../test/page';
 import { initialize, CONFIG_RETRY_MS } from './startup';
+import { rememberEarlySplashTap } from './splash';
 import { setupFnodSocket } from './not-built';
 import { config, page, service, shared } from '../app/state';
 import { backend } from '../app/request';
@@ -289,6 +290,17 @@ describe('start of the flow', () => {
     expect(splashHidden()).toBe(false);
     expect(mainOpen()).toBe(false);
     document.getElementById('geo-intro-start')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(splashHidden()).toBe(true);
+    expect(mainOpen()).toBe(true);
+  });
+
+  it('acts on a tap on the start area made while the page was still loading', async () => {
+    rememberEarlySplashTap();
+    openLink('?p=acme&h=abc');
+    configAnswers = [okConfig()];
+    document.getElementById('geo-intro-start')!.click();
+    initialize();
     await vi.advanceTimersByTimeAsync(1000);
     expect(splashHidden()).toBe(true);
     expect(mainOpen()).toBe(true);
