@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { panePartials } from './pages/assemble.mjs';
+import { mapHints } from './pages/map-hints.mjs';
 
 const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 const pagesDir = path.join(projectRoot, 'pages');
@@ -12,7 +13,7 @@ export default defineConfig({
   // sandbox or a deployment serves them from.
   base: './',
   publicDir: path.join(pagesDir, 'public'),
-  plugins: [panePartials()],
+  plugins: [panePartials(), mapHints()],
   server: { fs: { allow: [projectRoot] } },
   build: {
     outDir: path.join(projectRoot, 'dist'),
@@ -22,6 +23,8 @@ export default defineConfig({
       output: {
         // The map library arrives in a chunk of its own, after start-up has begun.
         manualChunks(id: string) {
+          // Its style sheet apart, so fetching the code early does not also hold back the page's load event.
+          if (/node_modules[\\/]leaflet[\\/].*\.css$/.test(id)) return 'map-style';
           if (/node_modules[\\/](leaflet|topojson-client)[\\/]/.test(id)) return 'map-library';
           return undefined;
         },

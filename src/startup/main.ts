@@ -21,6 +21,8 @@ rememberEarlySplashTap();
 getMapService().preload?.();
 
 function onLoaded(): void {
+  // Now the library's style sheets too, beside the configuration request.
+  getMapService().preload?.();
   initialize();
   initDebugOpen();
 }

@@ -93,6 +93,11 @@ function libraryImports() {
   ] as const;
 }
 
+/** The library's code alone, without its style sheets. */
+function libraryCode() {
+  return [import('leaflet'), import('topojson-client')] as const;
+}
+
 // Each basemap file is fetched and converted once per page, whichever map asks first.
 const basemaps = new Map<string, Promise<GeoJsonObject>>();
 
@@ -381,8 +386,11 @@ export function createOfflineMapService(): MapService {
       libs = { L: interop<LeafletModule>(L), topo: interop<TopoModule>(topo) };
     },
     preload() {
-      // Failures surface on load(), which the caller retries.
-      for (const pending of libraryImports()) pending.catch(() => undefined);
+      // Before the page's load event only the code: style sheets would hold
+      // that event back, and start-up waits for it. Failures surface on
+      // load(), which the caller retries.
+      const imports = document.readyState === 'complete' ? libraryImports() : libraryCode();
+      for (const pending of imports) pending.catch(() => undefined);
     },
     createMap(container, options) {
       const { L, topo } = loaded();
