@@ -14,6 +14,8 @@ export default defineConfig({
   base: './',
   publicDir: path.join(pagesDir, 'public'),
   plugins: [panePartials(), mapHints()],
+  // The card widget and its formatter were written for bundlers that provide Node's `global`.
+  define: { global: 'globalThis' },
   server: { fs: { allow: [projectRoot] } },
   build: {
     outDir: path.join(projectRoot, 'dist'),

@@ -80,7 +80,8 @@ describe('vehicle, contact and note', () => {
     expect(await page.isVisible('#notes-save')).toBe(false);
     await page.fill('#notes-text', 'Gate code 4411');
     await page.click('#notes-save');
-    await expect.poll(() => logs.some((l) => l.includes('getServiceQuote'))).toBe(true);
+    // Leaving the note asks for the quote, which opens the summary.
+    await page.locator('#service-summary').waitFor({ state: 'visible' });
 
     const service = await serviceRecord(page);
     expect(service.vehicle).toBe('white 2022 ford f-450');

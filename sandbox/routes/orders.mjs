@@ -331,7 +331,7 @@ function statusPage(found, key) {
     ['Service', /** @type {Record<string, string>} */ (SERVICE_NAMES)[order.service] ?? order.service],
     ['Location', order.address ?? ''],
     ...(order.destination ? [['Destination', order.destination]] : []),
-    ['Vehicle', order.vehicle ?? ''],
+    ['Vehicle', (order.vehicle ?? '').replace(/\S+/g, (w) => w.charAt(0).toUpperCase() + w.slice(1))],
   ];
   const steps = JOB_STEPS.map((s) => `<li data-step="${esc(s.id)}">${esc(s.label)}</li>`).join('\n');
   return `${head}

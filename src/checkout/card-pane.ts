@@ -118,8 +118,12 @@ export function initCreditCardSubmitEvent(): void {
   button.addEventListener('click', () => {
     if (!armed) return;
     armed = false;
+    button.setAttribute('aria-disabled', 'true');
     void processCreditCard();
-    setTimeout(() => (armed = true), REARM_MS);
+    setTimeout(() => {
+      armed = true;
+      button.removeAttribute('aria-disabled');
+    }, REARM_MS);
   });
 }
 

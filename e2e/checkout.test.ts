@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { confirmLocationFor, control, newPage, serviceRecord, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+
+/** Acme covers tows whole and nothing else, with a Stripe-like processor; Northwind covers $50 and takes Authorize.Net-like cards. */
+const setup = useSandbox();
+
+beforeEach(async () => {
+  await control(setup.sandbox, 'DELETE', '/sandbox/faults');
+});
+
+interface StoredOrder {
+  id: number;
+  pkey: string;
+  status: string;
+  service: string;
+  payload: Record<string, unknown>;
+  job: { id: number; step: string } | null;
+}
+
+const orders = (): Promise<StoredOrder[]> => control<StoredOrder[]>(setup.sandbox, 'GET', '/sandbox/orders');
+
+/** Every request the page sends, with its body, to look for card digits afterwards. */
+function recordRequests(context: BrowserContext): Request[] {
+  const sent: Request[] = [];
+  context.on('request', (request) => sent.push(request));
+  return sent;
+}
+
+async function contactAndNote(page: Page): Promise<void> {
+  await page.locator('#contact-information').waitFor({ state: 'visible' });
+  await page.fill('#ap-contact-first-name', 'Ana');
+  await page.fill('#ap-contact-last-name', 'Ruiz');
+  await page.fill('#ap-contact-phone', '(213) 555-0147');
+  if (await page.isVisible('#ap-contact-email')) await page.fill('#ap-contact-email', 'ana@example.com');
+  await page.click('#contact-information-next');
+  if (await page.locator('#feedback-text-consent').isVisible()) await page.click('#contact-information-next');
+  await page.locator('#notes').waitFor({ state: 'visible' });
+  await page.click('#notes-skip');
+}
+
+async function chooseVehicle(page: Page): Promise<void> {
+  await page.locator('#vehicle-info').waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator('#vehicle-make option[value="honda"]').count()).toBe(1);
+  await page.selectOption('#vehicle-make', 'honda');
+  await page.locator('#vehicle-model-row').waitFor({ state: 'visible' });
+  await page.selectOption('#vehicle-model', 'civic');
+  await page.selectOption('#vehicle-year', '2018');
+  await page.selectOption('#vehicle-color', 'blue');
+  await page.click('#vehicle-info-next');
+}
+
+/** A tow through its questions, a shop, the vehicle, contact and note, to the summary. */
+async function towToSummary(page: Page, link: DemoLink): Promise<void> {
+  await confirmLocationFor(page, link, '#service-opt-tow');
+  await page.locator('#accident-tow').waitFor({ state: 'visible' });
+  await page.click('#accident-tow-next');
+  await page.click('#leaking-fuel-next');
+  await page.check('#location-type-street');
+  await page.click('#location-type-next');
+  await page.locator('#tow-destination-recommendations .shop-row').first().click();
+  await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+  await chooseVehicle(page);
+  await contactAndNote(page);
+  await page.locator('#service-summary').waitFor({ state: 'visible' });
+}
+
+/** A jump start, not tried yet, in a driveway, to the summary. */
+async function jumpStartToSummary(page: Page, link: DemoLink): Promise<void> {
+  await confirmLocationFor(page, link, '#service-opt-jump');
+  await page.locator('#customer-with-vehicle').waitFor({ state: 'visible' });
+  await page.check('#customer-with-vehicle-opt-1');
+  await page.click('#customer-with-vehicle-next');
+  await page.locator('#jump-start').waitFor({ state: 'visible' });
+  await page.check('#jump-start-opt-0');
+  await page.click('#jump-start-next');
+  await page.locator('#location-type').waitFor({ state: 'visible' });
+  await page.check('#location-type-home-driveway');
+  await page.click('#location-type-next');
+  await chooseVehicle(page);
+  await contactAndNote(page);
+  await page.locator('#service-summary').waitFor({ state: 'visible' });
+}
+
+async function enterCard(page: Page, number: string): Promise<void> {
+  await page.locator('#credit-card').waitFor({ state: 'visible' });
+  // The button ignores presses for a second after each one.
+  await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
+  await page.fill('#cc-number', '');
+  await page.type('#cc-number', number);
+  await page.fill('#cc-name', 'Ana Ruiz');
+  await page.fill('#cc-expiry', '');
+  await page.type('#cc-expiry', '12 / 34');
+  await page.fill('#cc-cvc', '123');
+  await page.fill('#cc-zipcode', '90012');
+  await page.click('#cc-info-submit');
+}
+
+const noPageErrors = (logs: string[]) => expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+describe('checkout in the browser', () => {
+  it('a covered tow: "Get Help Now", the order-complete screen and a status page that follows the job', async () => {
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    const before = (await orders()).length;
+    await towToSummary(page, setup.motorClub);
+    expect(await page.textContent('#summary-service-title')).toBe('Tow');
+    expect(await page.isVisible('#summary-box-dest')).toBe(true);
+    expect(await page.isVisible('#service-summary-insurance-checkout')).toBe(true);
+    expect(await page.isVisible('#service-summary-cc-checkout')).toBe(false);
+
+    await page.click('#service-summary-insurance-checkout');
+    // The phone-shell page shows the order screen, then follows the status link.
+    await page.waitForURL(/\/status\//);
+    await page.getByText('Request received').waitFor();
+    expect(await page.textContent('main')).toContain('Blue 2018 Honda Civic');
+
+    const mine = (await orders()).slice(0, (await orders()).length - before);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ pkey: 'acme-motor-club', status: 'placed', service: 'tow', job: { step: 'received' } });
+    await control(setup.sandbox, 'POST', `/sandbox/orders/${mine[0].id}/advance`);
+    await control(setup.sandbox, 'POST', `/sandbox/orders/${mine[0].id}/advance`);
+    // The page updates itself: no reload.
+    await page.locator('#job-steps li[data-step="en_route"][aria-current="step"]').waitFor();
+    await page.getByText(/Arriving in about 17 minutes/).waitFor();
+
+    await page.goBack();
+    await page.locator('#order-complete').waitFor({ state: 'visible' });
+    noPageErrors(logs);
+    await context.close();
+  });
+
+  it('an uncovered jump start paid with 4242… through the Stripe-like processor; no card digit leaves but to the processor', async () => {
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    const sent = recordRequests(context);
+    await jumpStartToSummary(page, setup.motorClub);
+    expect(await page.textContent('#summary-price')).toBe('$75');
+    expect(await page.isVisible('#service-summary-cc-checkout')).toBe(true);
+    await page.click('#service-summary-cc-checkout');
+    await page.locator('#cc-form-card-wrapper .jp-card').waitFor();
+    await enterCard(page, '4242424242424242');
+    await page.waitForURL(/\/status\//);
+    await page.getByText('Request received').waitFor();
+
+    const [order] = await orders();
+    expect(order).toMatchObject({ status: 'placed', service: 'jump' });
+    const withDigits = sent.filter((r) => /4242\s?4242/.test(r.url() + (r.postData() ?? '')));
+    expect(withDigits.map((r) => new URL(r.url()).pathname)).toEqual(['/sandbox/processors/stripe/tokens']);
+    const reports = await control<unknown[]>(setup.sandbox, 'GET', '/sandbox/client-errors');
+    expect(JSON.stringify(reports)).not.toMatch(/4242/);
+    noPageErrors(logs);
+    await context.close();
+  });
+
+  it('a declined card leaves a refused order; a good card then places that same order through the update', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    const before = (await orders()).length;
+    await jumpStartToSummary(page, setup.motorClub);
+    await page.click('#service-summary-cc-checkout');
+    await enterCard(page, '4000000000000002');
+    await page.locator('#error-notice').getByText('Your card was declined.').waitFor();
+    expect(await page.textContent('#error-notice-message')).not.toContain('Payment');
+    expect((await serviceRecord(page)).order_id).toBeDefined();
+    await page.click('#error-notice .notice-ok');
+    await page.locator('#error-notice').waitFor({ state: 'hidden' });
+
+    await enterCard(page, '4242424242424242');
+    await page.waitForURL(/\/status\//);
+    const mine = (await orders()).slice(0, (await orders()).length - before);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].status).toBe('placed');
+    await context.close();
+  });
+
+  it("an Authorize.Net partner's order: $50 covered with its reason, the rest paid by card", async () => {
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    await jumpStartToSummary(page, setup.fleet);
+    expect(await page.textContent('#summary-limit-reason')).toBe('Your fleet plan covers up to $50 of each service call.');
+    expect(await page.textContent('#summary-line-toPay .price-value')).toBe('$25.00');
+    await page.click('#service-summary-cc-checkout');
+    await enterCard(page, '4000000000000069');
+    await page.locator('#error-notice').getByText('Expiration date must be in the future.').waitFor();
+    await page.click('#error-notice .notice-ok');
+    await page.locator('#error-notice').waitFor({ state: 'hidden' });
+    await enterCard(page, '4242424242424242');
+    await page.waitForURL(/\/status\//);
+    const [order] = await orders();
+    expect(order).toMatchObject({ pkey: 'northwind-fleet', status: 'placed' });
+    noPageErrors(logs);
+    await context.close();
+  });
+
+  it.each([
+    ['fails', { status: 503 }, "There was a problem with the network and we couldn't submit your order."],
+    ['answers empty', { empty: true }, 'Something went wrong when trying to verify your quote.'],
+    ['answers without its figures', { body: { remaining_balance: 10 } }, 'Something went wrong when trying to verify your quote.'],
+  ])('a quote that %s keeps the motorist on the note with its text', async (_label, fault, text) => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.motorClub, '#service-opt-lockout');
+    await page.check('#customer-with-vehicle-opt-1');
+    await page.click('#customer-with-vehicle-next');
+    await page.locator('#lockout-info').waitFor({ state: 'visible' });
+    await page.check('#lockout-info-opt-0');
+    await page.click('#lockout-info-next');
+    await page.check('#location-type-home-driveway');
+    await page.click('#location-type-next');
+    await chooseVehicle(page);
+    // Only now: the rates at start-up ask the same path.
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', count: 1, ...fault });
+    await contactAndNote(page);
+    await page.locator('#error-notice').getByText(text).waitFor();
+    expect(await page.isVisible('#notes')).toBe(true);
+    expect(await page.isVisible('#thinking')).toBe(false);
+    await context.close();
+  });
+
+  it('a double tap on "Get Help Now" makes one order', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    const before = (await orders()).length;
+    await towToSummary(page, setup.motorClub);
+    // The answer is held back, so the second tap lands while the first is on its way.
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/checkout.json', count: 1, delayMs: 1500 });
+    await page.evaluate(() => {
+      const button = document.getElementById('service-summary-insurance-checkout')!;
+      button.click();
+      button.click();
+    });
+    await page.waitForURL(/\/status\//);
+    expect((await orders()).length - before).toBe(1);
+    await context.close();
+  });
+});
