@@ -132,6 +132,10 @@ describe('checkout in the browser', () => {
   it('an uncovered jump start paid with 4242… through the Stripe-like processor; no card digit leaves but to the processor', async () => {
     const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
     const sent = recordRequests(context);
+    // The card widget and the processor's script work under the page's policy, as does the status page.
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => console.log(`policy violation: ${e.effectiveDirective} ${e.blockedURI}`)),
+    );
     await jumpStartToSummary(page, setup.motorClub);
     expect(await page.textContent('#summary-price')).toBe('$75');
     expect(await page.isVisible('#service-summary-cc-checkout')).toBe(true);
@@ -147,6 +151,7 @@ describe('checkout in the browser', () => {
     expect(withDigits.map((r) => new URL(r.url()).pathname)).toEqual(['/sandbox/processors/stripe/tokens']);
     const reports = await control<unknown[]>(setup.sandbox, 'GET', '/sandbox/client-errors');
     expect(JSON.stringify(reports)).not.toMatch(/4242/);
+    expect(logs.filter((l) => l.startsWith('policy violation'))).toEqual([]);
     noPageErrors(logs);
     await context.close();
   });

@@ -65,7 +65,7 @@ describe('the pages under the sandbox policy', () => {
     await page.locator('#notes').waitFor({ state: 'visible' });
     await page.fill('#notes-text', 'Gate code 4411');
     await page.click('#notes-save');
-    await expect.poll(() => logs.some((l) => l.includes('getServiceQuote'))).toBe(true);
+    await page.locator('#service-summary').waitFor({ state: 'visible' });
 
     expect((await serviceRecord(page)).customer_note).toBe('Gate code 4411');
     expect(await violations(page, logs)).toEqual([]);

@@ -57,10 +57,16 @@ function send(method: typeof post, endpoint: string, args: CheckoutArgs): Pendin
   const key = attemptKey(endpoint, args);
   inFlight = true;
   // An absolute address: the payload carries its own credentials.
-  return method<unknown>(backend.url + endpoint, { ...args, idempotency_key: key }).always((outcome) => {
+  return method<unknown>(backend.url + endpoint, { ...args, idempotency_key: key }).always(() => {
     inFlight = false;
-    if (outcome.ok) pendingAttempt = undefined;
   });
+}
+
+/** A readable answer ends the attempt: whatever comes next is a new one. */
+function answered(raw: unknown): CheckoutAnswer | undefined {
+  const answer = parseCheckoutAnswer(raw);
+  if (answer) pendingAttempt = undefined;
+  return answer;
 }
 
 /** Tests only: a fresh page has sent nothing. */
@@ -97,7 +103,7 @@ export function submitNewJob(args: CheckoutArgs = getCheckoutArgs()): void {
   showThinking();
   send(post, 'orders/checkout.json', args)
     .done((raw) => {
-      const answer = parseCheckoutAnswer(raw);
+      const answer = answered(raw);
       if (!answer) {
         networkFailure('Failed Checkout Because Of Network');
         return;
@@ -123,7 +129,7 @@ export function submitJobUpdate(args: CheckoutArgs = getCheckoutArgs()): void {
   showThinking();
   send(put, `orders/${String(service.order_id)}/checkout.json`, args)
     .done((raw) => {
-      const answer = parseCheckoutAnswer(raw);
+      const answer = answered(raw);
       if (!answer) {
         networkFailure('Failed order submit Because Of Network');
         return;
