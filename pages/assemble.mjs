@@ -28,6 +28,14 @@ export function assemblePage(htmlPath) {
   return expandPanes(readFileSync(file, 'utf8'), path.join(path.dirname(file), 'panes'));
 }
 
+/**
+ * The built page without our comments and indentation: whitespace between
+ * tags renders the same as one line break, and nothing here is preformatted.
+ */
+export function compactHtml(html) {
+  return html.replace(/<!--(?!\[)[\s\S]*?-->/g, '').replace(/[ \t]*\n\s*/g, '\n');
+}
+
 function partialFiles(panesDir) {
   try {
     return readdirSync(panesDir)
@@ -50,7 +58,7 @@ export function panePartials() {
       order: 'pre',
       handler(html, ctx) {
         const page = expandPanes(html, path.join(path.dirname(ctx.filename), 'panes'));
-        if (!ctx.server) return page;
+        if (!ctx.server) return compactHtml(page);
         // The dev server maps "/" to pages/, so a script above it is reached through /@fs/.
         return page.replace(/(<script\b[^>]*\bsrc=")(\.\.\/[^"]+)"/g, (_all, head, rel) => {
           const file = path.resolve(path.dirname(ctx.filename), rel);

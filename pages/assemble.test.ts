@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assemblePage } from './assemble.mjs';
+import { assemblePage, compactHtml } from './assemble.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -57,5 +57,14 @@ describe('the English page', () => {
     ]);
     expect(scripts.every((m) => m[2].trim() === '')).toBe(true);
     expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+  });
+});
+
+describe('compactHtml', () => {
+  it.each([
+    ['<div>\n    <!-- pane: x -->\n    <p>Hi there</p>\n  </div>', '<div>\n<p>Hi there</p>\n</div>'],
+    ['<p>One <b>two</b>   three</p>', '<p>One <b>two</b>   three</p>'],
+  ])('%j becomes %j', (html, compact) => {
+    expect(compactHtml(html)).toBe(compact);
   });
 });
