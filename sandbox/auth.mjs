@@ -15,9 +15,6 @@ export function sign(secret, uid) {
   return createHmac('sha256', secret).update(uid, 'utf8').digest('hex');
 }
 
-/** The hmac handed out when a policy search gives the motorist a new user id. */
-export const newHmac = sign;
-
 /**
  * @typedef {{ key: string, secret: string, company_name: string, demo_uid: string | null,
  *   payment_system: Record<string, unknown> | null, config: Record<string, unknown> | null }} Partner

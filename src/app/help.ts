@@ -11,8 +11,6 @@ export const TRANSFER_MESSAGE =
 
 const SLIDE_MS = 300;
 
-export { telHref };
-
 function callLabel(): string {
   return service.virtualFnodToken && service.ivrInProgress ? 'Talk To Support' : 'Call Support';
 }

@@ -1,6 +1,7 @@
 // A repair shop as a list row and as the detail block of the shop-info pane.
 // Everything from the shop record is set as text.
 import { dialer } from '../platform/dialer';
+import { telHref } from '../app/notices';
 import { list, nonEmptyText, num, position, record, text } from '../platform/parse';
 import { CLOSED_TEXT, OPEN_TEXT, formatRepairPalHoursText, type HoursEntry } from './hours';
 
@@ -72,11 +73,6 @@ function bold(text: string, className?: string): HTMLElement {
   if (className) strong.className = className;
   strong.textContent = text;
   return strong;
-}
-
-/** Digits only, as the phone dials them. */
-export function telHref(phone: string): string {
-  return 'tel:' + phone.replace(/\D/g, '');
 }
 
 /** A dialling link that goes through the dialler, so the phone shell sees it. */

@@ -113,11 +113,6 @@ export function initializeMap(elementId: string): MapHandle {
   return map;
 }
 
-/** For callers that reveal the main map by means a size watch cannot see. */
-export function onMapShown(): void {
-  mapState.map?.refresh();
-}
-
 export function initMapListeners(map: MapHandle): void {
   mapState.moveMarker = true;
 

@@ -5,8 +5,6 @@ import { createGoogleMapService } from './google';
 import { createOfflineMapService } from './offline';
 import type { MapService } from './types';
 
-export type * from './types';
-
 let current: MapService | undefined;
 
 export function getMapService(): MapService {
