@@ -25,6 +25,8 @@ export const lang: { en: Table; es: Table } = {
     call_number: 'Call',
     finding_address: 'Finding address…',
     no_matching_addresses: 'No matching addresses',
+    address_suggestions: 'Address suggestions',
+    warning_label: 'Warning: ',
     location_denied: 'Location sharing is turned off for this page, so we could not find your vehicle automatically.',
     location_unavailable: 'Your device could not tell us where it is right now.',
     location_unsupported: 'This browser cannot share your location.',
@@ -53,6 +55,8 @@ export const lang: { en: Table; es: Table } = {
     call_number: 'Llamar al',
     finding_address: 'Buscando la dirección…',
     no_matching_addresses: 'No hay direcciones que coincidan',
+    address_suggestions: 'Direcciones sugeridas',
+    warning_label: 'Advertencia: ',
     location_denied:
       'El uso compartido de la ubicación está desactivado para esta página, así que no pudimos encontrar su vehículo automáticamente.',
     location_unavailable: 'Su dispositivo no pudo indicarnos dónde está en este momento.',

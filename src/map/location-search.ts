@@ -169,7 +169,7 @@ export function initLocationSearch(
 
   const list = document.createElement('ul');
   list.className = 'auto-address-list';
-  list.setAttribute('aria-label', 'Address suggestions');
+  list.setAttribute('aria-label', t('address_suggestions', 'Address suggestions') ?? 'Address suggestions');
   const none = document.createElement('p');
   none.className = 'auto-address-none';
   none.textContent = t('no_matching_addresses', 'No matching addresses') ?? 'No matching addresses';

@@ -262,7 +262,7 @@ function closedWarning(shop: ShopRecord): HTMLElement {
   sign.textContent = '!';
   const label = document.createElement('span');
   label.className = 'visually-hidden';
-  label.textContent = 'Warning: ';
+  label.textContent = t('warning_label', 'Warning: ') ?? 'Warning: ';
   const text = document.createElement('span');
   text.append(label, CLOSED_WARNING_TEXT, shop.name, ' at ');
   if (shop.phone) text.append(phoneLink(shop.phone));
