@@ -220,8 +220,8 @@ describe('rates', () => {
 
   it('leaves a request with order fields to the order quote', async () => {
     const res = await quote({ 'service-lat': '34', 'service-lng': '-118', pkey: 'k', uid: 'u', hmac: 'h' });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'order quotes are not available yet' });
+    // The order quote checks the payload's credentials first.
+    expect(res.statusCode).toBe(401);
   });
 
   it('lists the areas in the console', async () => {

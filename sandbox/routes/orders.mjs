@@ -3,7 +3,7 @@
 // sent to, the operator's controls over a job, and the client's error log.
 import { randomBytes } from 'node:crypto';
 import { esc, SECTIONS, cut } from '../console.mjs';
-import { findPartner, now } from '../db.mjs';
+import { findPartner } from '../db.mjs';
 import { scrub } from '../faults.mjs';
 import { authenticate, fail, formFields, isMap, requestOrigin } from '../http.mjs';
 import { priceOrder } from '../pricing.mjs';
@@ -119,6 +119,8 @@ const wholeMinutes = (value) => {
 export function registerOrderRoutes(app, ctx) {
   const { db, fallbackOrigin } = ctx;
   const jobStepMs = ctx.jobStepMs ?? 0;
+  // The sandbox's clock, so a test can move a job on without waiting.
+  const now = () => ctx.clock().toISOString();
   const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
   const jobOfOrder = db.prepare('SELECT * FROM jobs WHERE order_id = ?');
   const storedAttempt = db.prepare('SELECT answer FROM checkout_attempts WHERE pkey = ? AND key = ?').pluck();

@@ -51,7 +51,7 @@ export function setText(target: ElOrId, text: string | number | undefined | null
 /** Text with line breaks: each line a text node, joined by `<br>` elements. */
 export function setTextLines(target: ElOrId, lines: string | readonly string[] | undefined | null): void {
   const node = el(target);
-  const all = (typeof lines === 'string' ? [lines] : (lines ?? [])).flatMap((line) => String(line).split('\n'));
+  const all = (typeof lines === 'string' ? [lines] : (lines ?? [])).flatMap((line) => String(line).split(/\r?\n/));
   const parts: Node[] = [];
   all.forEach((line, i) => {
     if (i > 0) parts.push(document.createElement('br'));

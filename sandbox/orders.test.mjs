@@ -1,0 +1,245 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sign } from './auth.mjs';
+import { createSandbox } from './server.mjs';
+import { asOperator } from './testing.mjs';
+
+const [acme, northwind] = JSON.parse(readFileSync(new URL('./seed/partners.json', import.meta.url), 'utf8'));
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const triple = (p) => ({ pkey: p.key, uid: p.demo_uid, hmac: sign(p.secret, p.demo_uid) });
+const LA = { 'service-lat': '34.05', 'service-lng': '-118.25' };
+
+/** @type {Awaited<ReturnType<typeof createSandbox>>} */
+let sandbox;
+let control;
+let clock = new Date('2026-03-01T12:00:00Z');
+
+beforeAll(async () => {
+  sandbox = await createSandbox({ clock: () => clock, jobStepMs: 60_000 });
+  control = asOperator(sandbox);
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  clock = new Date('2026-03-01T12:00:00Z');
+});
+
+const qs = (fields) => new URLSearchParams(fields).toString();
+const quote = (fields) => sandbox.app.inject(`/orders/quote?${qs(fields)}`);
+const stripeToken = (number, key = acme.payment_system.stripe_key, card = {}) =>
+  sandbox.app.inject({
+    method: 'POST',
+    url: '/sandbox/processors/stripe/tokens',
+    payload: { key, card: { number, cvc: '123', exp_month: 12, exp_year: 30, ...card } },
+  });
+const acceptToken = (cardNumber, cardData = {}) =>
+  sandbox.app.inject({
+    method: 'POST',
+    url: '/sandbox/processors/authorize-net/tokens',
+    payload: {
+      authData: { clientKey: northwind.payment_system.authorize_net_client_key, apiLoginID: northwind.payment_system.authorize_net_api_login_id },
+      cardData: { cardNumber, month: '12', year: '30', cardCode: '123', ...cardData },
+    },
+  });
+let keys = 0;
+const order = (p, fields = {}) => ({
+  ...triple(p),
+  ...LA,
+  type: 'jump',
+  phone: '(213) 555-0147',
+  'service-address': '1 Main St',
+  vehicle: 'blue 2018 honda civic',
+  eta: '17',
+  idempotency_key: `key-${++keys}`,
+  ...fields,
+});
+const checkout = (fields, url = '/orders/checkout.json', method = 'POST') => sandbox.app.inject({ method, url, headers: FORM, payload: qs(fields) });
+
+describe('the quote', () => {
+  it.each([
+    ['an Acme tow is covered whole', acme, { type: 'tow', 'tow-distance': '13' }, { service_charge: 99, per_mile: 5, distance: 13, total: 164, customer_value_covered: -1, remaining_balance: 0 }],
+    ['an Acme jump start is not covered', acme, { type: 'jump' }, { service_charge: 75, distance: 0, total: 75, customer_value_covered: 0, remaining_balance: 75 }],
+    [
+      'Northwind covers up to $50 and says why',
+      northwind,
+      { type: 'winch' },
+      { service_charge: 150, total: 150, customer_value_covered: 50, remaining_balance: 100, limit_reason: 'Your fleet plan covers up to $50 of each service call.' },
+    ],
+    ['a promo code comes off before the coverage', northwind, { type: 'jump', promo_code: 'roadside10' }, { total: 75, customer_value_covered: 50, remaining_balance: 15, discount: { amount: '$10' } }],
+    ["another partner's code is no discount", northwind, { type: 'jump', promo_code: 'ACME25' }, { remaining_balance: 25 }],
+    ['a partial mile is billed whole, New York rates', acme, { type: 'tow+winch', 'tow-distance': '2.2', 'service-lat': '40.71', 'service-lng': '-74.0' }, { service_charge: 175, per_mile: 6, distance: 3, total: 193, customer_value_covered: -1 }],
+  ])('%s', async (_label, partner, fields, expected) => {
+    const answer = await quote({ ...triple(partner), ...LA, ...fields });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject(expected);
+    if (!('discount' in expected)) expect(answer.json()).not.toHaveProperty('discount');
+  });
+
+  it.each([
+    ['a forged signature', { ...triple(acme), hmac: 'ab'.repeat(32), type: 'jump' }, 401],
+    ['no service', { ...triple(acme), type: 'spaceship' }, 400],
+    ['a distance that is no number', { ...triple(acme), type: 'tow', 'tow-distance': 'far' }, 400],
+  ])('%s is refused with a JSON %s', async (_label, fields, status) => {
+    const answer = await quote({ ...LA, ...fields });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toHaveProperty('error');
+  });
+
+  it('the rates still answer a position alone', async () => {
+    expect((await quote(LA)).json()).toMatchObject({ rate: 'rate-los-angeles' });
+  });
+});
+
+describe('the processor stand-ins', () => {
+  it.each([
+    ['4242 4242 4242 4242', {}, 200, undefined],
+    ['4000000000000069', {}, 402, 'Your card has expired.'],
+    ['4000000000000127', {}, 402, "Your card's security code is incorrect."],
+    ['4242424242424241', {}, 402, 'Your card number is incorrect.'],
+    ['4242424242424242', { exp_year: 20 }, 402, 'Your card has expired.'],
+  ])('Stripe-like: %s %j answers %s', async (number, card, status, message) => {
+    const answer = await stripeToken(number, undefined, card);
+    expect(answer.statusCode).toBe(status);
+    if (message) expect(answer.json().error).toMatchObject({ type: 'card_error', message });
+    else expect(answer.json().id).toMatch(/^tok_/);
+  });
+
+  it('Stripe-like: a wrong publishable key is refused', async () => {
+    const answer = await stripeToken('4242424242424242', 'pk_live_wrong');
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json().error.type).toBe('invalid_request_error');
+  });
+
+  it.each([
+    ['4242424242424242', 'Ok', undefined],
+    ['4000000000000069', 'Error', 'Expiration date must be in the future.'],
+    ['4000000000000127', 'Error', 'Please provide valid CVV.'],
+    ['42424242424242424', 'Error', 'Please provide valid credit card number.'],
+  ])('Accept-like: %s gives %s', async (number, resultCode, text) => {
+    const answer = (await acceptToken(number)).json();
+    expect(answer.messages.resultCode).toBe(resultCode);
+    if (text) expect(answer.messages.message[0].text).toBe(text);
+    else expect(answer.opaqueData.dataValue).toBeTruthy();
+  });
+
+  it('keeps no card digit: not in the tokens, not in the request log', async () => {
+    await stripeToken('4242424242424242');
+    await acceptToken('4242424242424242');
+    const tokens = JSON.stringify(sandbox.db.prepare('SELECT * FROM card_tokens').all());
+    const logged = await control('/sandbox/requests?path=/sandbox/processors/stripe/tokens');
+    expect(tokens + logged.body).not.toMatch(/4242/);
+  });
+});
+
+describe('the checkout', () => {
+  it('a covered tow is placed with a job and a status link', async () => {
+    const answer = (await checkout(order(acme, { type: 'tow', 'tow-distance': '4', 'dest-address': 'Shop' }))).json();
+    expect(answer).toMatchObject({ status: 'success', errors: [] });
+    expect(answer.cu).toMatch(/\/status\/[\w-]+$/);
+    const stored = sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(answer.order_id);
+    expect(stored).toMatchObject({ status: 'placed', service: 'tow', destination: 'Shop', pkey: acme.key });
+    expect(JSON.parse(stored.payload)).not.toHaveProperty('hmac');
+  });
+
+  it('a forged signature is 401', async () => {
+    expect((await checkout({ ...order(acme), hmac: 'ab'.repeat(32) })).statusCode).toBe(401);
+  });
+
+  it('names every missing field, and makes no order', async () => {
+    const before = sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n;
+    const answer = (await checkout(order(acme, { 'service-lat': '', type: '', phone: '' }))).json();
+    expect(answer).toEqual({ status: 'error', errors: ['Service location is missing', 'Service type is missing', 'Phone number is missing'] });
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(before);
+  });
+
+  it('a declined card leaves a refused order; its partner alone may update it, with a good card', async () => {
+    const declined = (await stripeToken('4000000000000002')).json().id;
+    const refused = (await checkout(order(acme, { payment_method_nonce: declined }))).json();
+    expect(refused).toMatchObject({ status: 'error', id: null, errors: ['Payment Your card was declined.'] });
+    expect(refused.order_id).toEqual(expect.any(Number));
+
+    const url = `/orders/${refused.order_id}/checkout.json`;
+    expect((await checkout(order(northwind), url, 'PUT')).statusCode).toBe(403);
+    expect((await checkout(order(acme), '/orders/999999/checkout.json', 'PUT')).statusCode).toBe(404);
+    const good = (await stripeToken('4242424242424242')).json().id;
+    const placed = (await checkout(order(acme, { payment_method_nonce: good }), url, 'PUT')).json();
+    expect(placed).toMatchObject({ status: 'success', order_id: refused.order_id, cu: refused.cu });
+    // The token is spent on this order.
+    const again = (await checkout(order(acme, { payment_method_nonce: good }))).json();
+    expect(again.errors).toEqual(['Payment This card has been used for another order.']);
+  });
+
+  it.each([
+    ['insufficient funds', '4000000000009995', 'Payment Your card has insufficient funds.'],
+    ['no card at all', undefined, 'Payment A card is needed for the $75.00 left to pay.'],
+  ])('%s refuses the order', async (_label, number, error) => {
+    const nonce = number ? (await stripeToken(number)).json().id : '';
+    expect((await checkout(order(acme, { payment_method_nonce: nonce }))).json().errors).toEqual([error]);
+  });
+
+  it('charges Authorize.Net opaque data for a Northwind order', async () => {
+    const { opaqueData } = (await acceptToken('4242424242424242')).json();
+    const answer = (
+      await checkout(order(northwind, { 'payment_method_nonce[dataDescriptor]': opaqueData.dataDescriptor, 'payment_method_nonce[dataValue]': opaqueData.dataValue }))
+    ).json();
+    expect(answer.status).toBe('success');
+  });
+
+  it('the same attempt twice makes one order and gives the first answer', async () => {
+    const fields = order(acme, { type: 'tow' });
+    const first = (await checkout(fields)).json();
+    const second = (await checkout(fields)).json();
+    expect(second).toEqual(first);
+    expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id >= ?').get(first.order_id).n).toBe(1);
+  });
+});
+
+describe('the status page and the operator', () => {
+  async function placedTow() {
+    const answer = (await checkout(order(acme, { type: 'tow', 'dest-address': 'Shop', vehicle: 'red ford f-150' }))).json();
+    return { ...answer, path: new URL(answer.cu).pathname };
+  }
+
+  it('is a page of its own under the page policy, showing the job as text', async () => {
+    const { path } = await placedTow();
+    const pageAnswer = await sandbox.app.inject(path);
+    expect(pageAnswer.headers['content-type']).toMatch(/^text\/html/);
+    expect(pageAnswer.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(pageAnswer.body).toContain('Red Ford F-150');
+    expect(pageAnswer.body).toContain('/sandbox/assets/status.js');
+    expect((await sandbox.app.inject('/status/unknown')).statusCode).toBe(404);
+  });
+
+  it('follows the operator and the clock through the dispatch steps, and a cancel', async () => {
+    const { order_id, path } = await placedTow();
+    const state = async () => (await sandbox.app.inject(`${path}/job.json`)).json();
+    expect(await state()).toMatchObject({ step: 'received', provider: null });
+    await control({ method: 'POST', url: `/sandbox/orders/${order_id}/advance` });
+    await control({ method: 'POST', url: `/sandbox/orders/${order_id}/advance` });
+    expect(await state()).toMatchObject({ step: 'en_route', provider: 'Sandbox Roadside Co.', eta_minutes: 17 });
+    clock = new Date(clock.getTime() + 5 * 60_000);
+    expect((await state()).step).toBe('completed');
+    expect((await control({ method: 'POST', url: `/sandbox/orders/${order_id}/advance` })).statusCode).toBe(409);
+
+    const other = await placedTow();
+    await control({ method: 'POST', url: `/sandbox/orders/${other.order_id}/cancel` });
+    expect((await sandbox.app.inject(`${other.path}/job.json`)).json()).toMatchObject({ cancelled: true });
+    expect((await sandbox.app.inject({ method: 'POST', url: `/sandbox/orders/${other.order_id}/advance` })).statusCode).toBe(401);
+  });
+
+  it('the console lists the orders with their job controls', async () => {
+    const { order_id } = await placedTow();
+    const page = (await control('/console')).body;
+    expect(page).toContain(`data-action="/sandbox/orders/${order_id}/advance"`);
+  });
+
+  it('keeps client error reports without card fields or digits', async () => {
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/client/errors',
+      payload: { message: 'failed for 4242 4242 4242 4242', cvc: '123', page: '/app.html' },
+    });
+    expect(answer.statusCode).toBe(204);
+    const [latest] = (await control('/sandbox/client-errors')).json();
+    expect(latest.report).toEqual({ message: 'failed for [digits]', page: '/app.html' });
+  });
+});
