@@ -17,7 +17,7 @@ describe('the error reporter', () => {
     ['phone', 'phone'],
   ])('a failure while "%s" has the focus names the input as "%s"', (name, named) => {
     focusInput(name);
-    expect(buildReport(new Error('boom'), {}, CARD_INPUTS).focused_input).toBe(named);
+    expect(buildReport(new Error('boom'), '', undefined, CARD_INPUTS).focused_input).toBe(named);
   });
 
   it.each([

@@ -7,7 +7,6 @@ export interface ErrorReport {
   stack: string;
   source: string;
   line: number | undefined;
-  column: number | undefined;
   page: string;
   focused_input: string;
 }
@@ -19,38 +18,26 @@ export interface ReporterOptions {
   send?: (endpoint: string, report: ErrorReport) => void;
 }
 
-const DIGIT_RUN = /\d(?:[ -]?\d){11,18}/g;
-const MAX_TEXT = 2000;
-
 export function maskDigits(text: string): string {
-  return text.replace(DIGIT_RUN, '[digits]').slice(0, MAX_TEXT);
+  return text.replace(/\d(?:[ -]?\d){11,18}/g, '[digits]').slice(0, 2000);
 }
 
-function focusedInput(drop: readonly string[]): string {
-  const active = typeof document !== 'undefined' ? document.activeElement : null;
-  if (!(active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement)) {
-    return '';
-  }
-  return drop.includes(active.name) ? '' : active.name;
-}
-
-export function buildReport(error: unknown, where: Partial<Pick<ErrorReport, 'source' | 'line' | 'column'>>, drop: readonly string[]): ErrorReport {
-  const message = error instanceof Error ? error.message : String(error);
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
+export function buildReport(error: unknown, source: string, line: number | undefined, drop: readonly string[]): ErrorReport {
+  const active = document.activeElement;
+  const name = active && 'name' in active && typeof active.name === 'string' ? active.name : '';
   return {
-    message: maskDigits(message),
-    stack: maskDigits(stack),
-    source: maskDigits(where.source ?? ''),
-    line: where.line,
-    column: where.column,
+    message: maskDigits(error instanceof Error ? error.message : String(error)),
+    stack: maskDigits(error instanceof Error ? (error.stack ?? '') : ''),
+    source: maskDigits(source),
+    line,
     // The path only: the link's query carries credentials and a phone number.
-    page: typeof location !== 'undefined' ? location.pathname : '',
-    focused_input: focusedInput(drop),
+    page: location.pathname,
+    focused_input: drop.includes(name) ? '' : name,
   };
 }
 
 function beacon(endpoint: string, report: ErrorReport): void {
-  void fetch(endpoint, {
+  fetch(endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(report),
@@ -58,26 +45,14 @@ function beacon(endpoint: string, report: ErrorReport): void {
   }).catch(() => undefined);
 }
 
+/** A failure in a loop must not flood the log. */
 const SENT_LIMIT = 20;
-let installed: (() => void) | undefined;
 
-export function installErrorReporter(options: ReporterOptions): void {
-  installed?.();
-  const send = options.send ?? beacon;
+export function installErrorReporter({ endpoint, dropInputs, send = beacon }: ReporterOptions): void {
   let sent = 0;
-  const report = (error: unknown, where: Partial<ErrorReport> = {}) => {
-    // A failure in a loop must not flood the log.
-    if (sent >= SENT_LIMIT) return;
-    sent += 1;
-    send(options.endpoint, buildReport(error, where, options.dropInputs));
+  const report = (error: unknown, source = '', line?: number) => {
+    if (sent++ < SENT_LIMIT) send(endpoint, buildReport(error, source, line, dropInputs));
   };
-  const onError = (event: ErrorEvent) =>
-    report(event.error ?? event.message, { source: event.filename, line: event.lineno, column: event.colno });
-  const onRejection = (event: PromiseRejectionEvent) => report(event.reason);
-  window.addEventListener('error', onError);
-  window.addEventListener('unhandledrejection', onRejection);
-  installed = () => {
-    window.removeEventListener('error', onError);
-    window.removeEventListener('unhandledrejection', onRejection);
-  };
+  addEventListener('error', (event) => report(event.error ?? event.message, event.filename, event.lineno));
+  addEventListener('unhandledrejection', (event) => report(event.reason));
 }

@@ -1,6 +1,7 @@
 // The checkout's code (quote, summary, submission, order screens) arrives
 // in a chunk of its own once the first screen is up; the card pane comes
-// later still, from "Enter Payment".
+// later still, from "Enter Payment". Its styles come with it.
+import '../../pages/styles/checkout.css';
 import { getServiceQuote as askForQuote } from '../checkout/quote';
 import { initSummary, showSummary } from '../checkout/summary';
 import { initOrderScreens, submitCheckout } from '../checkout/submission';
