@@ -33,6 +33,9 @@ export const lang: { en: Table; es: Table } = {
     destinations_unavailable: 'We could not load nearby repair shops. Search for your destination above instead.',
     clear_address: 'Clear address',
     debug_open: 'Open debug log',
+    // The summary's mileage line.
+    summary_mile: 'mile',
+    summary_miles: 'miles',
   },
   es: {
     notice: 'Aviso',
@@ -64,6 +67,8 @@ export const lang: { en: Table; es: Table } = {
     destinations_unavailable: 'No pudimos cargar los talleres cercanos. Busque su destino arriba.',
     clear_address: 'Borrar dirección',
     debug_open: 'Abrir el registro de depuración',
+    summary_mile: 'milla',
+    summary_miles: 'millas',
   },
 };
 

@@ -168,6 +168,15 @@ describe('showSummary', () => {
     expect(shared.customerCoverageAmountGlobal).toBe(200);
   });
 
+  it('an Edit button opens its pane and leads back to the summary', async () => {
+    const { initEditEvents } = await import('../questionnaire/edit-events');
+    initEditEvents({ showVehicleInfo: () => undefined });
+    showSummary(parseQuoteAnswer(QUOTE)!);
+    document.querySelector<HTMLElement>('#service-summary [data-edit-type="contact"]')!.click();
+    expect(openPaneIds()).toContain('contact-information');
+    expect(shared.skipToOrderSummary).toBe(true);
+  });
+
   it('shows backend texts as text', () => {
     showSummary(parseQuoteAnswer({ ...QUOTE, remaining_balance: 5, limit_reason: '<img src=x onerror=alert(1)>' })!);
     expect(document.querySelector('#summary-limit-reason img')).toBeNull();
@@ -286,6 +295,24 @@ describe('submission', () => {
     release(json(SUCCESS)());
     await flush();
     expect(events().filter((e) => e === 'AA: Service Requested')).toHaveLength(1);
+  });
+
+  it('a page with a tag-manager data layer gets the transaction and the checkout event', async () => {
+    window.dataLayer = [];
+    answers.push(json(SUCCESS));
+    submitCheckout();
+    await flush();
+    expect(window.dataLayer).toEqual([
+      expect.objectContaining({
+        transactionId: expect.stringMatching(/^7:0\./),
+        transactionTotal: 100,
+        transactionTax: 0,
+        transactionShipping: 0,
+        transactionProducts: [{ sku: 'battery', name: 'battery', category: 'Roadside', price: 100, quantity: 1 }],
+      }),
+      { event: 'checkout' },
+    ]);
+    delete window.dataLayer;
   });
 
   it('the order-complete buttons open the remembered link or start over', () => {
