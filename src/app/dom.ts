@@ -253,10 +253,6 @@ export function closeDialog(root: HTMLElement, returnTo?: HTMLElement | null): v
   if (target) focusEl(target);
 }
 
-export function isDialogOpen(root: HTMLElement): boolean {
-  return dialogs.some((d) => d.root === root);
-}
-
 /** Tests only: a freshly loaded page has no overlay open. */
 export function resetDialogs(): void {
   dialogs.length = 0;
