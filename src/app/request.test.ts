@@ -141,7 +141,7 @@ describe('methods and encoding', () => {
 describe('completion', () => {
   function watch(method: Method = 'GET') {
     const log: string[] = [];
-    const p = raw<{ ok: number }>(method, 'https://x.test/a')
+    const p = raw(method, 'https://x.test/a')
       .done((data) => log.push('done ' + JSON.stringify(data)))
       .fail((f) => log.push(`fail ${f.status} ${f.body} ${JSON.stringify(f.data)}`))
       .always((o) => log.push('always ' + o.ok));
@@ -182,8 +182,8 @@ describe('completion', () => {
       return new Response('1');
     });
     const order: number[] = [];
-    const a = get<number>('https://x.test/1').done(() => order.push(1));
-    const b = get<number>('https://x.test/2').done(() => order.push(2));
+    const a = get('https://x.test/1').done(() => order.push(1));
+    const b = get('https://x.test/2').done(() => order.push(2));
     await Promise.resolve();
     expect(order).toEqual([]);
     release();

@@ -81,7 +81,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-async function send<T>(method: Method, address: string, data: FormMap): Promise<Outcome<T>> {
+async function send(method: Method, address: string, data: FormMap): Promise<Outcome<unknown>> {
   const form = encodeForm(data);
   const init: RequestInit = { method };
   let target = address;
@@ -108,10 +108,11 @@ async function send<T>(method: Method, address: string, data: FormMap): Promise<
   }
   if (parsed === undefined) return { ok: true, data: undefined };
   if (!parsed.ok) return { ok: false, status: 0, body: text, data: undefined };
-  return { ok: true, data: parsed.value as T };
+  return { ok: true, data: parsed.value };
 }
 
-export function raw<T = unknown>(method: Method, endpoint: string, data: FormMap = {}): Pending<T> {
+/** Answers are `unknown` until a parser has read them: nothing here can vouch for their shape. */
+export function raw(method: Method, endpoint: string, data: FormMap = {}): Pending<unknown> {
   let address = endpoint;
   let payload = data;
   if (!endpoint.startsWith('http')) {
@@ -119,27 +120,27 @@ export function raw<T = unknown>(method: Method, endpoint: string, data: FormMap
     // A copy, so the caller's map never carries the credentials afterwards.
     payload = { ...data, pkey: service.pkey, hmac: service.hmac, uid: service.uid };
   }
-  return pending(send<T>(method, address, payload));
+  return pending(send(method, address, payload));
 }
 
-export function get<T = unknown>(endpoint: string, data?: FormMap): Pending<T> {
-  return raw<T>('GET', endpoint, data);
+export function get(endpoint: string, data?: FormMap): Pending<unknown> {
+  return raw('GET', endpoint, data);
 }
 
-export function post<T = unknown>(endpoint: string, data?: FormMap): Pending<T> {
-  return raw<T>('POST', endpoint, data);
+export function post(endpoint: string, data?: FormMap): Pending<unknown> {
+  return raw('POST', endpoint, data);
 }
 
-export function put<T = unknown>(endpoint: string, data?: FormMap): Pending<T> {
-  return raw<T>('PUT', endpoint, data);
+export function put(endpoint: string, data?: FormMap): Pending<unknown> {
+  return raw('PUT', endpoint, data);
 }
 
-export function patch<T = unknown>(endpoint: string, data?: FormMap): Pending<T> {
-  return raw<T>('PATCH', endpoint, data);
+export function patch(endpoint: string, data?: FormMap): Pending<unknown> {
+  return raw('PATCH', endpoint, data);
 }
 
-export function del<T = unknown>(endpoint: string, data?: FormMap): Pending<T> {
-  return raw<T>('DELETE', endpoint, data);
+export function del(endpoint: string, data?: FormMap): Pending<unknown> {
+  return raw('DELETE', endpoint, data);
 }
 
 export const request = { get, post, put, patch, delete: del, raw };

@@ -27,7 +27,7 @@ export function getServiceQuote(open: (quote: QuoteAnswer) => void): void {
   delete args.notes;
   delete args.extra_details;
   // An absolute address: the payload carries its own credentials.
-  get<unknown>(backend.url + 'orders/quote', args)
+  get(backend.url + 'orders/quote', args)
     .always(() => hideThinking())
     .done((answer) => {
       const quote = parseQuoteAnswer(answer);

@@ -57,7 +57,7 @@ function send(method: typeof post, endpoint: string, args: CheckoutArgs): Pendin
   const key = attemptKey(endpoint, args);
   inFlight = true;
   // An absolute address: the payload carries its own credentials.
-  return method<unknown>(backend.url + endpoint, { ...args, idempotency_key: key }).always(() => {
+  return method(backend.url + endpoint, { ...args, idempotency_key: key }).always(() => {
     inFlight = false;
   });
 }

@@ -76,7 +76,7 @@ let early: { pos: LatLng; pending: Pending<unknown> } | undefined;
 
 function ratesRequest(pos: LatLng): Pending<unknown> {
   // An absolute address: the rates go out without the partner's credentials.
-  return get<unknown>(backend.url + 'orders/quote', {
+  return get(backend.url + 'orders/quote', {
     'service-lat': pos.lat,
     'service-lng': pos.lng,
     'mobile-web': true,

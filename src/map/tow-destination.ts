@@ -192,7 +192,7 @@ export function fetchTowDestinations(retries: number): void {
     if (manualDestinationsDisabled()) showTowDestinationError(uhOh(), decision.message);
     else showListUnavailable(true);
   };
-  get<unknown>(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
+  get(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
     .done((answer) => {
       const read = parseShopList(answer);
       // An answer without a list is no answer: asked again like a failed request.
