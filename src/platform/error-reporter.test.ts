@@ -26,6 +26,18 @@ describe('the error reporter', () => {
     ['order 12345 at 34.05', 'order 12345 at 34.05'],
   ])('masks %j', (text, masked) => expect(maskDigits(text)).toBe(masked));
 
+  it('leaves the query and fragment out of every address it names', () => {
+    const link = 'https://app.test/app.html?p=acme&u=m1&h=abc&phone=5551234567#x';
+    const error = new Error(`failed at ${link}`);
+    error.stack = `Error: failed\n    at go (${link}:3:9)`;
+    const report = buildReport(error, link, 3, CARD_INPUTS);
+    expect([report.message, report.stack, report.source]).toEqual([
+      'failed at https://app.test/app.html',
+      'Error: failed\n    at go (https://app.test/app.html:3:9)',
+      'https://app.test/app.html',
+    ]);
+  });
+
   it('reports uncaught errors and rejections with the page path only, a limited number of times', () => {
     const sent: ErrorReport[] = [];
     installErrorReporter({ endpoint: '/client/errors', dropInputs: CARD_INPUTS, send: (_to, report) => sent.push(report) });

@@ -22,13 +22,21 @@ export function maskDigits(text: string): string {
   return text.replace(/\d(?:[ -]?\d){11,18}/g, '[digits]').slice(0, 2000);
 }
 
+/** Addresses without their query and fragment: the link's carry credentials and a phone number. */
+export function withoutQueries(text: string): string {
+  // A stack line's ":line:column" after the query stays.
+  return text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#)'"]*)[?#][^\s)'"]*?(:\d+:\d+)?(?=[\s)'"]|$)/gi, '$1$2');
+}
+
+const clean = (text: string): string => maskDigits(withoutQueries(text));
+
 export function buildReport(error: unknown, source: string, line: number | undefined, drop: readonly string[]): ErrorReport {
   const active = document.activeElement;
   const name = active && 'name' in active && typeof active.name === 'string' ? active.name : '';
   return {
-    message: maskDigits(error instanceof Error ? error.message : String(error)),
-    stack: maskDigits(error instanceof Error ? (error.stack ?? '') : ''),
-    source: maskDigits(source),
+    message: clean(error instanceof Error ? error.message : String(error)),
+    stack: clean(error instanceof Error ? (error.stack ?? '') : ''),
+    source: clean(source),
     line,
     // The path only: the link's query carries credentials and a phone number.
     page: location.pathname,

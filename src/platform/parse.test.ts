@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTrueLike, latLng, list, nonEmptyText, num, position, text } from './parse';
+import { isTrueLike, latLng, list, nonEmptyText, num, position, text, webAddress } from './parse';
 
 describe('switches', () => {
   it.each<[unknown, boolean]>([
@@ -83,5 +83,20 @@ describe('lists', () => {
 
   it.each([null, {}, 'a,b', undefined])('%j is no list', (value) => {
     expect(list(value, num)).toBeUndefined();
+  });
+});
+
+describe('web addresses', () => {
+  it.each<[unknown, string | undefined]>([
+    ['https://status.test/o/1', 'https://status.test/o/1'],
+    ['/orders/7/status', 'https://app.test/orders/7/status'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+    ['', undefined],
+    [42, 'https://app.test/42'],
+    [null, undefined],
+  ])('%j is %j', (value, address) => {
+    expect(webAddress(value, 'https://app.test/app.html')).toBe(address);
   });
 });

@@ -78,3 +78,15 @@ export function list<T>(value: unknown, item: (entry: unknown) => T | undefined)
   }
   return { items, dropped: value.length - items.length };
 }
+
+/** An http(s) address, absolute or relative to the page; anything else (`javascript:`, `data:`) is none. */
+export function webAddress(value: unknown, base: string): string | undefined {
+  const read = nonEmptyText(value);
+  if (read === undefined) return undefined;
+  try {
+    const address = new URL(read, base);
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
