@@ -27,8 +27,19 @@ export interface StoredEvent {
   event_data: Record<string, unknown>;
 }
 
+/**
+ * The sandbox's clock runs from a Wednesday at 10:00 (this machine's time
+ * zone), so which shops are open, and every other answer that follows the
+ * time of day, is the same whenever the tests run.
+ */
+function weekdayMorningClock(): () => Date {
+  const anchor = new Date(2026, 5, 10, 10, 0).getTime();
+  const started = Date.now();
+  return () => new Date(anchor + (Date.now() - started));
+}
+
 export async function startSandbox(): Promise<Sandbox> {
-  const sandbox = await createSandbox({ port: 0, dbPath: ':memory:' });
+  const sandbox = await createSandbox({ port: 0, dbPath: ':memory:', clock: weekdayMorningClock() });
   return { url: sandbox.url, operatorToken: sandbox.operatorToken, close: () => sandbox.close() };
 }
 
