@@ -77,13 +77,7 @@ const PROBE = () => {
   }
 };
 
-export async function throttledPage(browser, options = {}, cpuRate = 4) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: false, ...options });
-  await context.addInitScript(PROBE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+async function throttle(cdp, cpuRate) {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: LATENCY_MS,
@@ -91,6 +85,16 @@ export async function throttledPage(browser, options = {}, cpuRate = 4) {
     uploadThroughput: (750 * 1000) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+}
+
+export async function throttledPage(browser, options = {}, cpuRate = 4) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: false, ...options });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpuRate) await throttle(cdp, cpuRate);
   const urls = new Map();
   const requests = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
@@ -98,7 +102,7 @@ export async function throttledPage(browser, options = {}, cpuRate = 4) {
     const url = urls.get(e.requestId);
     if (url) requests.push({ url, bytes: e.encodedDataLength });
   });
-  return { context, page, requests };
+  return { context, page, requests, cdp };
 }
 
 /** Milliseconds from navigation start until `ready` holds in the page, checked each frame. */
@@ -241,4 +245,63 @@ export async function lighthouseRun(executablePath, url) {
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * "Get Help Now" on a covered tow's summary until the order screen shows,
+ * at 4x CPU and on the slow network; the way to the summary runs at full speed.
+ */
+export async function checkoutTaps(browser, url, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page, cdp } = await throttledPage(
+      browser,
+      { geolocation: { latitude: 34.05, longitude: -118.25 }, permissions: ['geolocation'] },
+      0,
+    );
+    await page.goto(url);
+    await page.waitForFunction(SERVICE_BAR_READY, null, { timeout: 60_000, polling: 'raf' });
+    await page.click('#service-opt-tow');
+    await page.locator('#afs-submit:visible, #location-prompt:visible').first().waitFor();
+    if (await page.locator('#afs-submit').isVisible()) await page.click('#afs-submit');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.position), null, { timeout: 30_000 });
+    await page.click('#marker-actions .set-location');
+    await page.click('#accident-tow-next');
+    await page.click('#leaking-fuel-next');
+    await page.check('#location-type-street');
+    await page.click('#location-type-next');
+    await page.locator('#tow-destination-recommendations .shop-row').first().click();
+    await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+    await page.locator('#vehicle-make option[value="honda"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.selectOption('#vehicle-make', 'honda');
+    await page.locator('#vehicle-model option[value="civic"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.selectOption('#vehicle-model', 'civic');
+    await page.selectOption('#vehicle-year', '2018');
+    await page.selectOption('#vehicle-color', 'blue');
+    await page.click('#vehicle-info-next');
+    await page.fill('#ap-contact-first-name', 'Ana');
+    await page.fill('#ap-contact-last-name', 'Ruiz');
+    await page.fill('#ap-contact-phone', '(213) 555-0147');
+    if (await page.isVisible('#ap-contact-email')) await page.fill('#ap-contact-email', 'ana@example.com');
+    await page.click('#contact-information-next');
+    if (await page.locator('#feedback-text-consent').isVisible()) await page.click('#contact-information-next');
+    await page.click('#notes-skip');
+    await page.locator('#service-summary-insurance-checkout').waitFor({ state: 'visible', timeout: 30_000 });
+    await throttle(cdp, 4);
+    const shown = page.waitForFunction(
+      () => {
+        const done = ['order-complete', 'order-success'].some((id) => document.getElementById(id)?.classList.contains('open'));
+        return done ? performance.now() : false;
+      },
+      null,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    const tapped = await page.evaluate(() => performance.now());
+    await page.click('#service-summary-insurance-checkout');
+    times.push((await (await shown).jsonValue()) - tapped);
+    await context.close();
+  }
+  return times;
 }

@@ -9,7 +9,7 @@ import { createSandbox } from '../sandbox/server.mjs';
 import { sign, UNAUTHORIZED_PATH_USER_ID } from '../sandbox/auth.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { sandboxFigures } from './sandbox.mjs';
-import { drags, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
+import { checkoutTaps, drags, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST: a build of its own, so a build running beside the bench cannot change what it measures.
@@ -115,6 +115,9 @@ async function main() {
     const taps = await interactions(browser, local(fleet), RUNS);
     console.log(`\nTap -> next pane painted (Event Timing), CPU 4x slower, ${RUNS} runs (target 100 ms; device fix 300 ms)`);
     for (const [name, samples] of Object.entries(taps)) console.log(`  ${name}: ${spread(samples)}`);
+
+    const checkout = await checkoutTaps(browser, url, Math.min(RUNS, 5));
+    console.log(`  "Get Help Now" on a covered tow -> order screen shown: ${spread(checkout)}`);
 
     const drag = await drags(browser, ask, local(fleet), DRAGS);
     const once = drag.counts.filter((c) => c === 1).length;
