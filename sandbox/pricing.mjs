@@ -3,7 +3,7 @@
 // code and the partner's coverage. The quote answers it; the checkout
 // charges what it leaves to pay.
 import { decimal } from './http.mjs';
-import { findRateArea } from './routes/rates.mjs';
+import { findRateArea } from './rate-areas.mjs';
 
 export const SERVICE_CLASSES = ['tow', 'tire', 'jump', 'lockout', 'fuel', 'winch', 'tow+winch', 'other'];
 const TOWED = new Set(['tow', 'tow+winch']);

@@ -2,47 +2,14 @@
 // Rates per area, asked at start-up on the order-quote path with only the
 // position. The quote for a whole order shares the path.
 import { esc, SECTIONS } from '../console.mjs';
-import { haversineMetres } from '../gazetteer.mjs';
 import { authenticate, decimal, fail } from '../http.mjs';
 import { priceOrder } from '../pricing.mjs';
+import { findRateArea, listRateAreas } from '../rate-areas.mjs';
+
+/** @typedef {import('../rate-areas.mjs').RateArea} RateArea */
 
 // What a rates request carries; anything more makes it an order quote.
 const RATE_FIELDS = new Set(['service-lat', 'service-lng', 'mobile-web', 'client_version']);
-
-/**
- * @typedef {{ id: string, name: string, min_lat: number | null, min_lng: number | null,
- *   max_lat: number | null, max_lng: number | null, center_lat: number | null, center_lng: number | null,
- *   radius_km: number | null, tow_service: string | null, tow_per_mile: string | null,
- *   winch_service: string | null, roadside_service: string | null }} RateArea
- */
-
-/** @param {import('better-sqlite3').Database} db @returns {RateArea[]} */
-export const listRateAreas = (db) => /** @type {RateArea[]} */ (db.prepare('SELECT * FROM rate_areas ORDER BY rowid').all());
-
-/** @param {RateArea} a */
-const hasShape = (a) => a.min_lat != null || a.center_lat != null;
-
-/** @param {RateArea} a @param {{ lat: number, lng: number }} at */
-function contains(a, at) {
-  if (a.min_lat != null && a.min_lng != null && a.max_lat != null && a.max_lng != null) {
-    return at.lat >= a.min_lat && at.lat <= a.max_lat && at.lng >= a.min_lng && at.lng <= a.max_lng;
-  }
-  if (a.center_lat != null && a.center_lng != null && a.radius_km != null) {
-    return haversineMetres(at, { lat: a.center_lat, lng: a.center_lng }) <= a.radius_km * 1000;
-  }
-  return false;
-}
-
-/**
- * The first area (in seed order) that holds the position, else the first
- * area without a shape, which stands for the rest of the country.
- * @param {import('better-sqlite3').Database} db
- * @param {{ lat: number, lng: number }} at
- */
-export function findRateArea(db, at) {
-  const areas = listRateAreas(db);
-  return areas.find((a) => hasShape(a) && contains(a, at)) ?? areas.find((a) => !hasShape(a));
-}
 
 /** @param {RateArea} a */
 function ratesAnswer(a) {

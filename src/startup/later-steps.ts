@@ -5,14 +5,14 @@ import { initMediumDutyQuestions, mediumDutyQuestionsRequired } from '../questio
 import { initContactInformation } from '../questionnaire/contact';
 import { initNotePane } from '../questionnaire/note-pane';
 import { initVehicleSelectors, showVehicleInfo } from '../questionnaire/vehicle';
-import { notePaneSteps } from './wiring';
+import type { NotePaneDeps } from '../questionnaire/note-pane';
 
 export { mediumDutyQuestionsRequired, showVehicleInfo };
 
 export type Install = (name: string, installer: () => void) => void;
 
-/** The later panes' handlers, in the order start-up installs the panes. */
-export function installLaterSteps(install: Install): void {
+/** The later panes' handlers, in the order start-up installs the panes; the note's step comes from start-up. */
+export function installLaterSteps(install: Install, notePaneSteps: NotePaneDeps): void {
   install('initMediumDutyQuestions', initMediumDutyQuestions);
   install('initContactInformation', initContactInformation);
   install('initNotePane', () => initNotePane(notePaneSteps));
