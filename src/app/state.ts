@@ -215,6 +215,16 @@ function pageFromWindow(): PageValues {
 // A copy: the page's own values are read once, and tests can start over.
 export const page: PageValues = { ...pageFromWindow() };
 
+/**
+ * The page's start script may run after this module (the bundler decides
+ * the order of shared chunks), so start-up reads the page's values again
+ * before it uses any of them.
+ */
+export function readPageValues(): void {
+  const fromPage = typeof window !== 'undefined' ? window.ZIVRA_PAGE : undefined;
+  if (fromPage) Object.assign(page, fromPage);
+}
+
 /** Replace `config`'s contents in place, so every importer sees the new map. */
 export function replaceConfig(next: Config): void {
   for (const key of Object.keys(config)) delete config[key as keyof Config];

@@ -121,6 +121,16 @@ describe('start-up', () => {
     expect(configRequests()).toHaveLength(3);
   });
 
+  it('reads the page values its start script set after the client modules loaded', async () => {
+    window.ZIVRA_PAGE = { platform: 'app', user_lang: undefined, tc: 0, split: '', iteration: 4, version: 'v-late' };
+    openLink('?p=acme&u=m1&h=abc&it=4');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([page.iteration, page.version]).toEqual([4, 'v-late']);
+    delete window.ZIVRA_PAGE;
+  });
+
   it('takes an empty configuration answer as a failure and asks again', async () => {
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [() => new Response('', { status: 200 }), okConfig()];

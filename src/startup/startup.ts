@@ -1,6 +1,6 @@
 // Start-up: the configuration request, the installers, the map and the
 // first screen. The one module that sees every subsystem.
-import { config, page, replaceConfig, service, shared } from '../app/state';
+import { config, page, readPageValues, replaceConfig, service, shared } from '../app/state';
 import type { LatLng } from '../app/state';
 import { parseConfigAnswer, type Config, type ConfigAnswer } from '../app/config';
 import { devLog } from '../app/log';
@@ -73,6 +73,7 @@ function prefetchEstimateAndRates(): void {
 }
 
 export function initialize(): void {
+  readPageValues();
   captureLink();
   const env = getEnvironment();
   setBaseUrl(env.baseUrl);
