@@ -36,7 +36,7 @@ import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { exposeToDevTools } from './dev-tools';
 import { onUserEnteredApp, setupFnodSocket, startInactivityTimer } from './not-built';
-import { helpSteps, loadCheckoutSteps, loadLaterSteps, markerActionSteps, notePaneSteps, safetySteps, subHeaderSteps, towDestinationSteps, vehicleStep } from './wiring';
+import { helpSteps, loadCheckoutSteps, loadLaterSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps, vehicleStep } from './wiring';
 
 export { hideSplashAndSetupIntro };
 
@@ -214,7 +214,7 @@ function startWithMap(): void {
 /** Once the first screen is up, the later panes' code is fetched and their handlers installed. */
 function installLaterStepsSoon(): void {
   loadLaterSteps().then(
-    (steps) => steps.installLaterSteps(install, notePaneSteps),
+    (steps) => steps.installLaterSteps(install),
     (error: unknown) => {
       const reason = error instanceof Error ? error.message : String(error);
       devLog('Init Failed', 'later steps', reason);
