@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { confirmLocationFor, control, newPage, serviceRecord, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { chooseVehicle, confirmLocationFor, control, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 
 /** Acme covers tows whole and nothing else, with a Stripe-like processor; Northwind covers $50 and takes Authorize.Net-like cards. */
 const setup = useSandbox();
@@ -39,28 +39,17 @@ async function contactAndNote(page: Page): Promise<void> {
   await page.click('#notes-skip');
 }
 
-async function chooseVehicle(page: Page): Promise<void> {
+/** The blue 2018 Honda Civic every order here is for. */
+async function chooseCivic(page: Page): Promise<void> {
   await page.locator('#vehicle-info').waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator('#vehicle-make option[value="honda"]').count()).toBe(1);
-  await page.selectOption('#vehicle-make', 'honda');
-  await page.locator('#vehicle-model-row').waitFor({ state: 'visible' });
-  await page.selectOption('#vehicle-model', 'civic');
-  await page.selectOption('#vehicle-year', '2018');
-  await page.selectOption('#vehicle-color', 'blue');
+  await chooseVehicle(page, 'honda', 'civic', '2018', 'blue');
   await page.click('#vehicle-info-next');
 }
 
 /** A tow through its questions, a shop, the vehicle, contact and note, to the summary. */
 async function towToSummary(page: Page, link: DemoLink): Promise<void> {
-  await confirmLocationFor(page, link, '#service-opt-tow');
-  await page.locator('#accident-tow').waitFor({ state: 'visible' });
-  await page.click('#accident-tow-next');
-  await page.click('#leaking-fuel-next');
-  await page.check('#location-type-street');
-  await page.click('#location-type-next');
-  await page.locator('#tow-destination-recommendations .shop-row').first().click();
-  await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
-  await chooseVehicle(page);
+  await towToVehicle(page, link);
+  await chooseCivic(page);
   await contactAndNote(page);
   await page.locator('#service-summary').waitFor({ state: 'visible' });
 }
@@ -77,7 +66,7 @@ async function jumpStartToSummary(page: Page, link: DemoLink): Promise<void> {
   await page.locator('#location-type').waitFor({ state: 'visible' });
   await page.check('#location-type-home-driveway');
   await page.click('#location-type-next');
-  await chooseVehicle(page);
+  await chooseCivic(page);
   await contactAndNote(page);
   await page.locator('#service-summary').waitFor({ state: 'visible' });
 }
@@ -208,7 +197,7 @@ describe('checkout in the browser', () => {
     await page.click('#lockout-info-next');
     await page.check('#location-type-home-driveway');
     await page.click('#location-type-next');
-    await chooseVehicle(page);
+    await chooseCivic(page);
     // Only now: the rates at start-up ask the same path.
     await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', count: 1, ...fault });
     await contactAndNote(page);

@@ -226,3 +226,26 @@ export async function confirmLocationFor(page: Page, link: DemoLink, serviceButt
   await expect.poll(async () => (await serviceRecord(page)).loc.position).toBeDefined();
   await page.click('#marker-actions .set-location');
 }
+
+/** A tow through its questions (preset answers, a street) and the first shop, up to the vehicle pane. */
+export async function towToVehicle(page: Page, link: DemoLink): Promise<void> {
+  await confirmLocationFor(page, link, '#service-opt-tow');
+  await page.locator('#accident-tow').waitFor({ state: 'visible' });
+  await page.click('#accident-tow-next');
+  await page.click('#leaking-fuel-next');
+  await page.check('#location-type-street');
+  await page.click('#location-type-next');
+  await page.locator('#tow-destination-recommendations .shop-row').first().click();
+  await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+  await page.locator('#vehicle-info').waitFor({ state: 'visible' });
+}
+
+/** Make, model, year and colour on the vehicle pane, once the make list has arrived. */
+export async function chooseVehicle(page: Page, make: string, model: string, year: string, colour: string): Promise<void> {
+  await expect.poll(() => page.locator(`#vehicle-make option[value="${make}"]`).count()).toBe(1);
+  await page.selectOption('#vehicle-make', make);
+  await page.locator('#vehicle-model-row').waitFor({ state: 'visible' });
+  await page.selectOption('#vehicle-model', model);
+  await page.selectOption('#vehicle-year', year);
+  await page.selectOption('#vehicle-color', colour);
+}

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { confirmLocationFor, control, newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
+import { chooseVehicle, control, towToVehicle, newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -37,21 +37,8 @@ async function violations(page: Page, logs: string[]): Promise<string[]> {
 describe('the pages under the sandbox policy', () => {
   it('a tow from the demo link to the quote runs with no policy violation', async () => {
     const { context, page, logs } = await watchedPage(WITH_POSITION);
-    await confirmLocationFor(page, setup.motorClub, '#service-opt-tow');
-    await page.click('#accident-tow-next');
-    await page.click('#leaking-fuel-next');
-    await page.check('#location-type-street');
-    await page.click('#location-type-next');
-    await page.locator('#tow-destination-recommendations .shop-row').first().click();
-    await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
-
-    await page.locator('#vehicle-info').waitFor({ state: 'visible' });
-    await expect.poll(() => page.locator('#vehicle-make option[value="ford"]').count()).toBe(1);
-    await page.selectOption('#vehicle-make', 'ford');
-    await page.locator('#vehicle-model-row').waitFor({ state: 'visible' });
-    await page.selectOption('#vehicle-model', 'f-150');
-    await page.selectOption('#vehicle-year', '2022');
-    await page.selectOption('#vehicle-color', 'white');
+    await towToVehicle(page, setup.motorClub);
+    await chooseVehicle(page, 'ford', 'f-150', '2022', 'white');
     await page.click('#vehicle-info-next');
 
     await page.locator('#contact-information').waitFor({ state: 'visible' });

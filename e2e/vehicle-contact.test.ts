@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmLocationFor, control, newPage, serviceRecord, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { chooseVehicle, control, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 
 /** Acme: e-mail field and the feedback-text consent; Fleet: neither. */
 const setup = useSandbox();
@@ -9,35 +9,12 @@ beforeEach(async () => {
   await control(setup.sandbox, 'DELETE', '/sandbox/faults');
 });
 
-/** A tow through its questions and a chosen shop, up to the vehicle pane. */
-async function towToVehicle(page: Page, link: DemoLink): Promise<void> {
-  await confirmLocationFor(page, link, '#service-opt-tow');
-  await page.locator('#accident-tow').waitFor({ state: 'visible' });
-  await page.click('#accident-tow-next');
-  await page.click('#leaking-fuel-next');
-  await page.check('#location-type-street');
-  await page.click('#location-type-next');
-  const shop = page.locator('#tow-destination-recommendations .shop-row').first();
-  await shop.click();
-  await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
-  await page.locator('#vehicle-info').waitFor({ state: 'visible' });
-}
-
 /** Straight to the vehicle pane, as the summary's vehicle edit does. */
 async function openVehicle(page: Page, link: DemoLink): Promise<void> {
   await page.goto(link.url);
   await page.locator('#service-bar').waitFor({ state: 'visible' });
   await page.evaluate(() => (window.zivra!.paneShow as (id: string) => void)('vehicle-info'));
   await page.locator('#vehicle-info').waitFor({ state: 'visible' });
-}
-
-async function chooseVehicle(page: Page, make: string, model: string, year: string, colour: string): Promise<void> {
-  await expect.poll(() => page.locator(`#vehicle-make option[value="${make}"]`).count()).toBe(1);
-  await page.selectOption('#vehicle-make', make);
-  await page.locator('#vehicle-model-row').waitFor({ state: 'visible' });
-  await page.selectOption('#vehicle-model', model);
-  await page.selectOption('#vehicle-year', year);
-  await page.selectOption('#vehicle-color', colour);
 }
 
 describe('vehicle, contact and note', () => {

@@ -54,10 +54,19 @@ export function install(name: string, installer: () => void): void {
   try {
     installer();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    devLog('Init Failed', name, reason);
-    trk('Init Failed', { installer: name, reason });
+    initFailed(name, error);
   }
+}
+
+function initFailed(name: string, error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  devLog('Init Failed', name, reason);
+  trk('Init Failed', { installer: name, reason });
+}
+
+/** A chunk's installers run under the same guard once it arrives; a chunk that cannot be had is reported like an installer. */
+function installWhenLoaded<T>(name: string, load: () => Promise<T>, installAll: (steps: T) => void): void {
+  load().then(installAll, (error: unknown) => initFailed(name, error));
 }
 
 
@@ -211,32 +220,8 @@ function startWithMap(): void {
   });
 }
 
-/** Once the first screen is up, the later panes' code is fetched and their handlers installed. */
-function installLaterStepsSoon(): void {
-  loadLaterSteps().then(
-    (steps) => steps.installLaterSteps(install),
-    (error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
-      devLog('Init Failed', 'later steps', reason);
-      trk('Init Failed', { installer: 'later steps', reason });
-    },
-  );
-}
-
 /** The card pane's inputs, which no error report may name. */
 const CARD_INPUT_NAMES = ['number', 'name', 'expiry', 'cvc', 'zipcode'];
-
-/** The checkout's chunk follows the later panes' once the first screen is up. */
-function installCheckoutStepsSoon(): void {
-  loadCheckoutSteps().then(
-    (steps) => steps.installCheckoutSteps(install),
-    (error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
-      devLog('Init Failed', 'checkout steps', reason);
-      trk('Init Failed', { installer: 'checkout steps', reason });
-    },
-  );
-}
 
 export function startApp(map: MapHandle, position: LatLng): void {
   trk('AA: Started App', {
@@ -254,9 +239,9 @@ export function startApp(map: MapHandle, position: LatLng): void {
   mapState.moveMarker = false;
   map.setCenter(position);
   map.setZoom(12);
-  // Arrives after this task: the first screen below is shown without waiting.
-  installLaterStepsSoon();
-  installCheckoutStepsSoon();
+  // The later panes' code, then the checkout's, arrive after this task: the first screen below is shown without waiting.
+  installWhenLoaded('later steps', loadLaterSteps, (steps) => steps.installLaterSteps(install));
+  installWhenLoaded('checkout steps', loadCheckoutSteps, (steps) => steps.installCheckoutSteps(install));
 
   if (config.enable_mobile_web_policy_search) {
     onUserEnteredApp();

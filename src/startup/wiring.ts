@@ -28,17 +28,35 @@ export const activitySteps: ActivityDeps = {
   stopInactivityTimer,
 };
 
-type CheckoutSteps = typeof import('./checkout-steps');
-let checkoutLoading: Promise<CheckoutSteps> | undefined;
-
-/** The checkout's chunk, asked for once; a failed download is asked for again by the next caller. */
-export function loadCheckoutSteps(): Promise<CheckoutSteps> {
-  checkoutLoading ??= import('./checkout-steps').catch((error: unknown) => {
-    checkoutLoading = undefined;
-    throw error;
-  });
-  return checkoutLoading;
+/**
+ * A chunk of code asked for once, and held once it has arrived; a failed
+ * download is asked for again by the next caller.
+ */
+function lazyChunk<T>(importChunk: () => Promise<T>): { load(): Promise<T>; loaded(): T | undefined } {
+  let held: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    load() {
+      loading ??= importChunk().then(
+        (chunk) => (held = chunk),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    loaded: () => held,
+  };
 }
+
+const checkoutChunk = lazyChunk(() => import('./checkout-steps'));
+const laterChunk = lazyChunk(() => import('./later-steps'));
+
+/** The checkout's chunk (quote, summary, submission). */
+export const loadCheckoutSteps = checkoutChunk.load;
+/** The later panes' chunk (vehicle, medium-duty questions, contact, note). */
+export const loadLaterSteps = laterChunk.load;
 
 const QUOTE_NETWORK_TEXT =
   "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
@@ -62,26 +80,11 @@ export const markerActionSteps: MarkerActionDeps = { afterLocationConfirmed: rou
 
 export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
 
-type LaterSteps = typeof import('./later-steps');
-let laterSteps: LaterSteps | undefined;
-let laterLoading: Promise<LaterSteps> | undefined;
-
-/** The later panes' chunk, asked for once; a failed download is asked for again by the next caller. */
-export function loadLaterSteps(): Promise<LaterSteps> {
-  laterLoading ??= import('./later-steps').then(
-    (steps) => (laterSteps = steps),
-    (error: unknown) => {
-      laterLoading = undefined;
-      throw error;
-    },
-  );
-  return laterLoading;
-}
-
 /** At once when the chunk is here (the usual case), else as soon as it arrives. */
 function showVehicleStep(): void {
-  if (laterSteps) laterSteps.showVehicleInfo();
-  else void loadLaterSteps().then((steps) => steps.showVehicleInfo());
+  const steps = laterChunk.loaded();
+  if (steps) steps.showVehicleInfo();
+  else void loadLaterSteps().then((arrived) => arrived.showVehicleInfo());
 }
 
 export const vehicleStep = { showVehicleInfo: showVehicleStep };
@@ -90,7 +93,7 @@ export const towDestinationSteps: TowDestinationDeps = {
   afterDestination: showVehicleStep,
   // The chunk has long arrived by the time a destination is confirmed; before
   // that no vehicle has been looked up, so none can need the questions.
-  mediumDutyQuestionsRequired: () => laterSteps?.mediumDutyQuestionsRequired() ?? false,
+  mediumDutyQuestionsRequired: () => laterChunk.loaded()?.mediumDutyQuestionsRequired() ?? false,
 };
 
 export const safetySteps: SafetyDeps = { presentPath };

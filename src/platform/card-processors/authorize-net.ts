@@ -1,6 +1,6 @@
 // Adapter for an Accept-style client library (`Accept.dispatchData`). Its
 // answer is outside data, read with the guards.
-import { loadScript } from '../scripts';
+import { loadLibrary } from './library';
 import { list, record, text } from '../parse';
 import type { AuthorizeNetAnswer, AuthorizeNetProcessor, AuthorizeNetRequest } from './types';
 
@@ -30,12 +30,7 @@ export function readAcceptAnswer(response: unknown): AuthorizeNetAnswer {
 
 export const authorizeNetProcessor: AuthorizeNetProcessor = {
   available: () => library() !== undefined,
-  async load(scriptUrl) {
-    if (library()) return true;
-    if (!scriptUrl) return false;
-    await loadScript(scriptUrl).catch(() => undefined);
-    return library() !== undefined;
-  },
+  load: (scriptUrl) => loadLibrary(() => library() !== undefined, scriptUrl),
   tokenise(request) {
     return new Promise((resolve) => {
       const lib = library();

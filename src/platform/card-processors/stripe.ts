@@ -1,6 +1,6 @@
 // Adapter for a Stripe-style client library (`Stripe.setPublishableKey`,
 // `Stripe.card.*`). Its answers are outside data, read with the guards.
-import { loadScript } from '../scripts';
+import { loadLibrary } from './library';
 import { num, record, text } from '../parse';
 import type { StripeAnswer, StripeCard, StripeProcessor } from './types';
 
@@ -36,12 +36,7 @@ export function readStripeAnswer(status: unknown, response: unknown): StripeAnsw
 
 export const stripeProcessor: StripeProcessor = {
   available: () => library() !== undefined,
-  async load(scriptUrl) {
-    if (library()) return true;
-    if (!scriptUrl) return false;
-    await loadScript(scriptUrl).catch(() => undefined);
-    return library() !== undefined;
-  },
+  load: (scriptUrl) => loadLibrary(() => library() !== undefined, scriptUrl),
   setPublishableKey(key) {
     library()?.setPublishableKey(key);
   },
