@@ -105,15 +105,35 @@ export async function throttledPage(browser, options = {}, cpuRate = 4) {
   return { context, page, requests, cdp };
 }
 
-/** Milliseconds from navigation start until `ready` holds in the page, checked each frame. */
+/**
+ * Milliseconds from navigation start until `ready` holds in the page. The page
+ * checks it each frame by itself and the bench only reads the result over the
+ * debugging protocol: a Playwright wait would inject its own script and add a
+ * long task of its own to the very figures it measures.
+ */
 async function loadUntil(browser, url, ready) {
-  const { context, page, requests } = await throttledPage(browser);
+  const { context, page, requests, cdp } = await throttledPage(browser);
+  await context.addInitScript(`(() => {
+    const ready = ${ready};
+    const check = () => {
+      const at = ready();
+      if (at === false) requestAnimationFrame(check);
+      else window.__bench.readyAt = at;
+    };
+    requestAnimationFrame(check);
+  })()`);
   await page.goto(url, { waitUntil: 'commit' });
-  const at = await page.waitForFunction(ready, null, { timeout: 60_000, polling: 'raf' });
-  const ms = await at.jsonValue();
+  const deadline = Date.now() + 60_000;
+  let ms;
+  while (ms === undefined) {
+    if (Date.now() > deadline) throw new Error(`${url}: not ready within 60 s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    ({ result: { value: ms } } = await cdp.send('Runtime.evaluate', { expression: 'window.__bench && window.__bench.readyAt', returnByValue: true }));
+  }
   // Everything in the chain has arrived by the time the screen is usable.
   const { bound } = networkBound(requests);
   const longTasks = await page.evaluate((until) => window.__bench.longTasks.filter((t) => t.start < until), ms);
+  if (process.env.BENCH_SHOW_TASKS) console.log(`    ${Math.round(ms)} ms; tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`).join(' ')}`);
   await context.close();
   return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: longTasks.filter((t) => t.duration > 50).length };
 }

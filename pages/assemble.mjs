@@ -1,13 +1,18 @@
 // Pages are written as a shell with include markers (`<!-- pane: splash -->`),
 // so every pane's markup lives in one small partial under pages/panes/.
+// A pane the first screen does not show is marked `<!-- later pane: name -->`
+// and arrives inside a template: the browser parses it but gives it no style,
+// and the form scan that runs when parsing ends does not walk its fields.
+// The client moves it into the page before start-up (`mountLaterPanes`).
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const MARKER = /<!--\s*pane:\s*([A-Za-z0-9_-]+)\s*-->/g;
+const MARKER = /<!--\s*(later\s+)?pane:\s*([A-Za-z0-9_-]+)\s*-->/g;
+export const LATER_PANE_CLASS = 'later-pane';
 
 /** Replace every include marker in `html` with its partial from `panesDir`, recursively. */
 export function expandPanes(html, panesDir, trail = []) {
-  return html.replace(MARKER, (_marker, name) => {
+  return html.replace(MARKER, (_marker, later, name) => {
     if (trail.includes(name)) {
       throw new Error(`Pane partial "${name}" includes itself: ${[...trail, name].join(' -> ')}`);
     }
@@ -18,7 +23,8 @@ export function expandPanes(html, panesDir, trail = []) {
     } catch (err) {
       throw new Error(`Missing pane partial "${name}" (expected ${file})`, { cause: err });
     }
-    return expandPanes(text, panesDir, [...trail, name]);
+    const markup = expandPanes(text, panesDir, [...trail, name]);
+    return later ? `<template class="${LATER_PANE_CLASS}">${markup}</template>` : markup;
   });
 }
 

@@ -24,6 +24,16 @@ describe('assemblePage', () => {
     expect(assemblePage(page)).toBe('<body><section><p>hi</p></section><section><p>hi</p></section></body>');
   });
 
+  it('puts a later pane, with what it includes, in a template', () => {
+    const page = site({
+      'page.html': '<main><!-- pane: first --><!-- later pane: outer --></main>',
+      'panes/first.html': '<b>now</b>',
+      'panes/outer.html': '<section><!-- pane: inner --></section>',
+      'panes/inner.html': '<input id="x">',
+    });
+    expect(assemblePage(page)).toBe('<main><b>now</b><template class="later-pane"><section><input id="x"></section></template></main>');
+  });
+
   it.each<{ name: string; files: Record<string, string>; error: RegExp }>([
     { name: 'a missing partial', files: { 'page.html': '<!-- pane: gone -->' }, error: /Missing pane partial "gone"/ },
     {

@@ -119,6 +119,15 @@ export function focusEl(node: HTMLElement | null | undefined): void {
 
 const initialised = new WeakMap<object, Set<string>>();
 
+/**
+ * The page keeps the panes the first screen does not show in templates (the
+ * build marks them "later pane"), so parsing ends without styling them or
+ * scanning their fields. They are moved into place before start-up needs them.
+ */
+export function mountLaterPanes(root: ParentNode = document): void {
+  for (const template of qsa<HTMLTemplateElement>('template.later-pane', root)) template.replaceWith(template.content);
+}
+
 /** True the first time `name` is initialised on `root`; false ever after. */
 export function initOnce(root: Node, name: string): boolean {
   let names = initialised.get(root);

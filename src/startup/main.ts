@@ -6,9 +6,11 @@ import { exposeToDevTools } from './dev-tools';
 import { transferToSupport } from './not-built';
 import { service } from '../app/state';
 import { paneShow } from '../app/navigation';
+import { mountLaterPanes } from '../app/dom';
 import { initDebugOpen } from '../app/debug';
 import { getEnvironment } from '../platform/environment';
 import { getMapService } from '../platform/maps';
+import { nextTurn } from '../platform/turns';
 
 if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, transferToSupport });
 
@@ -20,12 +22,18 @@ rememberEarlySplashTap();
 // only once the configuration has arrived.
 getMapService().preload?.();
 
-function onLoaded(): void {
-  // Now the library's style sheets too, beside the configuration request.
-  getMapService().preload?.();
+async function onLoaded(): Promise<void> {
+  // The load event often comes in the same task as this script's evaluation:
+  // start-up begins in a turn of its own, and the library's style sheets
+  // follow in another, after the configuration request has gone out.
+  await nextTurn();
+  mountLaterPanes();
+  await nextTurn();
   initialize();
   initDebugOpen();
+  await nextTurn();
+  getMapService().preload?.();
 }
 
-if (document.readyState === 'complete') onLoaded();
-else window.addEventListener('load', onLoaded, { once: true });
+if (document.readyState === 'complete') void onLoaded();
+else window.addEventListener('load', () => void onLoaded(), { once: true });

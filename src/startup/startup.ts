@@ -20,6 +20,7 @@ import { initBackButtons } from '../app/back-buttons';
 import { getEnvironment } from '../platform/environment';
 import { installErrorReporter } from '../platform/error-reporter';
 import { loadScript } from '../platform/scripts';
+import { nextTurn, runInTurns } from '../platform/turns';
 import type { MapHandle } from '../platform/maps/types';
 import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
 import { initMarkerActions } from '../map/confirm-location';
@@ -98,29 +99,42 @@ export function initialize(): void {
   initConfig(afterConfig);
 }
 
+type Installer = readonly [name: string, run: () => void];
+
+/** The installers that need only the configuration, in the order they run. */
+const CONFIG_INSTALLERS: readonly Installer[] = [
+  ['setGlobalTowPrices', setGlobalTowPrices],
+  ['initGeoIntro', initGeoIntro],
+  ['initHelp', () => initHelp(helpSteps)],
+  ['initErrorMessage', initErrorMessage],
+  ['initNoticeMessage', initNoticeMessage],
+  ['initHistoryMgmt', initHistoryMgmt],
+  ['initBackButtons', initBackButtons],
+  ['initPaneEvents', initPaneEvents],
+  ['initLocationQuestions', () => initLocationQuestions(vehicleStep)],
+  ['initTowDestination', () => initTowDestination(towDestinationSteps)],
+  ['initAddressInputScroll', initAddressInputScroll],
+  ['initDOBSelectors', initDOBSelectors],
+  ['initEditEvents', () => initEditEvents(vehicleStep)],
+  ['startInactivityTimer', startInactivityTimer],
+];
+
+/** Installers in their order, a few per turn; each still under the guard. */
+function installInTurns(installers: readonly Installer[]): Promise<void> {
+  return runInTurns(installers.map(([name, run]) => () => install(name, run)));
+}
+
 function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
   prefetchEstimateAndRates();
-  install('setGlobalTowPrices', setGlobalTowPrices);
-  install('initGeoIntro', initGeoIntro);
-  install('initHelp', () => initHelp(helpSteps));
-  install('initErrorMessage', initErrorMessage);
-  install('initNoticeMessage', initNoticeMessage);
-  install('initHistoryMgmt', initHistoryMgmt);
-  install('initBackButtons', initBackButtons);
-  install('initPaneEvents', initPaneEvents);
-  install('initLocationQuestions', () => initLocationQuestions(vehicleStep));
-  install('initTowDestination', () => initTowDestination(towDestinationSteps));
-  install('initAddressInputScroll', initAddressInputScroll);
-  install('initDOBSelectors', initDOBSelectors);
-  install('initEditEvents', () => initEditEvents(vehicleStep));
-  install('startInactivityTimer', startInactivityTimer);
-  trk('Initializing map');
-  loadGoogleMaps(startWithMap);
-  shared.referrer = linkParam('i');
-  shared.campaign_data = linkPairsWithPrefix('utm_');
-  trk('Initialization complete.');
+  void installInTurns(CONFIG_INSTALLERS).then(() => {
+    trk('Initializing map');
+    loadGoogleMaps(startWithMap);
+    shared.referrer = linkParam('i');
+    shared.campaign_data = linkPairsWithPrefix('utm_');
+    trk('Initialization complete.');
+  });
 }
 
 export function initConfig(completion: () => void): void {
@@ -157,7 +171,8 @@ export function initConfig(completion: () => void): void {
         return;
       }
       applyConfig(read);
-      completion();
+      // The installers that follow start a turn of their own.
+      void nextTurn().then(completion);
     })
     .fail(retry);
 }
@@ -201,14 +216,19 @@ export function setupInputs(cfg: Config): void {
 }
 
 
-function startWithMap(): void {
+async function startWithMap(): Promise<void> {
+  // The library has just been evaluated in this task; the map gets a turn of its own.
+  await nextTurn();
   const map = initializeMap('map-canvas');
   mapState.map = map;
   if (getEnvironment().exposeDevTools) exposeToDevTools({ map });
-  install('initActionPane', initActionPane);
-  install('initMarkerActions', () => initMarkerActions(map, markerActionSteps));
-  install('initSubHeaderActions', () => initSubHeaderActions(map, subHeaderSteps));
-  install('initMapListeners', () => initMapListeners(map));
+  await nextTurn();
+  await installInTurns([
+    ['initActionPane', initActionPane],
+    ['initMarkerActions', () => initMarkerActions(map, markerActionSteps)],
+    ['initSubHeaderActions', () => initSubHeaderActions(map, subHeaderSteps)],
+    ['initMapListeners', () => initMapListeners(map)],
+  ]);
   getGeolocationByIP((found) => {
     let position = found;
     if (!position) {
@@ -216,14 +236,14 @@ function startWithMap(): void {
       position = FALLBACK_POSITION;
     }
     const at = position;
-    getRatesByLocation(at, () => startApp(map, at));
+    getRatesByLocation(at, () => void startApp(map, at));
   });
 }
 
 /** The card pane's inputs, which no error report may name. */
 const CARD_INPUT_NAMES = ['number', 'name', 'expiry', 'cvc', 'zipcode'];
 
-export function startApp(map: MapHandle, position: LatLng): void {
+export async function startApp(map: MapHandle, position: LatLng): Promise<void> {
   trk('AA: Started App', {
     split: page.split,
     dvm_medium: linkParam('dvm_medium'),
@@ -234,11 +254,13 @@ export function startApp(map: MapHandle, position: LatLng): void {
     referral_partner: linkParam('i'),
   });
   // The first back presses land here and change nothing, so the page is not left.
-  for (let i = 0; i < START_ENTRIES; i++) pageHistory.push({ view: 'start' }, 'Set Service Location');
+  // Each entry costs the browser a little work of its own: they take what turns they need.
+  await runInTurns(Array.from({ length: START_ENTRIES }, () => () => pageHistory.push({ view: 'start' }, 'Set Service Location')));
   // Our own re-centring: the estimate only shows the area, it is not where the vehicle is.
   mapState.moveMarker = false;
   map.setCenter(position);
   map.setZoom(12);
+  await nextTurn();
   // The later panes' code, then the checkout's, arrive after this task: the first screen below is shown without waiting.
   installWhenLoaded('later steps', loadLaterSteps, (steps) => steps.installLaterSteps(install));
   installWhenLoaded('checkout steps', loadCheckoutSteps, (steps) => steps.installCheckoutSteps(install));
@@ -247,6 +269,7 @@ export function startApp(map: MapHandle, position: LatLng): void {
     onUserEnteredApp();
     return;
   }
+  await nextTurn();
   hideSplashAndSetupIntro();
   if (config.show_help_generic_section_mw) showGenericHelpSection();
   if (config.validation_failed) {

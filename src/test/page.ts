@@ -8,6 +8,7 @@ import { resetState } from '../app/state';
 import { pageHistory, resetHistoryMgmt } from '../app/navigation';
 import { resetNotices } from '../app/notices';
 import { setLogSink } from '../app/log';
+import { mountLaterPanes } from '../app/dom';
 
 const APP_HTML = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages/app.html');
 
@@ -35,6 +36,8 @@ export function loadAppPage(): LoadedPage {
   document.title = /<title>([^<]*)<\/title>/.exec(cached)?.[1] ?? '';
   document.body.className = parsed.body.className;
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
+  // As the page's own start does before anything else reads the panes.
+  mountLaterPanes();
 
   resetState();
   resetHistoryMgmt();

@@ -1,0 +1,34 @@
+// Start-up does a lot of small things on the main thread. On a cheap phone
+// they add up to tasks long enough that a tap or a frame waits behind them,
+// so the work is cut into turns and the browser gets the thread back between.
+
+/** How long one turn may run before the next step waits for a new one; leaves room for a step that overruns it. */
+export const TURN_MS = 12;
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/** Gives the browser the thread once: input, rendering and other tasks may run before this resolves. */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  // A yielded task continues ahead of other queued work, so start-up is not held up behind it.
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs the steps in their order, starting a new turn whenever the current one
+ * has run `budgetMs`. A step is never cut: each must be short by itself.
+ */
+export async function runInTurns(steps: Iterable<() => void>, budgetMs = TURN_MS, now: () => number = () => performance.now()): Promise<void> {
+  let started = now();
+  for (const step of steps) {
+    if (now() - started >= budgetMs) {
+      await nextTurn();
+      started = now();
+    }
+    step();
+  }
+}
+
