@@ -188,9 +188,39 @@ describe('basemap', () => {
     expect(JSON.parse(text)).toMatchObject({ type: 'Topology', objects: { states: expect.any(Object) } });
   });
 
-  it.each(['nation-10m.json', 'package.json', '..%2Fpackage.json'])('has no basemap %s', async (name) => {
+  it.each(['nation-10m.json', 'counties-10m.json', 'package.json', '..%2Fpackage.json'])('has no basemap %s', async (name) => {
     expect((await get(`/maps/basemap/${name}`)).statusCode).toBe(404);
   });
+});
+
+describe('county lines', () => {
+  it('answers the borders that reach into the box, as [lng, lat] lines, cacheable', async () => {
+    const res = await get('/maps/county-lines?bbox=-119,33,-117,35');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{7,}/);
+    const { status, lines } = JSON.parse(res.body);
+    expect(status).toBe('OK');
+    // Los Angeles County meets Orange, Ventura, Kern and San Bernardino here.
+    expect(lines.length).toBeGreaterThan(4);
+    for (const line of lines) {
+      expect(line.length).toBeGreaterThanOrEqual(2);
+      const reaches = line.some(([lng, lat]) => lng >= -119.5 && lng <= -116.5 && lat >= 32.5 && lat <= 35.5);
+      expect(reaches).toBe(true);
+    }
+  });
+
+  it('answers nothing for open sea', async () => {
+    expect(JSON.parse((await get('/maps/county-lines?bbox=-150,20,-140,25')).body)).toEqual({ status: 'OK', lines: [] });
+  });
+
+  it.each(['', '-119,33,-117', '-117,33,-119,35', '-119,35,-117,33', '-190,33,-117,35', '-119,33,-60,35', '1e1,33,20,35', '-119,33,-117,35,1'])(
+    'refuses the box %j',
+    async (bbox) => {
+      const res = await get(`/maps/county-lines?bbox=${bbox}`);
+      expect(res.statusCode).toBe(400);
+      expect(JSON.parse(res.body).status).toBe('INVALID_REQUEST');
+    },
+  );
 });
 
 describe('rates', () => {

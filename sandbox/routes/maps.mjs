@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { forwardGeocode, haversineMetres, parseLatLng, reverseGeocode } from '../gazetteer.mjs';
+import { countyLinesIn, parseBox, prepareCountyLines } from '../county-lines.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -54,7 +55,7 @@ export function roadDistance(origin, destination) {
   return { status: 'OK', distance: { value: Math.round(metres * ROAD_FACTOR) } };
 }
 
-const BASEMAPS = ['states-10m.json', 'counties-10m.json'];
+const BASEMAPS = ['states-10m.json'];
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
@@ -100,6 +101,8 @@ function acceptedEncodings(header) {
  */
 export function registerMapRoutes(app, { db, clock }) {
   for (const name of BASEMAPS) basemap(name);
+  // After start-up, so the first answers do not wait behind the mesh.
+  setImmediate(prepareCountyLines);
   const findPlace = db.prepare('SELECT phone, hours FROM places WHERE id = ?');
 
   app.get('/maps/geocode', async (request) => {
@@ -134,6 +137,14 @@ export function registerMapRoutes(app, { db, clock }) {
     if (row.phone) result.formatted_phone_number = row.phone;
     if (row.hours) result.opening_hours = { open_now: isOpenAt(JSON.parse(row.hours), clock()) };
     return { status: 'OK', result };
+  });
+
+  // The borders never change: a map that snaps its box to whole degrees gets them from its cache on the way back.
+  app.get('/maps/county-lines', async (request, reply) => {
+    const box = parseBox(/** @type {Record<string, unknown>} */ (request.query).bbox);
+    if (!box) return reply.code(400).send({ status: 'INVALID_REQUEST', lines: [] });
+    reply.header('Cache-Control', 'public, max-age=31536000');
+    return { status: 'OK', lines: countyLinesIn(box) };
   });
 
   app.get('/maps/basemap/:name', async (request, reply) => {

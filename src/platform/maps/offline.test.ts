@@ -157,19 +157,35 @@ describe('Leaflet maps', () => {
     expect(map.getZoom()).toBe(14);
   });
 
-  it('share one fetch of the states file and fetch counties only when zoomed in', () => {
+  it('share one fetch of the states file, and ask county lines for the area around the view once zoomed in', () => {
     const first = mount(5).map;
     mount(6);
     const urls = () => fetchMock.mock.calls.map(([url]) => String(url));
     expect(urls()).toEqual([`http://maps${base}.test/maps/basemap/states-10m.json`]);
     first.setZoom(COUNTY_ZOOM);
-    expect(urls()).toContain(`http://maps${base}.test/maps/basemap/counties-10m.json`);
+    const asked = urls().filter((url) => url.includes('county-lines'));
+    expect(asked).toHaveLength(1);
+    const [west, south, east, north] = new URL(asked[0]).searchParams.get('bbox')!.split(',').map(Number);
+    const { lat, lng } = first.getCenter();
+    expect(west < lng && lng < east && south < lat && lat < north).toBe(true);
+    expect([west, south, east, north].every(Number.isInteger)).toBe(true);
+  });
+
+  it('ask no county lines again for a small pan, and a new box once the view leaves it', () => {
+    const { map } = mount(COUNTY_MAX_ZOOM);
+    const asked = () => fetchMock.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('county-lines'));
+    expect(asked()).toHaveLength(1);
+    const { lat, lng } = map.getCenter();
+    map.setCenter({ lat: lat + 0.001, lng: lng + 0.001 });
+    expect(asked()).toHaveLength(1);
+    map.setCenter({ lat: lat + 5, lng: lng + 5 });
+    expect(asked()).toHaveLength(2);
   });
 
   it('fetch no county lines at street zooms', () => {
     mount(COUNTY_MAX_ZOOM + 1);
     const urls = fetchMock.mock.calls.map(([url]) => String(url));
-    expect(urls.some((url) => url.includes('counties'))).toBe(false);
+    expect(urls.some((url) => url.includes('county'))).toBe(false);
   });
 
   it('leave a map already at the asked centre alone', () => {

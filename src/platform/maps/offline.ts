@@ -8,6 +8,7 @@ import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
 import { record } from '../parse';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
+import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
 import type {
   DistanceAnswer,
   GeocodeAnswer,
@@ -101,7 +102,7 @@ function libraryCode() {
 // Each basemap file is fetched and converted once per page, whichever map asks first.
 const basemaps = new Map<string, Promise<GeoJsonObject>>();
 
-function loadBasemap(name: 'states' | 'counties', topo: TopoModule): Promise<GeoJsonObject> {
+function loadBasemap(name: 'states', topo: TopoModule): Promise<GeoJsonObject> {
   const url = `${mapBaseUrl()}/basemap/${name}-10m.json`;
   let pending = basemaps.get(url);
   if (!pending) {
@@ -111,10 +112,7 @@ function loadBasemap(name: 'states' | 'counties', topo: TopoModule): Promise<Geo
         return res.json() as Promise<Topology>;
       })
       .then((topology): GeoJsonObject => {
-        const object = topology.objects[name] as GeometryCollection;
-        // Counties only add lines over the states' land; the shared borders
-        // drawn once are far lighter than thousands of filled polygons.
-        return name === 'counties' ? topo.mesh(topology, object, (a, b) => a !== b) : topo.feature(topology, object);
+        return topo.feature(topology, topology.objects[name] as GeometryCollection);
       });
     // A failed file may be asked for again by a later map or zoom.
     pending.catch(() => basemaps.delete(url));
@@ -190,25 +188,40 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     zoomListeners.forEach((listener) => listener());
   });
 
-  let counties: Leaflet.GeoJSON | undefined;
-  let countiesPending = false;
+  // County lines for the box around the view; a newer box's answer replaces an older one's.
+  let counties: { box: Box; layer: Leaflet.Polyline } | undefined;
+  let asked: Box | undefined;
   const syncCounties = (): void => {
-    const wanted = map.getZoom() >= COUNTY_ZOOM && map.getZoom() <= COUNTY_MAX_ZOOM;
-    if (counties) {
-      if (wanted) counties.addTo(map);
-      else counties.remove();
-    } else if (wanted && !countiesPending) {
-      countiesPending = true;
-      loadBasemap('counties', topo).then(
-        (lines) => {
-          counties = L.geoJSON(lines, onBasemap(COUNTY_LINES));
-          syncCounties();
-        },
-        () => {
-          countiesPending = false;
-        },
-      );
+    const zoom = map.getZoom();
+    if (zoom < COUNTY_ZOOM || zoom > COUNTY_MAX_ZOOM) {
+      counties?.layer.remove();
+      return;
     }
+    const bounds = map.getBounds();
+    const view = { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };
+    if (counties && contains(counties.box, view)) {
+      if (!map.hasLayer(counties.layer)) counties.layer.addTo(map);
+      return;
+    }
+    if (asked && contains(asked, view)) return;
+    const box = countyBox(view);
+    asked = box;
+    fetch(`${mapBaseUrl()}/county-lines?bbox=${boxParam(box)}`)
+      .then((res) => (res.ok ? res.json() : undefined))
+      .then((raw: unknown) => {
+        if (asked !== box) return;
+        asked = undefined;
+        const read = parseCountyLines(raw);
+        if (!read) return;
+        counties?.layer.remove();
+        const latlngs = read.lines.map((points) => points.map((p): [number, number] => [p.lat, p.lng]));
+        counties = { box, layer: L.polyline(latlngs, { ...COUNTY_LINES, interactive: false, renderer: basemapRenderer, pane: 'basemap' }) };
+        syncCounties();
+      })
+      .catch(() => {
+        // Asked again at the next move or zoom.
+        if (asked === box) asked = undefined;
+      });
   };
   // The basemap is the heaviest download of the page: it waits until the map
   // can be seen, so it does not compete with start-up on a slow network.
@@ -217,7 +230,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
       (states) => L.geoJSON(states, onBasemap(LAND)).addTo(map),
       () => undefined,
     );
-    map.on('zoomend', syncCounties);
+    map.on('zoomend moveend', syncCounties);
     syncCounties();
     // The demo streets and place names come in a chunk of their own, with their tiles for what is on screen.
     import('./offline-streets').then(
