@@ -17,6 +17,14 @@ export default defineConfig({
   // The card widget and its formatter were written for bundlers that provide Node's `global`.
   define: { global: 'globalThis' },
   server: { fs: { allow: [projectRoot] } },
+  resolve: {
+    alias: [
+      // The library's module build: the browser compiles a module while it
+      // downloads, off the main thread, where the default build is one
+      // wrapped function compiled and run on it in a single long task.
+      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+    ],
+  },
   build: {
     outDir: path.join(projectRoot, 'dist'),
     emptyOutDir: true,

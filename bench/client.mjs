@@ -138,9 +138,11 @@ async function loadUntil(browser, url, ready) {
   return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: longTasks.filter((t) => t.duration > 50).length };
 }
 
+// The bar is laid out under the splash before the splash comes down: it counts once it can be seen.
 const SERVICE_BAR_READY = () => {
   const bar = document.getElementById('service-bar');
-  return bar && bar.offsetParent !== null && document.getElementById('location-and-service-type')?.classList.contains('open')
+  const splash = document.getElementById('geo-intro');
+  return bar && bar.offsetParent !== null && document.getElementById('location-and-service-type')?.classList.contains('open') && (!splash || splash.hidden)
     ? performance.now()
     : false;
 };

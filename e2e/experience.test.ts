@@ -45,6 +45,24 @@ describe('on a phone', () => {
     await context.close();
   });
 
+  it('zoomed out, shows the county borders around the pin, asked for that area only', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await findMe(page);
+    const { lat, lng } = (await serviceRecord(page)).loc.position!;
+    const answer = page.waitForResponse((res) => res.url().includes('/maps/county-lines'));
+    // Zoomed out as a pinch would, through the page's own map handle.
+    await page.evaluate(() => (window.zivra!.map as { setZoom(zoom: number): void }).setZoom(11));
+    const res = await answer;
+    const [west, south, east, north] = new URL(res.url()).searchParams.get('bbox')!.split(',').map(Number);
+    expect(west < lng && lng < east && south < lat && lat < north).toBe(true);
+    const { lines } = (await res.json()) as { lines: number[][][] };
+    expect(lines.length).toBeGreaterThan(0);
+    expect(asked.some((url) => url.includes('counties-10m'))).toBe(false);
+    await context.close();
+  });
+
   it('puts the focus on "Confirm Location" once the device position has placed the pin', async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await findMe(page);

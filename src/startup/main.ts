@@ -17,10 +17,11 @@ if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, trans
 provideCoreSteps();
 // Module scripts run once the page is parsed, so the start area is there.
 rememberEarlySplashTap();
-// The library downloads from the moment this script runs, beside the page's
+// The library downloads from the moment this script has run (in a turn of
+// its own, so the script's evaluation stays a short task), beside the page's
 // other resources and the configuration request; the map is still created
 // only once the configuration has arrived.
-getMapService().preload?.();
+void nextTurn().then(() => getMapService().preload?.());
 
 async function onLoaded(): Promise<void> {
   // The load event often comes in the same task as this script's evaluation:

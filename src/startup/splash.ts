@@ -5,6 +5,7 @@ import { pageHistory, paneShow } from '../app/navigation';
 import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
 import { initServiceSelect } from '../questionnaire/service-select';
 import { initDefaultSelections } from './not-built';
+import { nextTurn } from '../platform/turns';
 
 export const SLOW_FADE_MS = 600;
 
@@ -37,8 +38,14 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
     hideEl(splash);
     paneShow('order-complete');
   } else if (forceHideIntro || maySkip) {
-    hideEl(splash);
-    if (!delayServiceSelect) startServiceSelection();
+    if (delayServiceSelect) {
+      hideEl(splash);
+      return;
+    }
+    // The service screen is laid out under the splash, and the splash comes
+    // down in the next turn: on a slow phone the two together are one long task.
+    startServiceSelection();
+    void nextTurn().then(() => hideEl(splash));
   } else {
     const leave = (): void => {
       void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));
