@@ -3,6 +3,7 @@
 // lower bound the network allows for the bytes actually fetched, main-thread
 // long tasks, tap-to-paint, and the reverse geocodes one drag costs.
 import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { dragMainMap } from '../scripts/map-drag.mjs';
@@ -326,4 +327,32 @@ export async function checkoutTaps(browser, url, runs) {
     await context.close();
   }
   return times;
+}
+
+/**
+ * The browser's own floor: a page of one paragraph, loaded the same way. On
+ * a slow CPU the navigation's first task (the new document, its script
+ * context and the first bytes parsed) can itself run past 50 ms.
+ */
+export async function emptyPageTasks(browser, runs) {
+  const server = createHttpServer((_req, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Empty</title></head><body><p>Hello</p></body></html>');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  const samples = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await throttledPage(browser);
+      await page.goto(url);
+      await page.waitForTimeout(1000);
+      const tasks = await page.evaluate(() => window.__bench.longTasks.map((t) => t.duration));
+      samples.push({ longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length });
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  return samples;
 }

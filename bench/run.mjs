@@ -9,7 +9,7 @@ import { createSandbox } from '../sandbox/server.mjs';
 import { sign, UNAUTHORIZED_PATH_USER_ID } from '../sandbox/auth.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { sandboxFigures } from './sandbox.mjs';
-import { checkoutTaps, drags, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
+import { checkoutTaps, drags, emptyPageTasks, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST: a build of its own, so a build running beside the bench cannot change what it measures.
@@ -111,6 +111,11 @@ async function main() {
         `    longest main-thread task before it ${spread(samples.map((s) => s.longest))}; tasks over 50 ms ${spread(samples.map((s) => s.over50), '', 0)} (target 0)`,
       );
     }
+
+    const floor = await emptyPageTasks(browser, RUNS);
+    console.log(
+      `  for reference, an empty page loaded the same way: longest task ${spread(floor.map((s) => s.longest))}; tasks over 50 ms ${spread(floor.map((s) => s.over50), '', 0)}`,
+    );
 
     const taps = await interactions(browser, local(fleet), RUNS);
     console.log(`\nTap -> next pane painted (Event Timing), CPU 4x slower, ${RUNS} runs (target 100 ms; device fix 300 ms)`);
