@@ -8,7 +8,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const MARKER = /<!--\s*(later\s+)?pane:\s*([A-Za-z0-9_-]+)\s*-->/g;
-export const LATER_PANE_CLASS = 'later-pane';
+// The client looks for the same class (`mountLaterPanes`).
+const LATER_PANE_CLASS = 'later-pane';
 
 /** Replace every include marker in `html` with its partial from `panesDir`, recursively. */
 export function expandPanes(html, panesDir, trail = []) {

@@ -99,20 +99,20 @@ function libraryCode() {
   return [import('leaflet'), import('topojson-client')] as const;
 }
 
-// Each basemap file is fetched and converted once per page, whichever map asks first.
+// The states' file is fetched and converted once per page, whichever map asks first.
 const basemaps = new Map<string, Promise<GeoJsonObject>>();
 
-function loadBasemap(name: 'states', topo: TopoModule): Promise<GeoJsonObject> {
-  const url = `${mapBaseUrl()}/basemap/${name}-10m.json`;
+function loadStates(topo: TopoModule): Promise<GeoJsonObject> {
+  const url = `${mapBaseUrl()}/basemap/states-10m.json`;
   let pending = basemaps.get(url);
   if (!pending) {
     pending = fetch(url)
       .then((res) => {
-        if (!res.ok) throw new Error(`Basemap ${name}: HTTP ${res.status}`);
+        if (!res.ok) throw new Error(`Basemap states: HTTP ${res.status}`);
         return res.json() as Promise<Topology>;
       })
       .then((topology): GeoJsonObject => {
-        return topo.feature(topology, topology.objects[name] as GeometryCollection);
+        return topo.feature(topology, topology.objects.states as GeometryCollection);
       });
     // A failed file may be asked for again by a later map or zoom.
     pending.catch(() => basemaps.delete(url));
@@ -169,8 +169,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   map.createPane('basemap').style.zIndex = '250';
   const basemapRenderer = L.canvas({ pane: 'basemap' });
   // GeoJSON hands these on to each path it makes, though its types do not say so.
-  const onBasemap = (style: Leaflet.PathOptions): Leaflet.GeoJSONOptions =>
-    ({ style, interactive: false, renderer: basemapRenderer, pane: 'basemap' }) as Leaflet.GeoJSONOptions;
+  const onBasemap = { interactive: false, renderer: basemapRenderer, pane: 'basemap' };
 
   let quiet = false;
   const centerListeners = new Set<() => void>();
@@ -215,7 +214,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
         if (!read) return;
         counties?.layer.remove();
         const latlngs = read.lines.map((points) => points.map((p): [number, number] => [p.lat, p.lng]));
-        counties = { box, layer: L.polyline(latlngs, { ...COUNTY_LINES, interactive: false, renderer: basemapRenderer, pane: 'basemap' }) };
+        counties = { box, layer: L.polyline(latlngs, { ...COUNTY_LINES, ...onBasemap }) };
         syncCounties();
       })
       .catch(() => {
@@ -226,8 +225,8 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   // The basemap is the heaviest download of the page: it waits until the map
   // can be seen, so it does not compete with start-up on a slow network.
   whenShown(container, () => {
-    loadBasemap('states', topo).then(
-      (states) => L.geoJSON(states, onBasemap(LAND)).addTo(map),
+    loadStates(topo).then(
+      (states) => L.geoJSON(states, { style: LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map),
       () => undefined,
     );
     map.on('zoomend moveend', syncCounties);
