@@ -5,11 +5,65 @@
 // waits for; the client script asks for it as soon as it runs instead.
 const HOSTED_MAP_HOSTS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
 
+// The offline map library comes in two chunks, each evaluated in a task of
+// its own (a slow phone spends one long task on the whole library at once).
+const LIBRARY = 'map-library';
+const LAYERS = 'map-layers';
+
+/**
+ * The chunk a module of the offline map library belongs in, if any. The
+ * library's drawing layers and the basemap reader form the second chunk; the
+ * map, its handlers and controls the first (with the two modules of the
+ * layer folder that the map itself needs).
+ * @param {string} id
+ * @returns {string | undefined}
+ */
+export function mapChunk(id) {
+  const at = id.replace(/\\/g, '/');
+  // Its style sheet apart, so fetching the code early does not also hold back the page's load event.
+  if (/\/node_modules\/leaflet\/.*\.css$/.test(at)) return 'map-style';
+  if (/\/maps\/leaflet-layers\.ts$/.test(at) || /\/node_modules\/topojson-client\//.test(at)) return LAYERS;
+  if (/\/node_modules\/leaflet\/src\/layer\//.test(at) && !/\/layer\/(Layer|vector\/SVG\.Util)\.js$/.test(at)) return LAYERS;
+  if (/\/maps\/leaflet-map\.ts$/.test(at) || /\/node_modules\/leaflet\//.test(at)) return LIBRARY;
+  return undefined;
+}
+
+/**
+ * The offline map's chunks as code-splitting groups: a module both parts use
+ * (nearly all of the first) stays in the first, which takes precedence.
+ */
+export function mapChunkGroups() {
+  const names = ['map-style', LIBRARY, LAYERS];
+  return names.map((name, at) => ({ name, test: (/** @type {string} */ id) => mapChunk(id) === name, priority: names.length - at }));
+}
+
 /** @param {string} [adapter] */
 export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
+  /** @type {string | undefined} */
+  let layersFile;
   return {
     name: 'map-hints',
     apply: /** @type {const} */ ('build'),
+    config() {
+      return {
+        build: {
+          modulePreload: {
+            // Asking for the first chunk also fetches the second, which the
+            // client runs a turn later: without this it would be fetched only then.
+            /** @param {string} file @param {string[]} deps */
+            resolveDependencies: (file, deps) =>
+              layersFile && new RegExp(`(^|/)${LIBRARY}-[^/]*\\.js$`).test(file) && !deps.includes(layersFile) ? [...deps, layersFile] : deps,
+          },
+        },
+      };
+    },
+    generateBundle: {
+      order: /** @type {const} */ ('pre'),
+      /** @param {unknown} _ @param {Record<string, { type: string; name?: string; fileName: string }>} bundle */
+      handler(_, bundle) {
+        layersFile = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === LAYERS)?.fileName;
+      },
+    },
     transformIndexHtml: {
       order: /** @type {const} */ ('post'),
       handler() {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { mapHints } from './map-hints.mjs';
+import { mapChunk, mapChunkGroups, mapHints } from './map-hints.mjs';
+
+const LEAFLET = '/repo/node_modules/leaflet/src/';
 
 describe('map hints', () => {
   it.each<[string, string[]]>([
@@ -8,5 +10,44 @@ describe('map hints', () => {
   ])('a %s build names %j', (adapter, hosts) => {
     const tags = mapHints(adapter).transformIndexHtml.handler();
     expect(tags.map((tag) => [tag.attrs.rel, tag.attrs.href])).toEqual(hosts.map((href) => ['preconnect', href]));
+  });
+});
+
+describe('map chunks', () => {
+  it.each<[string, string | undefined]>([
+    [`${LEAFLET}map/Map.js`, 'map-library'],
+    [`${LEAFLET}map/handler/Map.Drag.js`, 'map-library'],
+    [`${LEAFLET}control/Control.Attribution.js`, 'map-library'],
+    // The map adds its layers through the first; the library's feature checks use the second.
+    [`${LEAFLET}layer/Layer.js`, 'map-library'],
+    [`${LEAFLET}layer/vector/SVG.Util.js`, 'map-library'],
+    ['/repo/src/platform/maps/leaflet-map.ts', 'map-library'],
+    [`${LEAFLET}layer/vector/Canvas.js`, 'map-layers'],
+    [`${LEAFLET}layer/tile/GridLayer.js`, 'map-layers'],
+    ['/repo/node_modules/topojson-client/src/feature.js', 'map-layers'],
+    ['C:\\repo\\src\\platform\\maps\\leaflet-layers.ts', 'map-layers'],
+    ['/repo/node_modules/leaflet/dist/leaflet.css', 'map-style'],
+    ['/repo/src/platform/maps/offline.ts', undefined],
+    ['/repo/node_modules/card/lib/card.js', undefined],
+  ])('%s goes in %s', (id, chunk) => {
+    expect(mapChunk(id)).toBe(chunk);
+  });
+
+  it('gives the map its precedence over the layers that need it', () => {
+    const [style, library, layers] = mapChunkGroups();
+    expect([style.name, library.name, layers.name]).toEqual(['map-style', 'map-library', 'map-layers']);
+    expect(library.priority).toBeGreaterThan(layers.priority);
+  });
+
+  it('fetches the layers with the map, and only with the map', () => {
+    const plugin = mapHints('offline');
+    const bundle = {
+      'assets/map-layers-abc.js': { type: 'chunk', name: 'map-layers', fileName: 'assets/map-layers-abc.js' },
+      'assets/app-def.js': { type: 'chunk', name: 'app', fileName: 'assets/app-def.js' },
+    };
+    plugin.generateBundle.handler(undefined, bundle);
+    const resolve = plugin.config().build.modulePreload.resolveDependencies;
+    expect(resolve('assets/map-library-x1.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js', 'assets/map-layers-abc.js']);
+    expect(resolve('assets/later-steps-x2.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js']);
   });
 });

@@ -338,7 +338,7 @@ function drawPlaces(ctx: CanvasRenderingContext2D, names: Placed[], ox: number, 
 }
 
 /** The layer of streets and names over the land and below the pins; Leaflet is handed in, as it loads apart. */
-export function addStreetLayer(L: typeof Leaflet, map: Leaflet.Map, baseUrl: string): Leaflet.GridLayer {
+export function addStreetLayer(L: Pick<typeof import('./leaflet-layers'), 'GridLayer'>, map: Leaflet.Map, baseUrl: string): Leaflet.GridLayer {
   map.createPane('streets').style.zIndex = '260';
   // Read once per sandbox tile, however many view tiles draw from it.
   const answers = new Map<string, Promise<StreetTile | PlaceTile | undefined>>();

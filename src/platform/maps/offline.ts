@@ -6,6 +6,7 @@ import type * as TopoClient from 'topojson-client';
 import type { GeoJsonObject } from 'geojson';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
+import { nextTurn } from '../turns';
 import { record } from '../parse';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
@@ -23,7 +24,7 @@ import type {
   PlaceDetailsAnswer,
 } from './types';
 
-type LeafletModule = typeof Leaflet;
+type LeafletModule = typeof import('./leaflet-map') & typeof import('./leaflet-layers');
 type TopoModule = typeof TopoClient;
 
 // The map library's own texts, as the hosted service carries its own in the
@@ -84,19 +85,26 @@ function whenShown(container: HTMLElement, run: () => void): void {
   watch.observe(container);
 }
 
-/** The browser keeps each module once, so calling this again costs nothing. */
-function libraryImports() {
-  return [
-    import('leaflet'),
-    import('topojson-client'),
-    import('leaflet/dist/leaflet.css'),
-    import('./offline.css'),
-  ] as const;
+/**
+ * The library's first part, whose preload also fetches the second (the
+ * build adds it), without running it. The browser keeps each module once, so
+ * calling this again costs nothing.
+ */
+function libraryCode() {
+  return import('./leaflet-map');
 }
 
-/** The library's code alone, without its style sheets. */
-function libraryCode() {
-  return [import('leaflet'), import('topojson-client')] as const;
+/** The library's style sheets. */
+function libraryStyles() {
+  return [import('leaflet/dist/leaflet.css'), import('./offline.css')] as const;
+}
+
+/** Both parts and the basemap reader, each part evaluated in a task of its own. */
+async function loadLibraries(): Promise<Libraries> {
+  const map = await libraryCode();
+  await nextTurn();
+  const [layers, topo] = await Promise.all([import('./leaflet-layers'), import('topojson-client')]);
+  return { L: { ...map, ...layers }, topo: interop<TopoModule>(topo) };
 }
 
 // The states' file is fetched and converted once per page, whichever map asks first.
@@ -394,15 +402,15 @@ export function createOfflineMapService(): MapService {
   return {
     async load() {
       if (libs) return;
-      const [L, topo] = await Promise.all(libraryImports());
-      libs = { L: interop<LeafletModule>(L), topo: interop<TopoModule>(topo) };
+      const [loadedLibs] = await Promise.all([loadLibraries(), ...libraryStyles()]);
+      libs = loadedLibs;
     },
     preload() {
       // Before the page's load event only the code: style sheets would hold
       // that event back, and start-up waits for it. Failures surface on
       // load(), which the caller retries.
-      const imports = document.readyState === 'complete' ? libraryImports() : libraryCode();
-      for (const pending of imports) pending.catch(() => undefined);
+      libraryCode().catch(() => undefined);
+      if (document.readyState === 'complete') for (const pending of libraryStyles()) pending.catch(() => undefined);
     },
     createMap(container, options) {
       const { L, topo } = loaded();
