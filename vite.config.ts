@@ -18,6 +18,10 @@ export default defineConfig({
   define: { global: 'globalThis' },
   server: { fs: { allow: [projectRoot] } },
   build: {
+    // A browser without modulepreload fetches a chunk when it is imported, as
+    // without the hint; the polyfill's start-up check would cost every phone
+    // a little to spare those few one round trip.
+    modulePreload: { polyfill: false },
     outDir: path.join(projectRoot, 'dist'),
     emptyOutDir: true,
     rollupOptions: {

@@ -13,6 +13,7 @@ import {
   initActionPane,
   initHistoryMgmt,
   initNavigation, MAIN_PANE,
+  holdPaneFocus,
 } from './navigation';
 import { loadAppPage, moveInHistory, openPaneIds, type LoadedPage } from '../test/page';
 import { navigationSteps } from '../startup/wiring';
@@ -52,6 +53,28 @@ describe('paneShow', () => {
     paneShow('order-complete');
     expect(document.activeElement).toBe(byId('order-complete-title'));
     expect(byId('app-frame').scrollTop).toBe(0);
+  });
+
+  it('while the focus is held, gives it on release to the newest pane still open', () => {
+    const before = document.activeElement;
+    const release = holdPaneFocus();
+    paneShow(MAIN_PANE);
+    paneShow('order-complete');
+    expect(document.activeElement).toBe(before);
+    release();
+    expect(document.activeElement).toBe(byId('order-complete-title'));
+    // Released for good: the next pane takes it at once.
+    paneShow(MAIN_PANE);
+    expect(document.activeElement).toBe(byId('main-pane-title'));
+  });
+
+  it('gives no focus on release when the held pane has closed meanwhile', () => {
+    const release = holdPaneFocus();
+    paneShow('order-complete');
+    const before = document.activeElement;
+    byId('order-complete').classList.remove('open');
+    release();
+    expect(document.activeElement).toBe(before);
   });
 
   it('skips the history entry when told to', () => {

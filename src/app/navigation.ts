@@ -3,7 +3,7 @@ import { shared, type PaneOptions, type ViewEntry } from './state';
 import { needsDestination } from './services';
 import { devLog } from './log';
 import { trk } from './events';
-import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce } from './dom';
+import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce, isOpen } from './dom';
 import { pageHistory } from '../platform/history';
 import { dependencySlot } from './deps';
 import { nonEmptyText, record, text } from '../platform/parse';
@@ -48,9 +48,29 @@ function paneHeading(pane: HTMLElement): HTMLElement | null {
   return pane.querySelector<HTMLElement>('h1[tabindex="-1"], h2[tabindex="-1"]');
 }
 
+// The newest pane opened while the focus is held, if it is.
+let heldFocus: { pane?: HTMLElement } | undefined;
+
+/**
+ * Panes opened from now on take the focus only once the returned release is
+ * called, and then only the newest of them, if it is still open. The splash
+ * holds it while the screen under it is laid out: a heading behind the splash
+ * is not where the motorist is, and focusing it would lay the page out in
+ * the same task.
+ */
+export function holdPaneFocus(): () => void {
+  const held: { pane?: HTMLElement } = {};
+  heldFocus = held;
+  return () => {
+    if (heldFocus === held) heldFocus = undefined;
+    if (held.pane && isOpen(held.pane)) focusEl(paneHeading(held.pane));
+  };
+}
+
 function openPane(pane: HTMLElement): void {
   openEl(pane);
-  focusEl(paneHeading(pane));
+  if (heldFocus) heldFocus.pane = pane;
+  else focusEl(paneHeading(pane));
 }
 
 function closeAllPanes(except?: HTMLElement): void {

@@ -1,7 +1,7 @@
 // The splash screen's exit to the service selection (or to a remembered order).
 import { byId, fadeOut, hideEl, maybeById } from '../app/dom';
 import { linkParam } from '../app/link';
-import { pageHistory, paneShow } from '../app/navigation';
+import { holdPaneFocus, pageHistory, paneShow } from '../app/navigation';
 import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
 import { initServiceSelect } from '../questionnaire/service-select';
 import { initDefaultSelections } from './not-built';
@@ -44,8 +44,19 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
     }
     // The service screen is laid out under the splash, and the splash comes
     // down in the next turn: on a slow phone the two together are one long task.
-    startServiceSelection();
-    void nextTurn().then(() => hideEl(splash));
+    const layOut = (): void => {
+      // Its heading takes the focus as the splash comes down, in that turn.
+      const releaseFocus = holdPaneFocus();
+      startServiceSelection();
+      void nextTurn().then(() => {
+        hideEl(splash);
+        releaseFocus();
+      });
+    };
+    // A forced exit is followed at once by its caller's own pane; start-up's
+    // also gives the history entry above a turn of its own.
+    if (forceHideIntro) layOut();
+    else void nextTurn().then(layOut);
   } else {
     const leave = (): void => {
       void fadeOut(splash, SLOW_FADE_MS).then(() => hideEl(splash));

@@ -277,9 +277,10 @@ describe('start of the flow', () => {
     expect(service.tow_price).toBe(110);
     expect(tracked).toContain('AA: Started App');
     expect(loaded.pushes.filter((p) => (p.state as { view?: string })?.view === 'start')).toHaveLength(6);
-    // A link with both user and partner skips the splash.
+    // A link with both user and partner skips the splash; the screen's heading has the focus once it is down.
     expect(splashHidden()).toBe(true);
     expect(mainOpen()).toBe(true);
+    expect(document.activeElement).toBe(document.getElementById('main-pane-title'));
   });
 
   it('falls back to the fixed position when the network address gives none', async () => {

@@ -65,9 +65,20 @@ function initFailed(name: string, error: unknown): void {
   trk('Init Failed', { installer: name, reason });
 }
 
-/** A chunk's installers run under the same guard once it arrives; a chunk that cannot be had is reported like an installer. */
-function installWhenLoaded<T>(name: string, load: () => Promise<T>, installAll: (steps: T) => void): void {
-  load().then(installAll, (error: unknown) => initFailed(name, error));
+/**
+ * A chunk's installers run under the same guard once it arrives, in their
+ * order and a few per turn; a chunk that cannot be had is reported like an
+ * installer.
+ */
+function installWhenLoaded<T>(name: string, load: () => Promise<T>, installAll: (steps: T, install: (name: string, installer: () => void) => void) => void): void {
+  load().then(
+    (steps) => {
+      const installers: Installer[] = [];
+      installAll(steps, (step, installer) => installers.push([step, installer]));
+      return installInTurns(installers);
+    },
+    (error: unknown) => initFailed(name, error),
+  );
 }
 
 
@@ -262,8 +273,8 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   map.setZoom(12);
   await nextTurn();
   // The later panes' code, then the checkout's, arrive after this task: the first screen below is shown without waiting.
-  installWhenLoaded('later steps', loadLaterSteps, (steps) => steps.installLaterSteps(install));
-  installWhenLoaded('checkout steps', loadCheckoutSteps, (steps) => steps.installCheckoutSteps(install));
+  installWhenLoaded('later steps', loadLaterSteps, (steps, queue) => steps.installLaterSteps(queue));
+  installWhenLoaded('checkout steps', loadCheckoutSteps, (steps, queue) => steps.installCheckoutSteps(queue));
 
   if (config.enable_mobile_web_policy_search) {
     onUserEnteredApp();

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTY_MAX_ZOOM, COUNTY_ZOOM, createOfflineMapService } from './offline';
 import type { MapOptions } from './types';
+import { nextTurn } from '../turns';
 
 const options: MapOptions = {
   center: { lat: 34.05, lng: -118.25 },
@@ -98,6 +99,8 @@ describe('Leaflet maps', () => {
   beforeEach(() => {
     fetchMock.mockReturnValue(new Promise<Response>(() => {}));
   });
+  // Each map's basemap follows it by a turn: within its own test.
+  afterEach(() => nextTurn());
 
   function mount(zoom = options.zoom) {
     const el = document.createElement('div');
@@ -157,9 +160,11 @@ describe('Leaflet maps', () => {
     expect(map.getZoom()).toBe(14);
   });
 
-  it('share one fetch of the states file, and ask county lines for the area around the view once zoomed in', () => {
+  it('share one fetch of the states file, and ask county lines for the area around the view once zoomed in', async () => {
     const first = mount(5).map;
     mount(6);
+    // The basemap follows the map's creation by a turn.
+    await nextTurn();
     const urls = () => fetchMock.mock.calls.map(([url]) => String(url));
     expect(urls()).toEqual([`http://maps${base}.test/maps/basemap/states-10m.json`]);
     first.setZoom(COUNTY_ZOOM);
@@ -171,8 +176,9 @@ describe('Leaflet maps', () => {
     expect([west, south, east, north].every(Number.isInteger)).toBe(true);
   });
 
-  it('ask no county lines again for a small pan, and a new box once the view leaves it', () => {
+  it('ask no county lines again for a small pan, and a new box once the view leaves it', async () => {
     const { map } = mount(COUNTY_MAX_ZOOM);
+    await nextTurn();
     const asked = () => fetchMock.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('county-lines'));
     expect(asked()).toHaveLength(1);
     const { lat, lng } = map.getCenter();
@@ -182,8 +188,10 @@ describe('Leaflet maps', () => {
     expect(asked()).toHaveLength(2);
   });
 
-  it('fetch no county lines at street zooms', () => {
+  it('fetch no county lines at street zooms', async () => {
     mount(COUNTY_MAX_ZOOM + 1);
+    await nextTurn();
+    expect(fetchMock).toHaveBeenCalled();
     const urls = fetchMock.mock.calls.map(([url]) => String(url));
     expect(urls.some((url) => url.includes('county'))).toBe(false);
   });

@@ -137,40 +137,8 @@ function toLatLng(p: Leaflet.LatLng): LatLng {
   return { lat: p.lat, lng: p.lng };
 }
 
-// Leaflet maps behind our handles, for the markers placed on them.
-const leafletMaps = new WeakMap<MapHandle, Leaflet.Map>();
-
-function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLElement, options: MapOptions): MapHandle {
-  container.classList.add('offline-map');
-  // A map the page hides from assistive technology only illustrates the text
-  // beside it; a tab stop there would land on something no screen reader names.
-  const illustrative = container.getAttribute('aria-hidden') === 'true';
-  if (!illustrative) {
-    container.tabIndex = 0;
-    container.setAttribute('role', 'application');
-    container.setAttribute('aria-label', mapTexts().label);
-  }
-
-  const cooperative = options.gestureHandling === 'cooperative' && isTouchOnly();
-  const map = L.map(container, {
-    center: [options.center.lat, options.center.lng],
-    zoom: options.zoom,
-    minZoom: 3,
-    maxZoom: 19,
-    zoomControl: options.zoomControl,
-    attributionControl: false,
-    dragging: options.draggable && !cooperative,
-    touchZoom: options.draggable,
-    // Leaflet's keyboard handling makes the container a tab stop of its own.
-    keyboard: !illustrative,
-    // Zooming about the centre keeps the fixed pin on the same spot; a pinch
-    // still zooms about the fingers, which is how two fingers move the map.
-    scrollWheelZoom: 'center',
-    doubleClickZoom: 'center',
-    preferCanvas: true,
-    // Resizes go through refresh(), which keeps the centre exact and silent.
-    trackResize: false,
-  });
+/** The attribution, the states, the county lines around the view and the demo streets. */
+function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, container: HTMLElement): void {
   const attribution = L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
 
   // Below the markers and the device dot, which live in panes of their own.
@@ -179,21 +147,6 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   // GeoJSON hands these on to each path it makes, though its types do not say so.
   const onBasemap = { interactive: false, renderer: basemapRenderer, pane: 'basemap' };
 
-  let quiet = false;
-  const centerListeners = new Set<() => void>();
-  const zoomListeners = new Set<() => void>();
-  map.on('move', () => {
-    if (!quiet) centerListeners.forEach((listener) => listener());
-  });
-  // Leaflet ends every pinch with 'zoomend', even a two-finger pan that left
-  // the zoom where it was; only a real change of zoom is reported.
-  let reportedZoom = map.getZoom();
-  map.on('zoomend', () => {
-    const zoom = map.getZoom();
-    if (quiet || zoom === reportedZoom) return;
-    reportedZoom = zoom;
-    zoomListeners.forEach((listener) => listener());
-  });
 
   // County lines for the box around the view; a newer box's answer replaces an older one's.
   let counties: { box: Box; layer: Leaflet.Polyline } | undefined;
@@ -248,6 +201,61 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
       () => undefined,
     );
   });
+}
+
+// Leaflet maps behind our handles, for the markers placed on them.
+const leafletMaps = new WeakMap<MapHandle, Leaflet.Map>();
+
+function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLElement, options: MapOptions): MapHandle {
+  container.classList.add('offline-map');
+  // A map the page hides from assistive technology only illustrates the text
+  // beside it; a tab stop there would land on something no screen reader names.
+  const illustrative = container.getAttribute('aria-hidden') === 'true';
+  if (!illustrative) {
+    container.tabIndex = 0;
+    container.setAttribute('role', 'application');
+    container.setAttribute('aria-label', mapTexts().label);
+  }
+
+  const cooperative = options.gestureHandling === 'cooperative' && isTouchOnly();
+  const map = L.map(container, {
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+    minZoom: 3,
+    maxZoom: 19,
+    zoomControl: options.zoomControl,
+    attributionControl: false,
+    dragging: options.draggable && !cooperative,
+    touchZoom: options.draggable,
+    // Leaflet's keyboard handling makes the container a tab stop of its own.
+    keyboard: !illustrative,
+    // Zooming about the centre keeps the fixed pin on the same spot; a pinch
+    // still zooms about the fingers, which is how two fingers move the map.
+    scrollWheelZoom: 'center',
+    doubleClickZoom: 'center',
+    preferCanvas: true,
+    // Resizes go through refresh(), which keeps the centre exact and silent.
+    trackResize: false,
+  });
+  let quiet = false;
+  const centerListeners = new Set<() => void>();
+  const zoomListeners = new Set<() => void>();
+  map.on('move', () => {
+    if (!quiet) centerListeners.forEach((listener) => listener());
+  });
+  // Leaflet ends every pinch with 'zoomend', even a two-finger pan that left
+  // the zoom where it was; only a real change of zoom is reported.
+  let reportedZoom = map.getZoom();
+  map.on('zoomend', () => {
+    const zoom = map.getZoom();
+    if (quiet || zoom === reportedZoom) return;
+    reportedZoom = zoom;
+    zoomListeners.forEach((listener) => listener());
+  });
+
+  // The attribution and the basemap follow in a turn of their own: creating
+  // the map is the longest single step of start-up on a slow phone.
+  void nextTurn().then(() => addBasemap(L, topo, map, container));
 
   if (cooperative) installTwoFingerHint(container);
 
