@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { panePartials } from './pages/assemble.mjs';
 import { mapChunkGroups, mapHints } from './pages/map-hints.mjs';
+import { compileHints } from './pages/compile-hints.mjs';
 
 const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 const pagesDir = path.join(projectRoot, 'pages');
@@ -13,7 +14,7 @@ export default defineConfig({
   // sandbox or a deployment serves them from.
   base: './',
   publicDir: path.join(pagesDir, 'public'),
-  plugins: [panePartials(), mapHints()],
+  plugins: [panePartials(), mapHints(), compileHints()],
   // The card widget and its formatter were written for bundlers that provide Node's `global`.
   define: { global: 'globalThis' },
   server: { fs: { allow: [projectRoot] } },
