@@ -99,8 +99,13 @@ describe('Leaflet maps', () => {
   beforeEach(() => {
     fetchMock.mockReturnValue(new Promise<Response>(() => {}));
   });
-  // Each map's basemap follows it by a turn: within its own test.
-  afterEach(() => nextTurn());
+  // A map's view follows it by a turn and its basemap by another.
+  const basemapTurns = async (): Promise<void> => {
+    await nextTurn();
+    await nextTurn();
+  };
+  // Each map's basemap arrives within its own test.
+  afterEach(basemapTurns);
 
   function mount(zoom = options.zoom) {
     const el = document.createElement('div');
@@ -116,6 +121,16 @@ describe('Leaflet maps', () => {
     expect(el.tabIndex).toBe(0);
     expect(el.getAttribute('role')).toBe('application');
     expect(el.getAttribute('aria-label')).toBe('Map. Use the arrow keys to move the map and plus or minus to zoom.');
+  });
+
+  it('takes its view and gestures a turn after it is made, or at its first use if sooner', async () => {
+    const waiting = mount().el;
+    const used = mount();
+    expect(used.map.getCenter()).toEqual(options.center);
+    expect(used.el.classList.contains('leaflet-grab')).toBe(true);
+    expect(waiting.classList.contains('leaflet-grab')).toBe(false);
+    await nextTurn();
+    expect(waiting.classList.contains('leaflet-grab')).toBe(true);
   });
 
   it('is no tab stop where the page hides it from assistive technology', () => {
@@ -163,8 +178,7 @@ describe('Leaflet maps', () => {
   it('share one fetch of the states file, and ask county lines for the area around the view once zoomed in', async () => {
     const first = mount(5).map;
     mount(6);
-    // The basemap follows the map's creation by a turn.
-    await nextTurn();
+    await basemapTurns();
     const urls = () => fetchMock.mock.calls.map(([url]) => String(url));
     expect(urls()).toEqual([`http://maps${base}.test/maps/basemap/states-10m.json`]);
     first.setZoom(COUNTY_ZOOM);
@@ -178,7 +192,7 @@ describe('Leaflet maps', () => {
 
   it('ask no county lines again for a small pan, and a new box once the view leaves it', async () => {
     const { map } = mount(COUNTY_MAX_ZOOM);
-    await nextTurn();
+    await basemapTurns();
     const asked = () => fetchMock.mock.calls.map(([url]) => String(url)).filter((url) => url.includes('county-lines'));
     expect(asked()).toHaveLength(1);
     const { lat, lng } = map.getCenter();
@@ -190,7 +204,7 @@ describe('Leaflet maps', () => {
 
   it('fetch no county lines at street zooms', async () => {
     mount(COUNTY_MAX_ZOOM + 1);
-    await nextTurn();
+    await basemapTurns();
     expect(fetchMock).toHaveBeenCalled();
     const urls = fetchMock.mock.calls.map(([url]) => String(url));
     expect(urls.some((url) => url.includes('county'))).toBe(false);

@@ -204,7 +204,7 @@ function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, contai
 }
 
 // Leaflet maps behind our handles, for the markers placed on them.
-const leafletMaps = new WeakMap<MapHandle, Leaflet.Map>();
+const leafletMaps = new WeakMap<MapHandle, () => Leaflet.Map>();
 
 function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLElement, options: MapOptions): MapHandle {
   container.classList.add('offline-map');
@@ -218,21 +218,23 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   }
 
   const cooperative = options.gestureHandling === 'cooperative' && isTouchOnly();
-  const map = L.map(container, {
-    center: [options.center.lat, options.center.lng],
-    zoom: options.zoom,
-    minZoom: 3,
-    maxZoom: 19,
-    zoomControl: options.zoomControl,
-    attributionControl: false,
+  // Zooming about the centre keeps the fixed pin on the same spot; a pinch
+  // still zooms about the fingers, which is how two fingers move the map.
+  const gestures = {
     dragging: options.draggable && !cooperative,
     touchZoom: options.draggable,
     // Leaflet's keyboard handling makes the container a tab stop of its own.
     keyboard: !illustrative,
-    // Zooming about the centre keeps the fixed pin on the same spot; a pinch
-    // still zooms about the fingers, which is how two fingers move the map.
-    scrollWheelZoom: 'center',
-    doubleClickZoom: 'center',
+    scrollWheelZoom: 'center' as const,
+    doubleClickZoom: 'center' as const,
+    boxZoom: true,
+  };
+  const map = L.map(container, {
+    minZoom: 3,
+    maxZoom: 19,
+    zoomControl: options.zoomControl,
+    attributionControl: false,
+    ...Object.fromEntries(Object.keys(gestures).map((name) => [name, false])),
     preferCanvas: true,
     // Resizes go through refresh(), which keeps the centre exact and silent.
     trackResize: false,
@@ -245,7 +247,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   });
   // Leaflet ends every pinch with 'zoomend', even a two-finger pan that left
   // the zoom where it was; only a real change of zoom is reported.
-  let reportedZoom = map.getZoom();
+  let reportedZoom = options.zoom;
   map.on('zoomend', () => {
     const zoom = map.getZoom();
     if (quiet || zoom === reportedZoom) return;
@@ -253,15 +255,37 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     zoomListeners.forEach((listener) => listener());
   });
 
-  // The attribution and the basemap follow in a turn of their own: creating
-  // the map is the longest single step of start-up on a slow phone.
-  void nextTurn().then(() => addBasemap(L, topo, map, container));
+  // Making the map is the longest single step of start-up on a slow phone:
+  // its view and gestures follow in a turn of their own (or at its first use,
+  // if that comes sooner), the attribution and the basemap in the next.
+  let completed = false;
+  const complete = (): Leaflet.Map => {
+    if (completed) return map;
+    completed = true;
+    quiet = true;
+    try {
+      map.setView([options.center.lat, options.center.lng], options.zoom, RESET);
+    } finally {
+      quiet = false;
+    }
+    reportedZoom = map.getZoom();
+    Object.assign(map.options, gestures);
+    for (const [name, on] of Object.entries(gestures)) if (on) map[name as keyof typeof gestures].enable();
+    return map;
+  };
+  void nextTurn()
+    .then(() => {
+      complete();
+      return nextTurn();
+    })
+    .then(() => addBasemap(L, topo, map, container));
 
   if (cooperative) installTwoFingerHint(container);
 
   const handle: MapHandle = {
-    getCenter: () => toLatLng(map.getCenter()),
+    getCenter: () => toLatLng(complete().getCenter()),
     setCenter(position) {
+      complete();
       // The pin is re-centred where a drag left the map: already there, and a
       // reset would re-project every line on the map for nothing.
       const now = map.getCenter();
@@ -270,18 +294,19 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
       // reports is only near the one asked for.
       map.setView([position.lat, position.lng], map.getZoom(), RESET);
     },
-    getZoom: () => map.getZoom(),
+    getZoom: () => complete().getZoom(),
     setZoom(zoom) {
+      complete();
       // Not animated: a resize or re-centre arriving mid-animation would read
       // the old zoom and put it back.
       map.setZoom(zoom, { animate: false });
     },
     panTo(position) {
-      map.panTo([position.lat, position.lng]);
+      complete().panTo([position.lat, position.lng]);
     },
     fitBounds(points) {
       if (points.length === 0) return;
-      map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), { padding: [40, 40], maxZoom: 17 });
+      complete().fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), { padding: [40, 40], maxZoom: 17 });
     },
     on(event: MapEvent, listener) {
       const listeners = event === 'center_changed' ? centerListeners : zoomListeners;
@@ -291,11 +316,13 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
       return () => listeners.delete(entry);
     },
     onClick(listener) {
+      complete();
       const onClick = (e: Leaflet.LeafletMouseEvent): void => listener(toLatLng(e.latlng));
       map.on('click', onClick);
       return () => map.off('click', onClick);
     },
     refresh() {
+      complete();
       // Leaflet forgets its exact centre on a resize and reports a move; the
       // hosted service keeps the centre and says nothing, and so do we, so a
       // resize (an on-screen keyboard closing) never moves the service location.
@@ -311,7 +338,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     },
   };
   window.addEventListener('resize', () => handle.refresh());
-  leafletMaps.set(handle, map);
+  leafletMaps.set(handle, complete);
   return handle;
 }
 
@@ -427,7 +454,7 @@ export function createOfflineMapService(): MapService {
     createMarker(map, options) {
       const leafletMap = leafletMaps.get(map);
       if (!leafletMap) throw new Error('Not a map of this service');
-      return createOfflineMarker(loaded().L, leafletMap, options);
+      return createOfflineMarker(loaded().L, leafletMap(), options);
     },
     async geocode(request): Promise<GeocodeAnswer> {
       const query = 'address' in request ? `address=${encodeURIComponent(request.address)}` : `latlng=${point(request.location)}`;
