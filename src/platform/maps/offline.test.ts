@@ -99,10 +99,9 @@ describe('Leaflet maps', () => {
   beforeEach(() => {
     fetchMock.mockReturnValue(new Promise<Response>(() => {}));
   });
-  // A map's view follows it by a turn and its basemap by another.
+  // A map's view, its gestures and its basemap follow it a turn apart.
   const basemapTurns = async (): Promise<void> => {
-    await nextTurn();
-    await nextTurn();
+    for (let turn = 0; turn < 3; turn++) await nextTurn();
   };
   // Each map's basemap arrives within its own test.
   afterEach(basemapTurns);
@@ -123,12 +122,13 @@ describe('Leaflet maps', () => {
     expect(el.getAttribute('aria-label')).toBe('Map. Use the arrow keys to move the map and plus or minus to zoom.');
   });
 
-  it('takes its view and gestures a turn after it is made, or at its first use if sooner', async () => {
+  it('takes its view and gestures in the turns after it is made, or at its first use if sooner', async () => {
     const waiting = mount().el;
     const used = mount();
     expect(used.map.getCenter()).toEqual(options.center);
     expect(used.el.classList.contains('leaflet-grab')).toBe(true);
     expect(waiting.classList.contains('leaflet-grab')).toBe(false);
+    await nextTurn();
     await nextTurn();
     expect(waiting.classList.contains('leaflet-grab')).toBe(true);
   });

@@ -256,12 +256,12 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
   });
 
   // Making the map is the longest single step of start-up on a slow phone:
-  // its view and gestures follow in a turn of their own (or at its first use,
-  // if that comes sooner), the attribution and the basemap in the next.
-  let completed = false;
-  const complete = (): Leaflet.Map => {
-    if (completed) return map;
-    completed = true;
+  // its view and its gestures follow in turns of their own (or at its first
+  // use, if that comes sooner), the attribution and the basemap in the next.
+  let viewSet = false;
+  const setView = (): void => {
+    if (viewSet) return;
+    viewSet = true;
     quiet = true;
     try {
       map.setView([options.center.lat, options.center.lng], options.zoom, RESET);
@@ -269,16 +269,24 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
       quiet = false;
     }
     reportedZoom = map.getZoom();
+  };
+  let gesturesOn = false;
+  const complete = (): Leaflet.Map => {
+    setView();
+    if (gesturesOn) return map;
+    gesturesOn = true;
     Object.assign(map.options, gestures);
     for (const [name, on] of Object.entries(gestures)) if (on) map[name as keyof typeof gestures].enable();
     return map;
   };
-  void nextTurn()
-    .then(() => {
-      complete();
-      return nextTurn();
-    })
-    .then(() => addBasemap(L, topo, map, container));
+  void (async () => {
+    await nextTurn();
+    setView();
+    await nextTurn();
+    complete();
+    await nextTurn();
+    addBasemap(L, topo, map, container);
+  })();
 
   if (cooperative) installTwoFingerHint(container);
 
