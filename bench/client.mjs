@@ -25,13 +25,17 @@ export const spread = (xs, unit = ' ms', digits = 0) =>
 /**
  * Each request's level in the critical chain: a level can only start once the
  * one before it has arrived. Requests outside the chain (images, events,
- * fonts) are not part of the bound.
+ * fonts, the chunks of the later panes, the demo streets) are not part of
+ * the bound.
  */
 function levelOf(url) {
   const { pathname } = new URL(url);
   if (pathname.endsWith('.html')) return 1;
-  if (/\/assets\/map-library-[^/]+\.js$/.test(pathname)) return 3;
-  if (/\/assets\/[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 2;
+  // What the page itself names.
+  if (/\/assets\/app-[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 2;
+  // The map library the client script asks for: both chunks, their runtime and style sheets.
+  if (/\/assets\/(map-library|map-layers|rolldown-runtime)-[^/]+\.js$/.test(pathname)) return 3;
+  if (/\/assets\/(map-style|offline)-[^/]+\.css$/.test(pathname)) return 3;
   if (pathname.endsWith('/orders/client_id.json') || pathname.endsWith('/geo.json')) return 3;
   if (pathname.endsWith('/orders/quote')) return 4;
   return undefined;
