@@ -1,4 +1,7 @@
 // Client entry: hands every subsystem its steps and starts the page.
+// First of all: the map library is asked for before the other modules are
+// evaluated. The map is still created only once the configuration has arrived.
+import './map-first';
 import { initialize } from './startup';
 import { provideCoreSteps } from './wiring';
 import { rememberEarlySplashTap } from './splash';
@@ -17,11 +20,6 @@ if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, trans
 provideCoreSteps();
 // Module scripts run once the page is parsed, so the start area is there.
 rememberEarlySplashTap();
-// The library downloads from the moment this script has run (in a turn of
-// its own, so the script's evaluation stays a short task), beside the page's
-// other resources and the configuration request; the map is still created
-// only once the configuration has arrived.
-void nextTurn().then(() => getMapService().preload?.());
 
 async function onLoaded(): Promise<void> {
   // The load event often comes in the same task as this script's evaluation:

@@ -271,17 +271,20 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   mapState.moveMarker = false;
   map.setCenter(position);
   map.setZoom(12);
+  // The later panes' code, then the checkout's: the first screen is shown without waiting for them.
+  const installLaterChunks = (): void => {
+    installWhenLoaded('later steps', loadLaterSteps, (steps, queue) => steps.installLaterSteps(queue));
+    installWhenLoaded('checkout steps', loadCheckoutSteps, (steps, queue) => steps.installCheckoutSteps(queue));
+  };
   await nextTurn();
-  // The later panes' code, then the checkout's, arrive after this task: the first screen below is shown without waiting.
-  installWhenLoaded('later steps', loadLaterSteps, (steps, queue) => steps.installLaterSteps(queue));
-  installWhenLoaded('checkout steps', loadCheckoutSteps, (steps, queue) => steps.installCheckoutSteps(queue));
-
   if (config.enable_mobile_web_policy_search) {
+    installLaterChunks();
     onUserEnteredApp();
     return;
   }
-  await nextTurn();
   hideSplashAndSetupIntro();
+  // Asked for in a turn after the splash is ready for a tap (or the service screen is on its way).
+  void nextTurn().then(installLaterChunks);
   if (config.show_help_generic_section_mw) showGenericHelpSection();
   if (config.validation_failed) {
     setTimeout(
