@@ -225,11 +225,25 @@ describe('Leaflet maps', () => {
     expect(el.querySelector('.leaflet-control-attribution')?.textContent).toContain('Demo map, made-up streets');
   });
 
-  it('leave the basemap alone while the map cannot be seen', () => {
+  it('leave the basemap alone while the map cannot be seen', async () => {
     const el = document.createElement('div');
     document.body.appendChild(el);
     service.createMap(el, options);
+    await basemapTurns();
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('drop a states file that is no topology of states, and ask for it again with the next map', async () => {
+    const statesAsked = () => fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/basemap/states-10m.json')).length;
+    fetchMock.mockImplementation(async (url) => (String(url).endsWith('/basemap/states-10m.json') ? json({ type: 'Topology', objects: {} }) : new Promise<Response>(() => {})));
+    mount();
+    await basemapTurns();
+    await vi.waitFor(() => expect(statesAsked()).toBe(1));
+    // Let the failed answer settle before the next map asks.
+    await basemapTurns();
+    mount();
+    await basemapTurns();
+    expect(statesAsked()).toBe(2);
   });
 
   it('place markers that move and come off the map', () => {

@@ -6,7 +6,7 @@ import type * as TopoClient from 'topojson-client';
 import type { GeoJsonObject } from 'geojson';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
-import { nextTurn } from '../turns';
+import { nextTurn, runInTurns } from '../turns';
 import { record } from '../parse';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
@@ -107,20 +107,27 @@ async function loadLibraries(): Promise<Libraries> {
   return { L: { ...map, ...layers }, topo: interop<TopoModule>(topo) };
 }
 
-// The states' file is fetched and converted once per page, whichever map asks first.
-const basemaps = new Map<string, Promise<GeoJsonObject>>();
+// The states' file is fetched and converted once per page, whichever map asks
+// first. Converting all 56 outlines at once is a long task on a slow phone:
+// it takes a turn per few states, and so does drawing them (see addBasemap).
+const basemaps = new Map<string, Promise<GeoJsonObject[]>>();
 
-function loadStates(topo: TopoModule): Promise<GeoJsonObject> {
+function loadStates(topo: TopoModule): Promise<GeoJsonObject[]> {
   const url = `${mapBaseUrl()}/basemap/states-10m.json`;
   let pending = basemaps.get(url);
   if (!pending) {
     pending = fetch(url)
       .then((res) => {
         if (!res.ok) throw new Error(`Basemap states: HTTP ${res.status}`);
-        return res.json() as Promise<Topology>;
+        return res.json() as Promise<unknown>;
       })
-      .then((topology): GeoJsonObject => {
-        return topo.feature(topology, topology.objects.states as GeometryCollection);
+      .then(async (answer) => {
+        const topology = answer as Topology;
+        const states = record(record(record(answer)?.objects)?.states)?.geometries;
+        if (!Array.isArray(states)) throw new Error('Basemap states: not a topology of states');
+        const outlines: GeoJsonObject[] = [];
+        await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(topo.feature(topology, state))));
+        return outlines;
       });
     // A failed file may be asked for again by a later map or zoom.
     pending.catch(() => basemaps.delete(url));
@@ -186,10 +193,13 @@ function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, contai
   // The basemap is the heaviest download of the page: it waits until the map
   // can be seen, so it does not compete with start-up on a slow network.
   whenShown(container, () => {
-    loadStates(topo).then(
-      (states) => L.geoJSON(states, { style: LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map),
-      () => undefined,
-    );
+    loadStates(topo)
+      .then((states) => {
+        const land = L.geoJSON(undefined, { style: LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
+        return runInTurns(states.map((state) => () => void land.addData(state)));
+      })
+      // The map works without its land; a later map asks for the file again.
+      .catch(() => undefined);
     map.on('zoomend moveend', syncCounties);
     syncCounties();
     // The demo streets and place names come in a chunk of their own, with their tiles for what is on screen.
