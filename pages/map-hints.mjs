@@ -9,6 +9,7 @@ const HOSTED_MAP_HOSTS = ['https://maps.googleapis.com', 'https://maps.gstatic.c
 // its own (a slow phone spends one long task on the whole library at once).
 const LIBRARY = 'map-library';
 const LAYERS = 'map-layers';
+const LIBRARY_FILE = new RegExp(`(^|/)${LIBRARY}-[^/]*\\.js$`);
 
 /**
  * The chunk a module of the offline map library belongs in, if any. The
@@ -52,7 +53,7 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
             // client runs a turn later: without this it would be fetched only then.
             /** @param {string} file @param {string[]} deps */
             resolveDependencies: (file, deps) =>
-              layersFile && new RegExp(`(^|/)${LIBRARY}-[^/]*\\.js$`).test(file) && !deps.includes(layersFile) ? [...deps, layersFile] : deps,
+              layersFile && LIBRARY_FILE.test(file) && !deps.includes(layersFile) ? [...deps, layersFile] : deps,
           },
         },
       };

@@ -31,4 +31,3 @@ export async function runInTurns(steps: Iterable<() => void>, budgetMs = TURN_MS
     step();
   }
 }
-

@@ -81,7 +81,6 @@ function installWhenLoaded<T>(name: string, load: () => Promise<T>, installAll: 
   );
 }
 
-
 /** The only text fields whose presence matters; absent link parameters read as none. */
 function param(name: string): string | undefined {
   const value = linkParam(name);

@@ -122,9 +122,9 @@ function loadStates(topo: TopoModule): Promise<GeoJsonObject[]> {
         return res.json() as Promise<unknown>;
       })
       .then(async (answer) => {
-        const topology = answer as Topology;
         const states = record(record(record(answer)?.objects)?.states)?.geometries;
         if (!Array.isArray(states)) throw new Error('Basemap states: not a topology of states');
+        const topology = answer as Topology;
         const outlines: GeoJsonObject[] = [];
         await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(topo.feature(topology, state))));
         return outlines;
@@ -153,7 +153,6 @@ function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, contai
   const basemapRenderer = L.canvas({ pane: 'basemap' });
   // GeoJSON hands these on to each path it makes, though its types do not say so.
   const onBasemap = { interactive: false, renderer: basemapRenderer, pane: 'basemap' };
-
 
   // County lines for the box around the view; a newer box's answer replaces an older one's.
   let counties: { box: Box; layer: Leaflet.Polyline } | undefined;
