@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runInTurns } from './turns';
+import { afterNextFrame, runInTurns } from './turns';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('runInTurns', () => {
   it('keeps the order and starts a new turn once a turn has used its budget', async () => {
@@ -26,5 +29,33 @@ describe('runInTurns', () => {
     const failing = runInTurns([() => ran.push('a'), () => { throw new Error('broken'); }, () => ran.push('c')], 12, () => 0);
     await expect(failing).rejects.toThrow('broken');
     expect(ran).toEqual(['a']);
+  });
+});
+
+describe('afterNextFrame', () => {
+  it('resolves in the task after the next frame, not in that frame', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    let resolved = false;
+    void afterNextFrame().then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(resolved).toBe(false);
+    frames.shift()?.();
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resolved).toBe(true);
+  });
+
+  it('does not wait for ever on a page that draws no frames', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    let resolved = false;
+    void afterNextFrame().then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resolved).toBe(true);
   });
 });

@@ -17,6 +17,33 @@ export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Longest wait for a frame: a page in the background draws none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the browser has drawn the next frame (or after a short wait
+ * when it draws none): work that need not be seen yet comes after what was.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    const fallback = setTimeout(finish, FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    // A frame's callbacks run before it is drawn; the task after them runs once it is.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        finish();
+      }, 0),
+    );
+  });
+}
+
 /**
  * Runs the steps in their order, starting a new turn whenever the current one
  * has run `budgetMs`. A step is never cut: each must be short by itself.

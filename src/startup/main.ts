@@ -23,12 +23,13 @@ rememberEarlySplashTap();
 
 async function onLoaded(): Promise<void> {
   // The load event often comes in the same task as this script's evaluation:
-  // start-up begins in a turn of its own, and the library's style sheets
-  // follow in another, after the configuration request has gone out.
-  await nextTurn();
-  mountLaterPanes();
+  // start-up begins in a turn of its own. Its requests go out first; the
+  // later panes are put in place while they travel, and the library's style
+  // sheets are asked for after them.
   await nextTurn();
   initialize();
+  await nextTurn();
+  mountLaterPanes();
   initDebugOpen();
   await nextTurn();
   getMapService().preload?.();

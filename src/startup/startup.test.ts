@@ -353,6 +353,16 @@ describe('start of the flow', () => {
     expect(document.getElementById('error-notice-title')?.textContent).toBe('Uh Oh!');
   });
 
+  it('applies a configuration that answers before the later panes are in place', async () => {
+    loaded = loadAppPage({ mountLater: false });
+    expect(document.getElementById('ap-contact-email-group')).toBeNull();
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
+  });
+
   it('installs the later panes once the first screen is up', async () => {
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [okConfig()];

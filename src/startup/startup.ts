@@ -8,7 +8,7 @@ import { backend, get, setBaseUrl, setPlacesUrl } from '../app/request';
 import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
-import { byId, showEl } from '../app/dom';
+import { byId, mountLaterPanes, showEl } from '../app/dom';
 import { t } from '../app/text';
 import { pageHistory, initActionPane, initHistoryMgmt } from '../app/navigation';
 import { initHelp, showGenericHelpSection } from '../app/help';
@@ -20,7 +20,7 @@ import { initBackButtons } from '../app/back-buttons';
 import { getEnvironment } from '../platform/environment';
 import { installErrorReporter } from '../platform/error-reporter';
 import { loadScript } from '../platform/scripts';
-import { nextTurn, runInTurns } from '../platform/turns';
+import { afterNextFrame, nextTurn, runInTurns } from '../platform/turns';
 import type { MapHandle } from '../platform/maps/types';
 import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
 import { initMarkerActions } from '../map/confirm-location';
@@ -180,6 +180,9 @@ export function initConfig(completion: () => void): void {
         retry();
         return;
       }
+      // The later panes are put in place while the request travels; an
+      // answer that came sooner still finds them.
+      mountLaterPanes();
       applyConfig(read);
       // The installers that follow start a turn of their own.
       void nextTurn().then(completion);
@@ -282,8 +285,9 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
     return;
   }
   hideSplashAndSetupIntro();
-  // Asked for in a turn after the splash is ready for a tap (or the service screen is on its way).
-  void nextTurn().then(installLaterChunks);
+  // Asked for once the frame that shows the splash ready for a tap (or the
+  // service screen on its way) is drawn: that frame does not wait behind them.
+  void afterNextFrame().then(installLaterChunks);
   if (config.show_help_generic_section_mw) showGenericHelpSection();
   if (config.validation_failed) {
     setTimeout(

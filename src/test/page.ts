@@ -27,7 +27,8 @@ export interface LoadedPage {
   logs: string[];
 }
 
-export function loadAppPage(): LoadedPage {
+/** `mountLater: false` leaves the later panes in their templates, as the page is before start-up puts them in place. */
+export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}): LoadedPage {
   cached ??= assemblePage(APP_HTML);
   // The body only: the head's stylesheet would make happy-dom try to fetch it.
   const body = cached.slice(cached.indexOf('<body'), cached.indexOf('</body>') + '</body>'.length);
@@ -37,7 +38,7 @@ export function loadAppPage(): LoadedPage {
   document.body.className = parsed.body.className;
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
   // As the page's own start does before anything else reads the panes.
-  mountLaterPanes();
+  if (mountLater) mountLaterPanes();
 
   resetState();
   resetHistoryMgmt();

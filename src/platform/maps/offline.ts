@@ -99,10 +99,13 @@ function libraryStyles() {
   return [import('leaflet/dist/leaflet.css'), import('./offline.css')] as const;
 }
 
-/** Both parts and the basemap reader, each part evaluated in a task of its own. */
+/**
+ * Both parts and the basemap reader. The second part is imported once the
+ * first has run: asked for together, the browser would run both in one long
+ * task. Both are fetched already, so the second follows at once.
+ */
 async function loadLibraries(): Promise<Libraries> {
   const map = await libraryCode();
-  await nextTurn();
   const [layers, topo] = await Promise.all([import('./leaflet-layers'), import('topojson-client')]);
   return { L: { ...map, ...layers }, topo: interop<TopoModule>(topo) };
 }
