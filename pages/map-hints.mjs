@@ -24,6 +24,8 @@ export function mapChunk(id) {
   // Its style sheet apart, so fetching the code early does not also hold back the page's load event.
   if (/\/node_modules\/leaflet\/.*\.css$/.test(at)) return 'map-style';
   if (/\/maps\/leaflet-layers\.ts$/.test(at) || /\/node_modules\/topojson-client\//.test(at)) return LAYERS;
+  // The street layer's base class goes with the street layer, which comes later.
+  if (/\/node_modules\/leaflet\/src\/layer\/tile\//.test(at)) return undefined;
   if (/\/node_modules\/leaflet\/src\/layer\//.test(at) && !/\/layer\/(Layer|vector\/SVG\.Util)\.js$/.test(at)) return LAYERS;
   if (/\/maps\/leaflet-map\.ts$/.test(at) || /\/node_modules\/leaflet\//.test(at)) return LIBRARY;
   return undefined;
@@ -50,7 +52,8 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
         build: {
           modulePreload: {
             // Asking for the first chunk also fetches the second, which the
-            // client runs a turn later: without this it would be fetched only then.
+            // client imports once the first has run: without this it would
+            // be fetched only then.
             /** @param {string} file @param {string[]} deps */
             resolveDependencies: (file, deps) =>
               layersFile && LIBRARY_FILE.test(file) && !deps.includes(layersFile) ? [...deps, layersFile] : deps,

@@ -23,7 +23,7 @@ describe('map chunks', () => {
     [`${LEAFLET}layer/vector/SVG.Util.js`, 'map-library'],
     ['/repo/src/platform/maps/leaflet-map.ts', 'map-library'],
     [`${LEAFLET}layer/vector/Canvas.js`, 'map-layers'],
-    [`${LEAFLET}layer/tile/GridLayer.js`, 'map-layers'],
+    [`${LEAFLET}layer/tile/GridLayer.js`, undefined],
     ['/repo/node_modules/topojson-client/src/feature.js', 'map-layers'],
     ['C:\\repo\\src\\platform\\maps\\leaflet-layers.ts', 'map-layers'],
     ['/repo/node_modules/leaflet/dist/leaflet.css', 'map-style'],

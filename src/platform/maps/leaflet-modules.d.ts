@@ -27,6 +27,10 @@ declare module 'leaflet/src/layer/marker/DivIcon' {
 declare module 'leaflet/src/layer/tile/GridLayer' {
   export const GridLayer: typeof import('leaflet').GridLayer;
 }
+declare module 'topojson-client/src/feature.js' {
+  const feature: typeof import('topojson-client').feature;
+  export default feature;
+}
 declare module 'leaflet/src/geo/LatLng' {
   export const toLatLng: typeof import('leaflet').latLng;
 }

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { dataTileFor, labelPositions, placeNames, readStreetTile, worldPixel } from './offline-streets';
 

@@ -3,6 +3,7 @@
 // the pin stands on the street the address line shows. Loaded with the map,
 // once the map is on screen.
 import type * as Leaflet from 'leaflet';
+import { GridLayer } from 'leaflet/src/layer/tile/GridLayer';
 import { list, nonEmptyText, num, position, record } from '../parse';
 import type { LatLng } from './types';
 
@@ -337,8 +338,8 @@ function drawPlaces(ctx: CanvasRenderingContext2D, names: Placed[], ox: number, 
   }
 }
 
-/** The layer of streets and names over the land and below the pins; Leaflet is handed in, as it loads apart. */
-export function addStreetLayer(L: Pick<typeof import('./leaflet-layers'), 'GridLayer'>, map: Leaflet.Map, baseUrl: string): Leaflet.GridLayer {
+/** The layer of streets and names over the land and below the pins. */
+export function addStreetLayer(map: Leaflet.Map, baseUrl: string): Leaflet.GridLayer {
   map.createPane('streets').style.zIndex = '260';
   // Read once per sandbox tile, however many view tiles draw from it.
   const answers = new Map<string, Promise<StreetTile | PlaceTile | undefined>>();
@@ -366,7 +367,7 @@ export function addStreetLayer(L: Pick<typeof import('./leaflet-layers'), 'GridL
     return measurer.measureText(text).width;
   };
 
-  const StreetLayer = L.GridLayer.extend({
+  const StreetLayer = GridLayer.extend({
     createTile(coords: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement {
       const canvas = document.createElement('canvas');
       const ratio = Math.min(window.devicePixelRatio || 1, 3);

@@ -2,7 +2,6 @@
 // over a vector basemap we ship (no tile server exists), with geocoding,
 // distances and place details answered by the sandbox's map endpoints.
 import type * as Leaflet from 'leaflet';
-import type * as TopoClient from 'topojson-client';
 import type { GeoJsonObject } from 'geojson';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
@@ -25,7 +24,6 @@ import type {
 } from './types';
 
 type LeafletModule = typeof import('./leaflet-map') & typeof import('./leaflet-layers');
-type TopoModule = typeof TopoClient;
 
 // The map library's own texts, as the hosted service carries its own in the
 // page's language.
@@ -58,14 +56,9 @@ const COUNTY_LINES = { color: '#d6cfc0', weight: 0.6, opacity: 1, fill: false };
 
 interface Libraries {
   L: LeafletModule;
-  topo: TopoModule;
 }
 
 let libs: Libraries | undefined;
-
-function interop<T>(mod: T | { default: T }): T {
-  return (mod as { default?: T }).default ?? (mod as T);
-}
 
 function mapBaseUrl(): string {
   return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
@@ -100,14 +93,14 @@ function libraryStyles() {
 }
 
 /**
- * Both parts and the basemap reader. The second part is imported once the
- * first has run: asked for together, the browser would run both in one long
- * task. Both are fetched already, so the second follows at once.
+ * Both parts (the second holds the basemap reader too). The second is
+ * imported once the first has run: asked for together, the browser would run
+ * both in one long task. Both are fetched already, so the second follows at once.
  */
 async function loadLibraries(): Promise<Libraries> {
   const map = await libraryCode();
-  const [layers, topo] = await Promise.all([import('./leaflet-layers'), import('topojson-client')]);
-  return { L: { ...map, ...layers }, topo: interop<TopoModule>(topo) };
+  const layers = await import('./leaflet-layers');
+  return { L: { ...map, ...layers } };
 }
 
 // The states' file is fetched and converted once per page, whichever map asks
@@ -115,7 +108,7 @@ async function loadLibraries(): Promise<Libraries> {
 // it takes a turn per few states, and so does drawing them (see addBasemap).
 const basemaps = new Map<string, Promise<GeoJsonObject[]>>();
 
-function loadStates(topo: TopoModule): Promise<GeoJsonObject[]> {
+function loadStates(feature: LeafletModule['topoFeature']): Promise<GeoJsonObject[]> {
   const url = `${mapBaseUrl()}/basemap/states-10m.json`;
   let pending = basemaps.get(url);
   if (!pending) {
@@ -129,7 +122,7 @@ function loadStates(topo: TopoModule): Promise<GeoJsonObject[]> {
         if (!Array.isArray(states)) throw new Error('Basemap states: not a topology of states');
         const topology = answer as Topology;
         const outlines: GeoJsonObject[] = [];
-        await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(topo.feature(topology, state))));
+        await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(feature(topology, state))));
         return outlines;
       });
     // A failed file may be asked for again by a later map or zoom.
@@ -148,7 +141,7 @@ function toLatLng(p: Leaflet.LatLng): LatLng {
 }
 
 /** The attribution, the states, the county lines around the view and the demo streets. */
-function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, container: HTMLElement): void {
+function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement): void {
   const attribution = L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
 
   // Below the markers and the device dot, which live in panes of their own.
@@ -195,7 +188,7 @@ function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, contai
   // The basemap is the heaviest download of the page: it waits until the map
   // can be seen, so it does not compete with start-up on a slow network.
   whenShown(container, () => {
-    loadStates(topo)
+    loadStates(L.topoFeature)
       .then((states) => {
         const land = L.geoJSON(undefined, { style: LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
         return runInTurns(states.map((state) => () => void land.addData(state)));
@@ -207,7 +200,7 @@ function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, contai
     // The demo streets and place names come in a chunk of their own, with their tiles for what is on screen.
     import('./offline-streets').then(
       ({ addStreetLayer, demoAttribution }) => {
-        addStreetLayer(L, map, mapBaseUrl());
+        addStreetLayer(map, mapBaseUrl());
         attribution.addAttribution(demoAttribution());
       },
       () => undefined,
@@ -218,7 +211,7 @@ function addBasemap(L: LeafletModule, topo: TopoModule, map: Leaflet.Map, contai
 // Leaflet maps behind our handles, for the markers placed on them.
 const leafletMaps = new WeakMap<MapHandle, () => Leaflet.Map>();
 
-function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLElement, options: MapOptions): MapHandle {
+function createOfflineMap(L: LeafletModule, container: HTMLElement, options: MapOptions): MapHandle {
   container.classList.add('offline-map');
   // A map the page hides from assistive technology only illustrates the text
   // beside it; a tab stop there would land on something no screen reader names.
@@ -297,7 +290,7 @@ function createOfflineMap(L: LeafletModule, topo: TopoModule, container: HTMLEle
     await nextTurn();
     complete();
     await nextTurn();
-    addBasemap(L, topo, map, container);
+    addBasemap(L, map, container);
   })();
 
   if (cooperative) installTwoFingerHint(container);
@@ -468,8 +461,7 @@ export function createOfflineMapService(): MapService {
       if (document.readyState === 'complete') for (const pending of libraryStyles()) pending.catch(() => undefined);
     },
     createMap(container, options) {
-      const { L, topo } = loaded();
-      return createOfflineMap(L, topo, container, options);
+      return createOfflineMap(loaded().L, container, options);
     },
     createMarker(map, options) {
       const leafletMap = leafletMaps.get(map);
