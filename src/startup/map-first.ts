@@ -1,6 +1,9 @@
 // The map library is the last download start-up waits for, and the network
-// is idle once the client script has arrived: it is asked for as the very
-// first thing the script does, before the rest of it is evaluated.
+// is idle once the client script has arrived: it is asked for first, in the
+// turn right after the script's evaluation. Asked for during the evaluation,
+// starting its requests made that task (which also ends the page's parsing)
+// a long one on a slow phone.
 import { getMapService } from '../platform/maps';
+import { nextTurn } from '../platform/turns';
 
-getMapService().preload?.();
+void nextTurn().then(() => getMapService().preload?.());
