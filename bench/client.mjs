@@ -35,7 +35,7 @@ function levelOf(url) {
   if (/\/assets\/app-[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 2;
   // The map library the client script asks for: both chunks, their runtime and style sheets.
   if (/\/assets\/(map-library|map-layers|rolldown-runtime)-[^/]+\.js$/.test(pathname)) return 3;
-  if (/\/assets\/(map-style|offline)-[^/]+\.css$/.test(pathname)) return 3;
+  if (/\/assets\/offline-[^/]+\.css$/.test(pathname)) return 3;
   if (pathname.endsWith('/orders/client_id.json') || pathname.endsWith('/geo.json')) return 3;
   if (pathname.endsWith('/orders/quote')) return 4;
   return undefined;

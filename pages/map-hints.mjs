@@ -21,8 +21,6 @@ const LIBRARY_FILE = new RegExp(`(^|/)${LIBRARY}-[^/]*\\.js$`);
  */
 export function mapChunk(id) {
   const at = id.replace(/\\/g, '/');
-  // Its style sheet apart, so fetching the code early does not also hold back the page's load event.
-  if (/\/node_modules\/leaflet\/.*\.css$/.test(at)) return 'map-style';
   if (/\/maps\/leaflet-layers\.ts$/.test(at) || /\/node_modules\/topojson-client\//.test(at)) return LAYERS;
   // The street layer's base class goes with the street layer, which comes later.
   if (/\/node_modules\/leaflet\/src\/layer\/tile\//.test(at)) return undefined;
@@ -36,7 +34,7 @@ export function mapChunk(id) {
  * (nearly all of the first) stays in the first, which takes precedence.
  */
 export function mapChunkGroups() {
-  const names = ['map-style', LIBRARY, LAYERS];
+  const names = [LIBRARY, LAYERS];
   return names.map((name, at) => ({ name, test: (/** @type {string} */ id) => mapChunk(id) === name, priority: names.length - at }));
 }
 

@@ -26,7 +26,6 @@ describe('map chunks', () => {
     [`${LEAFLET}layer/tile/GridLayer.js`, undefined],
     ['/repo/node_modules/topojson-client/src/feature.js', 'map-layers'],
     ['C:\\repo\\src\\platform\\maps\\leaflet-layers.ts', 'map-layers'],
-    ['/repo/node_modules/leaflet/dist/leaflet.css', 'map-style'],
     ['/repo/src/platform/maps/offline.ts', undefined],
     ['/repo/node_modules/card/lib/card.js', undefined],
   ])('%s goes in %s', (id, chunk) => {
@@ -34,8 +33,8 @@ describe('map chunks', () => {
   });
 
   it('gives the map its precedence over the layers that need it', () => {
-    const [style, library, layers] = mapChunkGroups();
-    expect([style.name, library.name, layers.name]).toEqual(['map-style', 'map-library', 'map-layers']);
+    const [library, layers] = mapChunkGroups();
+    expect([library.name, layers.name]).toEqual(['map-library', 'map-layers']);
     expect(library.priority).toBeGreaterThan(layers.priority);
   });
 

@@ -33,7 +33,7 @@ async function onLoaded(): Promise<void> {
   mountLaterPanes();
   initDebugOpen();
   await nextTurn();
-  getMapService().preload?.();
+  getMapService().preload?.('styles');
 }
 
 if (document.readyState === 'complete') void onLoaded();

@@ -6,4 +6,4 @@
 import { getMapService } from '../platform/maps';
 import { nextTurn } from '../platform/turns';
 
-void nextTurn().then(() => getMapService().preload?.());
+void nextTurn().then(() => getMapService().preload?.('code'));

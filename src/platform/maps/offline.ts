@@ -87,9 +87,9 @@ function libraryCode() {
   return import('./leaflet-map');
 }
 
-/** The library's style sheets. */
+/** The library's style sheet, with ours for the map. */
 function libraryStyles() {
-  return [import('leaflet/dist/leaflet.css'), import('./offline.css')] as const;
+  return [import('./offline.css')] as const;
 }
 
 /**
@@ -453,12 +453,10 @@ export function createOfflineMapService(): MapService {
       const [loadedLibs] = await Promise.all([loadLibraries(), ...libraryStyles()]);
       libs = loadedLibs;
     },
-    preload() {
-      // Before the page's load event only the code: style sheets would hold
-      // that event back, and start-up waits for it. Failures surface on
-      // load(), which the caller retries.
-      libraryCode().catch(() => undefined);
-      if (document.readyState === 'complete') for (const pending of libraryStyles()) pending.catch(() => undefined);
+    preload(part) {
+      // Failures surface on load(), which the caller retries.
+      if (part === 'code') libraryCode().catch(() => undefined);
+      else for (const pending of libraryStyles()) pending.catch(() => undefined);
     },
     createMap(container, options) {
       return createOfflineMap(loaded().L, container, options);

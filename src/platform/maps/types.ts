@@ -116,8 +116,13 @@ export interface PlaceDetailsAnswer {
 export interface MapService {
   /** Loads the map library; rejects when it cannot be had. */
   load(): Promise<void>;
-  /** Starts fetching the library early, while start-up waits for the network; optional. */
-  preload?(): void;
+  /**
+   * Starts fetching the library early, while start-up waits for the network;
+   * optional. Its code is asked for first of all, its style sheets once
+   * start-up's own requests are out: the browser keeps only a few requests
+   * to one server in flight, and the configuration must not wait behind them.
+   */
+  preload?(part: 'code' | 'styles'): void;
   createMap(container: HTMLElement, options: MapOptions): MapHandle;
   createMarker(map: MapHandle, options: MarkerOptions): MarkerHandle;
   geocode(request: { address: string } | { location: LatLng }): Promise<GeocodeAnswer>;
