@@ -2,7 +2,7 @@
 // maps' hosts from the start, so their connections are open by the time the
 // map script is asked for. The offline adapter's chunk is not preloaded from
 // the page: a preload would hold back the page's load event, which start-up
-// waits for; the client script asks for it as soon as it runs instead.
+// waits for; the client script asks for it in the turn after it has run instead.
 const HOSTED_MAP_HOSTS = ['https://maps.googleapis.com', 'https://maps.gstatic.com'];
 
 // The offline map library comes in two chunks, each evaluated in a task of
