@@ -54,14 +54,20 @@ export function networkBound(requests) {
   return { bound, levels: levels.size };
 }
 
-// Collected in the page from its first script on: long tasks, the taps'
-// input-to-paint durations, and when a device fix reached the page.
+// Collected in the page from its first script on: long tasks, the scripts
+// the long animation frames name, the taps' input-to-paint durations, and
+// when a device fix reached the page.
 const PROBE = () => {
-  const probe = { longTasks: [], events: [], fixAt: undefined };
+  const probe = { longTasks: [], scripts: [], events: [], fixAt: undefined };
   window.__bench = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  if (PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) for (const s of e.scripts) probe.scripts.push({ start: s.startTime, duration: s.duration, url: s.sourceURL });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId) probe.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
@@ -137,10 +143,26 @@ async function loadUntil(browser, url, ready) {
   }
   // Everything in the chain has arrived by the time the screen is usable.
   const { bound } = networkBound(requests);
-  const longTasks = await page.evaluate((until) => window.__bench.longTasks.filter((t) => t.start < until), ms);
-  if (process.env.BENCH_SHOW_TASKS) console.log(`    ${Math.round(ms)} ms; tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`).join(' ')}`);
+  const { longTasks, scripts } = await page.evaluate(
+    (until) => ({ longTasks: window.__bench.longTasks.filter((t) => t.start < until), scripts: window.__bench.scripts }),
+    ms,
+  );
+  const over50 = longTasks.filter((t) => t.duration > 50);
+  const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
+  if (process.env.BENCH_SHOW_TASKS) {
+    console.log(`    ${Math.round(ms)} ms; tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+  }
   await context.close();
-  return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: longTasks.filter((t) => t.duration > 50).length };
+  return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: over50.length, over50Script: withPageScript.length };
+}
+
+/**
+ * Whether the page's own scripts ran in a long task, as the long animation
+ * frames name them (each script over 5 ms): the rest is the browser's own
+ * work, such as a new document, parsing, style, layout and paint.
+ */
+export function runsPageScript(task, scripts, origin) {
+  return scripts.some((s) => s.url.startsWith(origin + '/') && s.start >= task.start && s.start < task.start + task.duration);
 }
 
 // The bar is laid out under the splash before the splash comes down: it counts once it can be seen.

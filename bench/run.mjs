@@ -110,6 +110,9 @@ async function main() {
       console.log(
         `    longest main-thread task before it ${spread(samples.map((s) => s.longest))}; tasks over 50 ms ${spread(samples.map((s) => s.over50), '', 0)} (target 0)`,
       );
+      console.log(
+        `      of them running the page's own scripts ${spread(samples.map((s) => s.over50Script), '', 0)}; the others are the browser's own work (new document, parsing, style, layout, paint)`,
+      );
     }
 
     const floor = await emptyPageTasks(browser, RUNS);
