@@ -33,7 +33,7 @@ function levelOf(url) {
   if (pathname.endsWith('.html')) return 1;
   // What the page itself names.
   if (/\/assets\/app-[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 2;
-  // The map library the client script asks for: both chunks, their runtime and style sheets.
+  // The map library the client script asks for: both chunks, their runtime and its style sheet.
   if (/\/assets\/(map-library|map-layers|rolldown-runtime)-[^/]+\.js$/.test(pathname)) return 3;
   if (/\/assets\/offline-[^/]+\.css$/.test(pathname)) return 3;
   if (pathname.endsWith('/orders/client_id.json') || pathname.endsWith('/geo.json')) return 3;
@@ -161,7 +161,7 @@ async function loadUntil(browser, url, ready) {
  * frames name them (each script over 5 ms): the rest is the browser's own
  * work, such as a new document, parsing, style, layout and paint.
  */
-export function runsPageScript(task, scripts, origin) {
+function runsPageScript(task, scripts, origin) {
   return scripts.some((s) => s.url.startsWith(origin + '/') && s.start >= task.start && s.start < task.start + task.duration);
 }
 

@@ -54,11 +54,7 @@ const RESET = { reset: true } as Leaflet.ZoomPanOptions;
 const LAND = { fillColor: '#f3f0e8', fillOpacity: 1, color: '#b8b0a0', weight: 1, opacity: 1 };
 const COUNTY_LINES = { color: '#d6cfc0', weight: 0.6, opacity: 1, fill: false };
 
-interface Libraries {
-  L: LeafletModule;
-}
-
-let libs: Libraries | undefined;
+let libs: LeafletModule | undefined;
 
 function mapBaseUrl(): string {
   return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
@@ -88,8 +84,8 @@ function libraryCode() {
 }
 
 /** The library's style sheet, with ours for the map. */
-function libraryStyles() {
-  return [import('./offline.css')] as const;
+function libraryStyle() {
+  return import('./offline.css');
 }
 
 /**
@@ -97,10 +93,10 @@ function libraryStyles() {
  * imported once the first has run: asked for together, the browser would run
  * both in one long task. Both are fetched already, so the second follows at once.
  */
-async function loadLibraries(): Promise<Libraries> {
+async function loadLibraries(): Promise<LeafletModule> {
   const map = await libraryCode();
   const layers = await import('./leaflet-layers');
-  return { L: { ...map, ...layers } };
+  return { ...map, ...layers };
 }
 
 // The states' file is fetched and converted once per page, whichever map asks
@@ -443,28 +439,28 @@ async function askSandbox(path: string): Promise<unknown> {
 const point = (p: LatLng): string => `${p.lat},${p.lng}`;
 
 export function createOfflineMapService(): MapService {
-  const loaded = (): Libraries => {
+  const loaded = (): LeafletModule => {
     if (!libs) throw new Error('Map library not loaded');
     return libs;
   };
   return {
     async load() {
       if (libs) return;
-      const [loadedLibs] = await Promise.all([loadLibraries(), ...libraryStyles()]);
+      const [loadedLibs] = await Promise.all([loadLibraries(), libraryStyle()]);
       libs = loadedLibs;
     },
     preload(part) {
       // Failures surface on load(), which the caller retries.
       if (part === 'code') libraryCode().catch(() => undefined);
-      else for (const pending of libraryStyles()) pending.catch(() => undefined);
+      else libraryStyle().catch(() => undefined);
     },
     createMap(container, options) {
-      return createOfflineMap(loaded().L, container, options);
+      return createOfflineMap(loaded(), container, options);
     },
     createMarker(map, options) {
       const leafletMap = leafletMaps.get(map);
       if (!leafletMap) throw new Error('Not a map of this service');
-      return createOfflineMarker(loaded().L, leafletMap(), options);
+      return createOfflineMarker(loaded(), leafletMap(), options);
     },
     async geocode(request): Promise<GeocodeAnswer> {
       const query = 'address' in request ? `address=${encodeURIComponent(request.address)}` : `latlng=${point(request.location)}`;
