@@ -98,14 +98,8 @@ async function throttle(cdp, cpuRate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 }
 
-export async function throttledPage(browser, options = {}, cpuRate = 4) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: false, ...options });
-  await context.addInitScript(PROBE);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (cpuRate) await throttle(cdp, cpuRate);
+/** The request each finished response belongs to, with its bytes on the wire. */
+function recordRequests(cdp) {
   const urls = new Map();
   const requests = [];
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
@@ -113,47 +107,82 @@ export async function throttledPage(browser, options = {}, cpuRate = 4) {
     const url = urls.get(e.requestId);
     if (url) requests.push({ url, bytes: e.encodedDataLength });
   });
+  return requests;
+}
+
+async function slowDown(cdp, cpuRate) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpuRate) await throttle(cdp, cpuRate);
+}
+
+export async function throttledPage(browser, options = {}, cpuRate = 4) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: false, ...options });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const requests = recordRequests(cdp);
+  await slowDown(cdp, cpuRate);
   return { context, page, requests, cdp };
 }
 
-/**
- * Milliseconds from navigation start until `ready` holds in the page. The page
- * checks it each frame by itself and the bench only reads the result over the
- * debugging protocol: a Playwright wait would inject its own script and add a
- * long task of its own to the very figures it measures.
- */
-async function loadUntil(browser, url, ready) {
-  const { context, page, requests, cdp } = await throttledPage(browser);
-  await context.addInitScript(`(() => {
-    const ready = ${ready};
-    const check = () => {
-      const at = ready();
-      if (at === false) requestAnimationFrame(check);
-      else window.__bench.readyAt = at;
-    };
-    requestAnimationFrame(check);
-  })()`);
-  await page.goto(url, { waitUntil: 'commit' });
+/** The same phone as `throttledPage`, in the bare browser, with the probe and `extra` run first in every document. */
+async function barePage(bare, extra = '') {
+  const page = await bare.newPage();
+  await page.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${PROBE})();${extra}` });
+  const requests = recordRequests(page);
+  await slowDown(page, 4);
+  return { page, requests };
+}
+
+async function pollPage(page, expression, what) {
   const deadline = Date.now() + 60_000;
-  let ms;
-  while (ms === undefined) {
-    if (Date.now() > deadline) throw new Error(`${url}: not ready within 60 s`);
+  for (;;) {
+    const value = await page.evaluate(expression);
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not within 60 s`);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    ({ result: { value: ms } } = await cdp.send('Runtime.evaluate', { expression: 'window.__bench && window.__bench.readyAt', returnByValue: true }));
   }
-  // Everything in the chain has arrived by the time the screen is usable.
-  const { bound } = networkBound(requests);
-  const { longTasks, scripts } = await page.evaluate(
-    (until) => ({ longTasks: window.__bench.longTasks.filter((t) => t.start < until), scripts: window.__bench.scripts }),
-    ms,
+}
+
+/**
+ * Milliseconds from navigation start until `ready` holds in the page, in the
+ * bare browser. The page checks it each frame by itself and the bench only
+ * reads the result over the debugging protocol: a driver's wait would run
+ * its own script in the page, a long task of its own in the very figures it
+ * measures.
+ */
+async function loadUntil(bare, url, ready) {
+  const { page, requests } = await barePage(
+    bare,
+    `(() => {
+      const ready = ${ready};
+      const check = () => {
+        const at = ready();
+        if (at === false) requestAnimationFrame(check);
+        else window.__bench.readyAt = at;
+      };
+      requestAnimationFrame(check);
+    })()`,
   );
-  const over50 = longTasks.filter((t) => t.duration > 50);
-  const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
-  if (process.env.BENCH_SHOW_TASKS) {
-    console.log(`    ${Math.round(ms)} ms; tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+  try {
+    await page.send('Page.navigate', { url });
+    const ms = await pollPage(page, 'window.__bench && window.__bench.readyAt', url);
+    // Everything in the chain has arrived by the time the screen is usable.
+    const { bound } = networkBound(requests);
+    const { longTasks, scripts } = JSON.parse(
+      await page.evaluate(`JSON.stringify({ longTasks: window.__bench.longTasks.filter((t) => t.start < ${ms}), scripts: window.__bench.scripts })`),
+    );
+    const over50 = longTasks.filter((t) => t.duration > 50);
+    const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
+    if (process.env.BENCH_SHOW_TASKS) {
+      console.log(`    ${Math.round(ms)} ms; tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+    }
+    return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: over50.length, over50Script: withPageScript.length };
+  } finally {
+    await page.close();
   }
-  await context.close();
-  return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: over50.length, over50Script: withPageScript.length };
 }
 
 /**
@@ -177,14 +206,14 @@ const SERVICE_BAR_READY = () => {
 // The splash takes its tap once start-up has armed it.
 const SPLASH_READY = () => (document.getElementById('geo-intro')?.dataset.ready === 'true' ? performance.now() : false);
 
-export async function firstScreens(browser, serviceBarUrl, splashUrl, runs) {
+export async function firstScreens(bare, serviceBarUrl, splashUrl, runs) {
   const out = {};
   for (const [name, url, ready] of [
     ['service bar', serviceBarUrl, SERVICE_BAR_READY],
     ['splash ready for a tap', splashUrl, SPLASH_READY],
   ]) {
     const samples = [];
-    for (let i = 0; i < runs; i++) samples.push(await loadUntil(browser, url, ready));
+    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, url, ready));
     out[name] = samples;
   }
   return out;
@@ -360,7 +389,7 @@ export async function checkoutTaps(browser, url, runs) {
  * a slow CPU the navigation's first task (the new document, its script
  * context and the first bytes parsed) can itself run past 50 ms.
  */
-export async function emptyPageTasks(browser, runs) {
+export async function emptyPageTasks(bare, runs) {
   const server = createHttpServer((_req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8');
     res.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Empty</title></head><body><p>Hello</p></body></html>');
@@ -370,12 +399,16 @@ export async function emptyPageTasks(browser, runs) {
   const samples = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const { context, page } = await throttledPage(browser);
-      await page.goto(url);
-      await page.waitForTimeout(1000);
-      const tasks = await page.evaluate(() => window.__bench.longTasks.map((t) => t.duration));
-      samples.push({ longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length });
-      await context.close();
+      const { page } = await barePage(bare);
+      try {
+        await page.send('Page.navigate', { url });
+        await pollPage(page, "document.readyState === 'complete' && location.href !== 'about:blank'", url);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const tasks = JSON.parse(await page.evaluate('JSON.stringify(window.__bench.longTasks.map((t) => t.duration))'));
+        samples.push({ longest: Math.max(0, ...tasks), over50: tasks.filter((d) => d > 50).length });
+      } finally {
+        await page.close();
+      }
     }
   } finally {
     server.close();

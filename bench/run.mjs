@@ -9,6 +9,7 @@ import { createSandbox } from '../sandbox/server.mjs';
 import { sign, UNAUTHORIZED_PATH_USER_ID } from '../sandbox/auth.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { sandboxFigures } from './sandbox.mjs';
+import { launchBare } from './cdp.mjs';
 import { checkoutTaps, drags, emptyPageTasks, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +104,16 @@ async function main() {
 
     console.log(`\nFirst screens, ${RUNS} runs each, CPU 4x slower, ${LATENCY_MS} ms / 1.6 Mbps network, sandbox on loopback`);
     console.log('  bound = per level of the critical chain (page; JS, CSS, env; map library, configuration, network position; rates): one round trip + its bytes at 1.6 Mbps');
-    const screens = await firstScreens(browser, url, splashUrl, RUNS);
+    // The loads whose tasks are counted go through the bare browser; the taps and drags below need a driver.
+    const bare = await launchBare(executablePath, QUIET);
+    let screens;
+    let floor;
+    try {
+      screens = await firstScreens(bare, url, splashUrl, RUNS);
+      floor = await emptyPageTasks(bare, RUNS);
+    } finally {
+      await bare.close();
+    }
     for (const [name, samples] of Object.entries(screens)) {
       console.log(`  ${name}: ${spread(samples.map((s) => s.ms))}; bound ${spread(samples.map((s) => s.bound))}`);
       console.log(`    ratio to the bound ${spread(ratio(samples), 'x', 2)} (target ${name === 'service bar' ? '1.3' : '1.2'}x)`);
@@ -115,7 +125,6 @@ async function main() {
       );
     }
 
-    const floor = await emptyPageTasks(browser, RUNS);
     console.log(
       `  for reference, an empty page loaded the same way: longest task ${spread(floor.map((s) => s.longest))}; tasks over 50 ms ${spread(floor.map((s) => s.over50), '', 0)}`,
     );
