@@ -136,6 +136,33 @@ describe('locating the vehicle', () => {
     await context.close();
   });
 
+  it('after a drag, a click elsewhere on the map moves the service location there', async () => {
+    const { context, page } = await newPage(setup.browser, { isMobile: false, hasTouch: false, ...WITH_POSITION });
+    await page.clock.install();
+    await openAtServiceBar(page, setup.fleet);
+    await page.click('#service-opt-tires');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions').waitFor({ state: 'visible' });
+    await expect.poll(() => serviceAddress(page)).toBeTruthy();
+    await runSettleTimers(page);
+
+    const lookups = geocodeLookups(page);
+    await dragMainMap(page);
+    await runSettleTimers(page);
+    const dragged = await servicePosition(page);
+    const box = (await page.locator('#map-canvas').boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.3);
+    await runSettleTimers(page);
+
+    expect(lookups.filter((keys) => keys.includes('latlng'))).toHaveLength(2);
+    const clicked = await servicePosition(page);
+    expect(clicked).not.toEqual(dragged);
+    // Up and to the left of the centre on the screen is north-west on the map.
+    expect(clicked!.lat).toBeGreaterThan(dragged!.lat);
+    expect(clicked!.lng).toBeLessThan(dragged!.lng);
+    await context.close();
+  });
+
   it('can be placed with the keyboard alone: arrows move the map, Tab reaches "Confirm Location"', async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await page.clock.install();

@@ -374,16 +374,20 @@ export function addStreetLayer(map: Leaflet.Map, baseUrl: string): Leaflet.GridL
       canvas.width = TILE * ratio;
       canvas.height = TILE * ratio;
       const source = dataTileFor(coords.z, coords.x, coords.y);
-      const ctx = canvas.getContext('2d');
-      if (!source || !ctx) {
+      if (!source) {
         queueMicrotask(() => done(undefined, canvas));
         return canvas;
       }
-      ctx.scale(ratio, ratio);
       const ox = coords.x * TILE;
       const oy = coords.y * TILE;
       const path = `${source.z}/${source.x}/${source.y}`;
       const draw = (tile: StreetTile | PlaceTile | undefined): void => {
+        // The drawing context is made here, in the tile's own turn: making it
+        // allocates the canvas's pixels, and the tiles of a finished drag are
+        // all created in the task that ends the drag.
+        const ctx = canvas.getContext('2d');
+        if (!ctx) return done(undefined, canvas);
+        ctx.scale(ratio, ratio);
         if (tile && 'streets' in tile) drawStreets(ctx, tile, coords.z, ox, oy);
         else if (tile) {
           const key = `${path}@${coords.z}`;
