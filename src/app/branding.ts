@@ -30,5 +30,7 @@ export function setupPageTitleAndIcon(config: Config): void {
   const { title, icon } = pageTitleAndIcon(config);
   document.title = title;
   const link = maybeById<HTMLLinkElement>('page-icon');
-  if (link) link.href = icon;
+  // Setting the same address again fetches the icon again, while the page's
+  // own fetch of it may still be on the way.
+  if (link && link.getAttribute('href') !== icon) link.href = icon;
 }
