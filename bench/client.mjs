@@ -23,35 +23,49 @@ export const spread = (xs, unit = ' ms', digits = 0) =>
   `median ${median(xs).toFixed(digits)}${unit} (min ${Math.min(...xs).toFixed(digits)}, max ${Math.max(...xs).toFixed(digits)})`;
 
 /**
- * Each request's level in the critical chain: a level can only start once the
- * one before it has arrived. Requests outside the chain (images, events,
- * fonts, the chunks of the later panes, the demo streets) are not part of
- * the bound.
+ * Where each request stands in the critical chain. The page names the
+ * client's script, its style sheet and the settings; the script asks for the
+ * map library, the configuration and the network position; the rates wait
+ * for the last two only. Requests outside the chain (images, events, fonts,
+ * the chunks of the later panes, the demo streets) are not part of the bound.
  */
-function levelOf(url) {
+function stepOf(url) {
   const { pathname } = new URL(url);
-  if (pathname.endsWith('.html')) return 1;
-  // What the page itself names.
-  if (/\/assets\/app-[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 2;
-  // The map library the client script asks for: both chunks, their runtime and its style sheet.
-  if (/\/assets\/(map-library|map-layers|rolldown-runtime)-[^/]+\.js$/.test(pathname)) return 3;
-  if (/\/assets\/offline-[^/]+\.css$/.test(pathname)) return 3;
-  if (pathname.endsWith('/orders/client_id.json') || pathname.endsWith('/geo.json')) return 3;
-  if (pathname.endsWith('/orders/quote')) return 4;
+  if (pathname.endsWith('.html')) return 'page';
+  if (/\/assets\/app-[^/]+\.(js|css)$/.test(pathname) || pathname.endsWith('/env.js')) return 'named';
+  // The map library: both chunks, their runtime and its style sheet.
+  if (/\/assets\/(map-library|map-layers|rolldown-runtime)-[^/]+\.js$/.test(pathname)) return 'library';
+  if (/\/assets\/offline-[^/]+\.css$/.test(pathname)) return 'library';
+  if (pathname.endsWith('/orders/client_id.json') || pathname.endsWith('/geo.json')) return 'inputs';
+  if (pathname.endsWith('/orders/quote')) return 'rates';
   return undefined;
 }
 
-/** Per level: one round trip, then the level's bytes through the shared downlink. */
-export function networkBound(requests) {
-  const levels = new Map();
+/**
+ * The least time the emulated network allows for the chain's bytes: one round
+ * trip per dependent step, and every byte through the one shared downlink.
+ * Only the page's head holds the next step back (the browser asks for what it
+ * names as soon as it has read it); the rest of the page streams during that
+ * step's round trip and counts only where it outlasts it. The rates' round
+ * trip runs while the map library is still arriving, so of the two paths
+ * after the script the longer one counts. `headShare` is the share of the
+ * page's bytes up to its last tag that names an asset; `untilSec` leaves out
+ * what arrived after the screen was ready, which it did not wait for.
+ */
+export function networkBound(requests, headShare, untilSec) {
+  const bytes = { page: 0, named: 0, library: 0, inputs: 0, rates: 0 };
   for (const r of requests) {
-    const level = levelOf(r.url);
-    if (level === undefined) continue;
-    levels.set(level, (levels.get(level) ?? 0) + r.bytes);
+    const step = stepOf(r.url);
+    if (step && r.doneAt <= untilSec) bytes[step] += r.bytes;
   }
-  let bound = 0;
-  for (const bytes of levels.values()) bound += LATENCY_MS + bytes / DOWN_BYTES_PER_MS;
-  return { bound, levels: levels.size };
+  const through = (n) => n / DOWN_BYTES_PER_MS;
+  const pageRest = bytes.page * (1 - headShare);
+  const toScript = LATENCY_MS + through(bytes.page - pageRest) + LATENCY_MS + through(bytes.named) + Math.max(0, through(pageRest) - LATENCY_MS);
+  const afterScript = Math.max(
+    LATENCY_MS + through(bytes.library + bytes.inputs + bytes.rates),
+    bytes.rates ? 2 * LATENCY_MS + through(bytes.inputs + bytes.rates) : 0,
+  );
+  return { bound: toScript + afterScript, bytes };
 }
 
 // Collected in the page from its first script on: long tasks, the scripts
@@ -98,14 +112,14 @@ async function throttle(cdp, cpuRate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 }
 
-/** The request each finished response belongs to, with its bytes on the wire. */
+/** The request each finished response belongs to, with its bytes on the wire and when it was asked for and done (protocol seconds). */
 function recordRequests(cdp) {
-  const urls = new Map();
+  const asked = new Map();
   const requests = [];
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.requestWillBeSent', (e) => asked.set(e.requestId, { url: e.request.url, sentAt: e.timestamp }));
   cdp.on('Network.loadingFinished', (e) => {
-    const url = urls.get(e.requestId);
-    if (url) requests.push({ url, bytes: e.encodedDataLength });
+    const request = asked.get(e.requestId);
+    if (request) requests.push({ ...request, bytes: e.encodedDataLength, doneAt: e.timestamp });
   });
   return requests;
 }
@@ -151,9 +165,9 @@ async function pollPage(page, expression, what) {
  * bare browser. The page checks it each frame by itself and the bench only
  * reads the result over the debugging protocol: a driver's wait would run
  * its own script in the page, a long task of its own in the very figures it
- * measures.
+ * measures. With it, the network's bound for what the screen waited for.
  */
-async function loadUntil(bare, url, ready) {
+async function loadUntil(bare, url, ready, headShare) {
   const { page, requests } = await barePage(
     bare,
     `(() => {
@@ -169,15 +183,17 @@ async function loadUntil(bare, url, ready) {
   try {
     await page.send('Page.navigate', { url });
     const ms = await pollPage(page, 'window.__bench && window.__bench.readyAt', url);
-    // Everything in the chain has arrived by the time the screen is usable.
-    const { bound } = networkBound(requests);
+    // The page's clock starts about when the page was asked for.
+    const startSec = Math.min(...requests.map((r) => r.sentAt));
+    const { bound, bytes } = networkBound(requests, headShare, startSec + ms / 1000);
     const { longTasks, scripts } = JSON.parse(
       await page.evaluate(`JSON.stringify({ longTasks: window.__bench.longTasks.filter((t) => t.start < ${ms}), scripts: window.__bench.scripts })`),
     );
     const over50 = longTasks.filter((t) => t.duration > 50);
     const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
     if (process.env.BENCH_SHOW_TASKS) {
-      console.log(`    ${Math.round(ms)} ms; tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+      const chain = Object.entries(bytes).map(([step, n]) => `${step} ${n} B`).join(', ');
+      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
     }
     return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: over50.length, over50Script: withPageScript.length };
   } finally {
@@ -206,14 +222,14 @@ const SERVICE_BAR_READY = () => {
 // The splash takes its tap once start-up has armed it.
 const SPLASH_READY = () => (document.getElementById('geo-intro')?.dataset.ready === 'true' ? performance.now() : false);
 
-export async function firstScreens(bare, serviceBarUrl, splashUrl, runs) {
+export async function firstScreens(bare, serviceBarUrl, splashUrl, runs, headShare) {
   const out = {};
   for (const [name, url, ready] of [
     ['service bar', serviceBarUrl, SERVICE_BAR_READY],
     ['splash ready for a tap', splashUrl, SPLASH_READY],
   ]) {
     const samples = [];
-    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, url, ready));
+    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, url, ready, headShare));
     out[name] = samples;
   }
   return out;

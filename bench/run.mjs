@@ -41,6 +41,20 @@ function ownAssets(pageFile) {
   return [...found];
 }
 
+/**
+ * The share of the page's bytes the browser must have before it can ask for
+ * what the page names: everything up to the last tag in its head that names
+ * a script, style sheet or the settings (a tag further down may name one of
+ * them again, as the settings' own script tag does after their preload).
+ */
+function headShare(pageFile) {
+  const html = readFileSync(join(dist, pageFile), 'utf8');
+  const head = html.slice(0, html.includes('</head>') ? html.indexOf('</head>') : html.length);
+  const named = [...head.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="[^"]*(?:assets\/|env\.js)[^"]*"[^>]*>/g)];
+  const end = named.length ? named[named.length - 1].index + named[named.length - 1][0].length : html.length;
+  return gzipSync(html.slice(0, end), { level: 9 }).length / gzipSync(html, { level: 9 }).length;
+}
+
 const gzipOf = (rel) => gzipSync(readFileSync(join(dist, rel)), { level: 9 }).length;
 
 function sizes(pageFile) {
@@ -103,13 +117,16 @@ async function main() {
     const fleet = links.find((l) => l.company_name === 'Northwind Fleet') ?? links[0];
 
     console.log(`\nFirst screens, ${RUNS} runs each, CPU 4x slower, ${LATENCY_MS} ms / 1.6 Mbps network, sandbox on loopback`);
-    console.log('  bound = per level of the critical chain (page; JS, CSS, env; map library, configuration, network position; rates): one round trip + its bytes at 1.6 Mbps');
+    console.log(
+      '  bound = the critical chain (the page up to the tags that name the next step; JS, CSS, env; then the map library, configuration and network position, ' +
+        'and the rates after the last two): one round trip per step + all its bytes through the 1.6 Mbps downlink, the longer of the two paths after the script',
+    );
     // The loads whose tasks are counted go through the bare browser; the taps and drags below need a driver.
     const bare = await launchBare(executablePath, QUIET);
     let screens;
     let floor;
     try {
-      screens = await firstScreens(bare, url, splashUrl, RUNS);
+      screens = await firstScreens(bare, url, splashUrl, RUNS, headShare('app.html'));
       floor = await emptyPageTasks(bare, RUNS);
     } finally {
       await bare.close();
