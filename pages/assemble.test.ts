@@ -68,6 +68,15 @@ describe('the English page', () => {
     expect(scripts.every((m) => m[2].trim() === '')).toBe(true);
     expect(html).not.toMatch(/\son[a-z]+\s*=/i);
   });
+
+  // The answers live in the order, not in the fields: a browser that kept a
+  // radio's state would put a stale answer back after a reload or a return to
+  // the page, and each history entry the client adds would save all of them.
+  it('keeps no radio button state in the browser', () => {
+    const radios = [...html.matchAll(/<input\b[^>]*\btype="radio"[^>]*>/g)].map((m) => m[0]);
+    expect(radios.length).toBeGreaterThan(0);
+    expect(radios.filter((tag) => !/\bautocomplete="off"/.test(tag))).toEqual([]);
+  });
 });
 
 describe('compactHtml', () => {
