@@ -374,7 +374,8 @@ export function addStreetLayer(map: Leaflet.Map, baseUrl: string): Leaflet.GridL
       canvas.width = TILE * ratio;
       canvas.height = TILE * ratio;
       const source = dataTileFor(coords.z, coords.x, coords.y);
-      if (!source) {
+      // Where no canvas draws (the measuring one has no context), there is no tile worth fetching.
+      if (!source || !measurer) {
         queueMicrotask(() => done(undefined, canvas));
         return canvas;
       }
