@@ -27,6 +27,26 @@ const zoom = (page: Page) => page.evaluate(() => (window.zivra!.map as { getZoom
 const servicePosition = async (page: Page) => (await serviceRecord(page)).loc.position;
 const serviceAddress = async (page: Page) => (await serviceRecord(page)).loc.name;
 
+/**
+ * A desktop page located by the device, dragged once after the locating has
+ * settled (so its settling cannot pull the map back mid-drag), and settled
+ * again; with the address look-ups sent from just before the drag.
+ */
+async function dragOnDesktop() {
+  const { context, page } = await newPage(setup.browser, { isMobile: false, hasTouch: false, ...WITH_POSITION });
+  await page.clock.install();
+  await openAtServiceBar(page, setup.fleet);
+  await page.click('#service-opt-tires');
+  await page.click('#lp-auto');
+  await page.locator('#marker-actions').waitFor({ state: 'visible' });
+  await expect.poll(() => serviceAddress(page)).toBeTruthy();
+  await runSettleTimers(page);
+  const lookups = geocodeLookups(page);
+  await dragMainMap(page);
+  await runSettleTimers(page);
+  return { context, page, lookups };
+}
+
 describe('service bar and prices', () => {
   it('goes from a demo link to the service bar and shows the tow price with its per-mile line', async () => {
     const { context, page, logs } = await newPage(setup.browser);
@@ -116,19 +136,7 @@ describe('locating the vehicle', () => {
   });
 
   it('moves the service location once for a drag of ten movements', async () => {
-    const { context, page } = await newPage(setup.browser, { isMobile: false, hasTouch: false, ...WITH_POSITION });
-    await page.clock.install();
-    await openAtServiceBar(page, setup.fleet);
-    await page.click('#service-opt-tires');
-    await page.click('#lp-auto');
-    await page.locator('#marker-actions').waitFor({ state: 'visible' });
-    await expect.poll(() => serviceAddress(page)).toBeTruthy();
-    // The locating's own settling is over before the drag, so it cannot pull the map back mid-drag.
-    await runSettleTimers(page);
-
-    const lookups = geocodeLookups(page);
-    await dragMainMap(page);
-    await runSettleTimers(page);
+    const { context, page, lookups } = await dragOnDesktop();
 
     expect(lookups.filter((keys) => keys.includes('latlng'))).toHaveLength(1);
     const moved = await servicePosition(page);
@@ -137,18 +145,7 @@ describe('locating the vehicle', () => {
   });
 
   it('after a drag, a click elsewhere on the map moves the service location there', async () => {
-    const { context, page } = await newPage(setup.browser, { isMobile: false, hasTouch: false, ...WITH_POSITION });
-    await page.clock.install();
-    await openAtServiceBar(page, setup.fleet);
-    await page.click('#service-opt-tires');
-    await page.click('#lp-auto');
-    await page.locator('#marker-actions').waitFor({ state: 'visible' });
-    await expect.poll(() => serviceAddress(page)).toBeTruthy();
-    await runSettleTimers(page);
-
-    const lookups = geocodeLookups(page);
-    await dragMainMap(page);
-    await runSettleTimers(page);
+    const { context, page, lookups } = await dragOnDesktop();
     const dragged = await servicePosition(page);
     const box = (await page.locator('#map-canvas').boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.3);
