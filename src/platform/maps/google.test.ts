@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScriptLoader, type ScriptLoader } from '../scripts';
 import { createGoogleMapService, mapsScriptUrl, type GoogleMaps } from './google';
+import { getMapService, setMapService } from './index';
 import type { MapOptions, MarkerIcon } from './types';
 
 type Handler = (event?: unknown) => void;
@@ -166,6 +167,22 @@ describe('loading the hosted script', () => {
   ])('rejects when %s', async (_case, outcome) => {
     loader.mockImplementation(outcome);
     await expect(createGoogleMapService().load()).rejects.toThrow();
+  });
+  it('is what a deployment set to the hosted maps gets: a map only once loaded, then on the hosted library', async () => {
+    window.ZIVRA_ENV = { baseUrl: '', mapAdapter: 'google' };
+    setMapService(undefined);
+    let seen: ReturnType<typeof installFakeGoogle> | undefined;
+    loader.mockImplementation(async () => {
+      seen = installFakeGoogle();
+    });
+    const service = getMapService();
+    const options = { center: { lat: 1, lng: 2 }, zoom: 9 } as MapOptions;
+    expect(() => service.createMap(document.createElement('div'), options)).toThrow();
+    await service.load();
+    service.createMap(document.createElement('div'), options);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(seen?.maps).toHaveLength(1);
+    setMapService(undefined);
   });
 });
 
