@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTY_MAX_ZOOM, COUNTY_ZOOM, createOfflineMapService } from './offline';
 import type { MapOptions } from './types';
-import { nextTurn } from '../turns';
+import { afterNextFrame, nextTurn } from '../turns';
 
 const options: MapOptions = {
   center: { lat: 34.05, lng: -118.25 },
@@ -100,8 +100,10 @@ describe('Leaflet maps', () => {
     fetchMock.mockReturnValue(new Promise<Response>(() => {}));
   });
   // A map's view, its gestures and its basemap follow it a turn apart.
+  // The view and the gestures take a turn each; the basemap waits for a frame after them.
   const basemapTurns = async (): Promise<void> => {
-    for (let turn = 0; turn < 3; turn++) await nextTurn();
+    for (let turn = 0; turn < 2; turn++) await nextTurn();
+    await afterNextFrame();
   };
   // Each map's basemap arrives within its own test.
   afterEach(basemapTurns);

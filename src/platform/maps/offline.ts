@@ -5,7 +5,7 @@ import type * as Leaflet from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
-import { nextTurn, runInTurns } from '../turns';
+import { afterNextFrame, nextTurn, runInTurns } from '../turns';
 import { record } from '../parse';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
@@ -285,7 +285,9 @@ function createOfflineMap(L: LeafletModule, container: HTMLElement, options: Map
     setView();
     await nextTurn();
     complete();
-    await nextTurn();
+    // The land and the state lines are drawn once the frame that shows the
+    // page's first screen is: that screen waits for no map beneath it.
+    await afterNextFrame();
     addBasemap(L, map, container);
   })();
 
