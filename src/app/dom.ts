@@ -48,14 +48,25 @@ export function setText(target: ElOrId, text: string | number | undefined | null
   el(target).textContent = text === undefined || text === null ? '' : String(text);
 }
 
-/** Text with line breaks: each line a text node, joined by `<br>` elements. */
-export function setTextLines(target: ElOrId, lines: string | readonly string[] | undefined | null): void {
+/**
+ * Text with line breaks: each line a text node, joined by `<br>` elements.
+ * With `isolate`, each line is a `<bdi>` of its own: lines of different
+ * values (a name, a phone) share one paragraph, and a direction override
+ * typed into one would otherwise reorder the next.
+ */
+export function setTextLines(target: ElOrId, lines: string | readonly string[] | undefined | null, isolate = false): void {
   const node = el(target);
   const all = (typeof lines === 'string' ? [lines] : (lines ?? [])).flatMap((line) => String(line).split(/\r?\n/));
   const parts: Node[] = [];
   all.forEach((line, i) => {
     if (i > 0) parts.push(document.createElement('br'));
-    parts.push(document.createTextNode(line));
+    if (!isolate) {
+      parts.push(document.createTextNode(line));
+      return;
+    }
+    const bdi = document.createElement('bdi');
+    bdi.textContent = line;
+    parts.push(bdi);
   });
   node.replaceChildren(...parts);
 }

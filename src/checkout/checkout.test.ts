@@ -133,7 +133,7 @@ describe('showSummary', () => {
     expect(openPaneIds()).toContain('service-summary');
     expect(summaryText('summary-service-title')).toBe('Battery');
     expect(summaryText('summary-vehicle')).toBe('Blue 2018 Honda Civic');
-    expect(document.getElementById('summary-contact')!.innerHTML).toBe('Ana Ruiz<br>(213) 555-0147<br>ana@example.com');
+    expect(document.getElementById('summary-contact')!.innerHTML).toBe('<bdi>Ana Ruiz</bdi><br><bdi>(213) 555-0147</bdi><br><bdi>ana@example.com</bdi>');
     expect(summaryText('summary-price')).toBe('$75');
     expect(document.getElementById('price-holder')!.hidden).toBe(true);
     expect(document.getElementById('service-summary-cc-checkout')!.hidden).toBe(false);
@@ -141,9 +141,15 @@ describe('showSummary', () => {
     expect(eventProps('show:service-summary')).toMatchObject({ fully_covered: false });
   });
 
-  it('a balance under a dollar is covered: "Get Help Now"; the vehicle edit goes when the policy gave the vehicle', () => {
-    vehicleFromPolicy = true;
+  it('a balance under a dollar still asks for a card', () => {
     showSummary(parseQuoteAnswer({ ...QUOTE, remaining_balance: 0.75 })!);
+    expect(document.getElementById('service-summary-cc-checkout')!.hidden).toBe(false);
+    expect(document.getElementById('service-summary-insurance-checkout')!.hidden).toBe(true);
+  });
+
+  it('nothing to pay is covered: "Get Help Now"; the vehicle edit goes when the policy gave the vehicle', () => {
+    vehicleFromPolicy = true;
+    showSummary(parseQuoteAnswer({ ...QUOTE, remaining_balance: 0 })!);
     expect(document.getElementById('service-summary-insurance-checkout')!.hidden).toBe(false);
     expect(document.getElementById('service-summary-cc-checkout')!.hidden).toBe(true);
     expect(document.getElementById('summary-edit-vehicle')!.hidden).toBe(true);
@@ -175,6 +181,14 @@ describe('showSummary', () => {
     document.querySelector<HTMLElement>('#service-summary [data-edit-type="contact"]')!.click();
     expect(openPaneIds()).toContain('contact-information');
     expect(shared.skipToOrderSummary).toBe(true);
+  });
+
+  it('keeps a direction override typed into the name inside the name', () => {
+    service.firstname = 'Ana\u202Egnp.exe';
+    showSummary(parseQuoteAnswer({ ...QUOTE, remaining_balance: 0 })!);
+    const lines = [...document.querySelectorAll('#summary-contact bdi')].map((b) => b.textContent);
+    expect(lines).toEqual(['Ana\u202Egnp.exe Ruiz', '(213) 555-0147', 'ana@example.com']);
+    expect(document.getElementById('summary-location')!.getAttribute('dir')).toBe('auto');
   });
 
   it('shows backend texts as text', () => {
@@ -283,6 +297,39 @@ describe('submission', () => {
     submitCheckout();
     await flush();
     expect(sent[1].body.get('idempotency_key')).toBe(sent[0].body.get('idempotency_key'));
+  });
+
+  it('a press after a lost answer with a new card token is the same attempt', async () => {
+    service.has_credit_card = true;
+    service.cc_token = 'tok_1';
+    answers.push(broken);
+    submitCheckout();
+    await flush();
+    service.cc_token = 'tok_2';
+    answers.push(json(SUCCESS));
+    submitCheckout();
+    await flush();
+    expect(sent.map((s) => s.body.get('payment_method_nonce'))).toEqual(['tok_1', 'tok_2']);
+    expect(sent[1].body.get('idempotency_key')).toBe(sent[0].body.get('idempotency_key'));
+  });
+
+  it.each(['https://evil.example/phish', '//evil.example/x', 'javascript:alert(1)', 'http://backend.test.evil.example/status/abc'])(
+    'a status link off our origins (%s) is neither followed nor remembered',
+    async (cu) => {
+      answers.push(json({ ...SUCCESS, cu }));
+      submitCheckout();
+      await flush();
+      expect(pageLinks.open).not.toHaveBeenCalled();
+      expect(cookieJar.has('zivra_order')).toBe(false);
+      expect(openPaneIds()).toContain('order-success');
+    },
+  );
+
+  it('a remembered link off our origins is dropped, not opened', () => {
+    cookieJar.set('zivra_order', 'https://evil.example/phish');
+    document.getElementById('order-complete-view-status')!.click();
+    expect(pageLinks.open).not.toHaveBeenCalled();
+    expect(cookieJar.has('zivra_order')).toBe(false);
   });
 
   it('a second tap while the first is on its way sends nothing', async () => {

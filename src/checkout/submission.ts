@@ -9,7 +9,7 @@ import { hideThinking, showThinking } from '../app/busy';
 import { paneShow } from '../app/navigation';
 import { byId, initOnce, maybeById, qsa, setText } from '../app/dom';
 import { isApp } from '../app/format';
-import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
+import { clearExistingOrder, getExistingOrder, ownStatusLink, saveExistingOrder } from '../app/existing-order';
 import { dataLayer } from '../platform/data-layer';
 import { pageLinks } from '../platform/page-links';
 import { dialer } from '../platform/dialer';
@@ -18,26 +18,15 @@ import { getCheckoutArgs, type CheckoutArgs } from './payload';
 import { errorText, parseCheckoutAnswer, type CheckoutAnswer } from './checkout-answer';
 import { NETWORK_TEXT } from './quote';
 
-export const ORDER_COOKIE_DAYS = 1;
 /** Time for the last events to leave before the page goes to the status link. */
 export const WEB_REDIRECT_MS = 500;
-
-export function saveExistingOrder(url: string): void {
-  cookies().set(EXISTING_ORDER_COOKIE, url, ORDER_COOKIE_DAYS);
-}
-
-export function getExistingOrder(): string | undefined {
-  return cookies().get(EXISTING_ORDER_COOKIE);
-}
-
-export function clearExistingOrder(): void {
-  cookies().remove(EXISTING_ORDER_COOKIE);
-}
 
 // Every attempt carries a key of its own, so a backend that sees an attempt
 // twice (an answer lost on the way back, the motorist pressing again) makes
 // one order of it. A press with the very same order after no answer came is
-// the same attempt; any answer ends it.
+// the same attempt, even with a new card token: each press of the card pane
+// tokenises the card again, and a key that followed the token would make a
+// second order and a second charge. Any answer ends the attempt.
 let pendingAttempt: { key: string; request: string } | undefined;
 let inFlight = false;
 
@@ -48,7 +37,8 @@ function newKey(): string {
 }
 
 function attemptKey(endpoint: string, args: CheckoutArgs): string {
-  const request = endpoint + '?' + encodeForm(args);
+  const { payment_method_nonce: _token, ...order } = args;
+  const request = endpoint + '?' + encodeForm(order);
   if (pendingAttempt?.request !== request) pendingAttempt = { key: newKey(), request };
   return pendingAttempt.key;
 }
@@ -110,7 +100,7 @@ export function submitNewJob(args: CheckoutArgs = getCheckoutArgs()): void {
       }
       service.job_id = answer.id;
       service.order_id = answer.order_id;
-      service.post_checkout_url = answer.cu;
+      service.post_checkout_url = ownStatusLink(answer.cu);
       shared.service_details_changed = false;
       if (answer.success) {
         showOrderSuccess(service.has_credit_card === true);

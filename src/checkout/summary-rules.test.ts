@@ -26,7 +26,9 @@ function facts(fields: Record<string, unknown>, more: Partial<AmountFacts> = {})
 
 describe('needsCard', () => {
   it.each([
-    [0.75, false],
+    [0.75, true],
+    [0.01, true],
+    [0.004, false],
     [0, false],
     [-1, false],
     [1, true],

@@ -43,9 +43,13 @@ export interface AmountFacts {
   texts: SummaryTexts;
 }
 
-/** Whole dollars decide: a balance under a dollar is not worth a card. */
+/**
+ * Any cent left to pay needs a card: the backend charges every positive
+ * balance, so a balance under a dollar passed as covered would be refused
+ * with no card pane to go to.
+ */
 export function needsCard(remainingBalance: number): boolean {
-  return Math.trunc(remainingBalance) > 0;
+  return Math.round(remainingBalance * 100) > 0;
 }
 
 /** Money printed as the number it is, without binary noise. */

@@ -90,7 +90,7 @@ export function showSummary(quote: QuoteAnswer): void {
     `${service.firstname ?? ''} ${service.lastname ?? ''}`,
     formatPhone(service.phone ?? ''),
     service.email ?? '',
-  ]);
+  ], true);
   const policyBox = byId('policy-number-option');
   policyBox.hidden = !(config.require_policy_number || config.require_policy_number_or_info);
   setText('summary-policy-label', config.mw_text_policy_numsign ?? 'Policy Number');

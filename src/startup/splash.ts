@@ -2,7 +2,7 @@
 import { byId, fadeOut, hideEl, maybeById } from '../app/dom';
 import { linkParam } from '../app/link';
 import { holdPaneFocus, pageHistory, paneShow } from '../app/navigation';
-import { cookies, EXISTING_ORDER_COOKIE } from '../platform/cookies';
+import { getExistingOrder } from '../app/existing-order';
 import { initServiceSelect } from '../questionnaire/service-select';
 import { initDefaultSelections } from './not-built';
 import { nextTurn } from '../platform/turns';
@@ -34,7 +34,7 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
 
   // A splash already taken down (the safety question does so) has no start button left to tap.
   const maySkip = splash.hidden || linkParam('hs') !== '' || (linkParam('u') !== '' && linkParam('p') !== '');
-  if (cookies().get(EXISTING_ORDER_COOKIE)) {
+  if (getExistingOrder()) {
     hideEl(splash);
     paneShow('order-complete');
   } else if (forceHideIntro || maySkip) {

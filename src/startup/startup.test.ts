@@ -326,15 +326,19 @@ describe('start of the flow', () => {
     expect(mainOpen()).toBe(true);
   });
 
-  it('shows the remembered order instead of the service selection', async () => {
-    cookieJar.zivra_order = 'https://status.test/o/1';
+  it.each([
+    ['the backend', 'https://backend.test/status/o1', true],
+    ['the page', 'http://localhost:3000/status/o1', true],
+    ['another site', 'https://status.test/o/1', false],
+  ])('a remembered order on %s shows instead of the service selection: %s', async (_where, link, shown) => {
+    cookieJar.zivra_order = link;
     openLink('?p=acme&u=m1&h=abc&hs=1');
     configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
     expect(splashHidden()).toBe(true);
-    expect(document.getElementById('order-complete')?.classList.contains('open')).toBe(true);
-    expect(mainOpen()).toBe(false);
+    expect(document.getElementById('order-complete')?.classList.contains('open')).toBe(shown);
+    expect(mainOpen()).toBe(!shown);
   });
 
   it('reports the missing coverage half a second after start, and shows the partner help', async () => {
