@@ -222,4 +222,27 @@ describe('checkout in the browser', () => {
     expect((await orders()).length - before).toBe(1);
     await context.close();
   });
+
+  it('a status link to another site is neither followed nor remembered; the page opens afresh again', async () => {
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    await towToSummary(page, setup.motorClub);
+    await page.route('**/orders/checkout.json', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...(await answer.json()), cu: 'https://evil.example/phish' } });
+    });
+    const opened = page.url();
+    await page.click('#service-summary-insurance-checkout');
+    await page.locator('#order-success').waitFor({ state: 'visible' });
+    expect(page.url()).toBe(opened);
+    expect((await context.cookies()).map((c) => c.name)).not.toContain('zivra_order');
+
+    await page.unrouteAll();
+    await page.reload();
+    // The splash comes down only once the client runs.
+    await page.locator('#geo-intro').waitFor({ state: 'hidden' });
+    await page.locator('#service-bar').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#order-complete')).toBe(false);
+    noPageErrors(logs);
+    await context.close();
+  });
 });
