@@ -183,6 +183,24 @@ describe('checkout in the browser', () => {
     await context.close();
   });
 
+  it("an Authorize.Net partner whose processor script failed at start-up: the press asks for it again and pays", async () => {
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/sandbox/processors/authorize-net.js', count: 1, status: 503 });
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/authorize-net.js')) scripts.push(r.url());
+    });
+    await jumpStartToSummary(page, setup.fleet);
+    expect(scripts).toHaveLength(1);
+    await page.click('#service-summary-cc-checkout');
+    await enterCard(page, '4242424242424242');
+    await page.waitForURL(/\/status\//);
+    expect(scripts).toHaveLength(2);
+    const [order] = await orders();
+    expect(order).toMatchObject({ pkey: 'northwind-fleet', status: 'placed' });
+    await context.close();
+  });
+
   it.each([
     ['fails', { status: 503 }, "There was a problem with the network and we couldn't submit your order."],
     ['answers empty', { empty: true }, 'Something went wrong when trying to verify your quote.'],

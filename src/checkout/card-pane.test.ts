@@ -106,6 +106,39 @@ describe('the card pane', () => {
     expect(submitCheckout).toHaveBeenCalledOnce();
   });
 
+  it.each(['stripe', 'authorize.net'])('%s: a script that failed is asked for again on the next press', async (system) => {
+    shared.payment_object = { payment_system: system, payment_script_url: 'https://processor.test/lib.js' };
+    fill(GOOD);
+    const asked: string[] = [];
+    setScriptLoader(async (src) => {
+      asked.push(src);
+      if (asked.length === 1) throw new Error('offline');
+      fakeStripe([200, { id: 'tok_1' }]);
+      (window as unknown as Win).Accept = {
+        dispatchData: (_r: unknown, done: (a: unknown) => void) =>
+          done({ messages: { resultCode: 'Ok', message: [] }, opaqueData: { dataDescriptor: 'COMMON', dataValue: 'v1' } }),
+      };
+    });
+    await processCreditCard();
+    expect(message()).toBe(NOT_AVAILABLE_TEXT);
+    await processCreditCard();
+    expect(asked).toEqual(['https://processor.test/lib.js', 'https://processor.test/lib.js']);
+    expect(submitCheckout).toHaveBeenCalledOnce();
+  });
+
+  it.each(['stripe', 'authorize.net'])('%s: a script that never comes frees the motorist after 10 s', async (system) => {
+    vi.useFakeTimers();
+    shared.payment_object = { payment_system: system, payment_script_url: 'https://processor.test/lib.js' };
+    fill(GOOD);
+    setScriptLoader(() => new Promise(() => undefined));
+    void processCreditCard();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(document.getElementById('thinking')!.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.getElementById('thinking')!.hidden).toBe(true);
+    expect(message()).toBe(NOT_AVAILABLE_TEXT);
+  });
+
   it('two presses within a second process once', async () => {
     vi.useFakeTimers();
     shared.payment_object = { payment_system: 'stripe', stripe_key: 'pk' };

@@ -86,11 +86,12 @@ export async function processStripe(): Promise<void> {
 }
 
 export async function processAuthDotNet(): Promise<void> {
-  if (!authorizeNetProcessor.available()) {
-    showError(t('cc_not_available', NOT_AVAILABLE_TEXT) ?? NOT_AVAILABLE_TEXT);
+  showThinking();
+  // A script that failed at start-up is asked for again: "please try again" has to be able to help.
+  if (!(await authorizeNetProcessor.load(shared.payment_object.payment_script_url))) {
+    fail(t('cc_not_available', NOT_AVAILABLE_TEXT) ?? NOT_AVAILABLE_TEXT);
     return;
   }
-  showThinking();
   const fields = cardFields();
   if (showFieldErrors(cardFieldErrors(fields, { processor: 'authorize.net' }, new Date().getFullYear()))) return;
   const payment = shared.payment_object;
