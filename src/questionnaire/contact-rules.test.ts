@@ -4,6 +4,8 @@ import { DOB_DAYS, DOB_YEARS, cleanPolicyNumber, dateOfBirth, hasText, isValidPh
 describe('phone pattern', () => {
   it.each([
     ['(213) 555-0147', true],
+    [' (213) 555-0147 ', true],
+    ['\t2135550147\n', true],
     ['213.555.0147', true],
     ['+1 213 555 0147', true],
     ['1-213-555-0147', true],

@@ -6,8 +6,9 @@ import type { Config } from '../app/config';
 export const PHONE_PATTERN =
   /^(?:(?:\+?1\s*(?:[.-]\s*)?)?(?:\(\s*([2-9]1[02-9]|[2-9][02-8]1|[2-9][02-8][02-9])\s*\)|([2-9]1[02-9]|[2-9][02-8]1|[2-9][02-8][02-9]))\s*(?:[.-]\s*)?)?([2-9]1[02-9]|[2-9][02-9]1|[2-9][02-9]{2})\s*(?:[.-]\s*)?([0-9]{4})(?:\s*(?:#|x\.?|ext\.?|extension)\s*(\d+))?$|^\+[0-9]{8,}$/;
 
+/** Autofill and paste bring blanks at either end, which are no part of the number. */
 export function isValidPhone(phone: string): boolean {
-  return PHONE_PATTERN.test(phone);
+  return PHONE_PATTERN.test(phone.trim());
 }
 
 export function hasText(value: string): boolean {

@@ -79,8 +79,8 @@ describe('contact checks', () => {
     expect(errorShown('first-name')).toBe(true);
   });
 
-  it('stores the contact as typed and opens the note', () => {
-    fill(' Ana ', 'Ruiz', '213.555.0147');
+  it('stores the contact as typed, the phone without the blanks autofill adds, and opens the note', () => {
+    fill(' Ana ', 'Ruiz', ' 213.555.0147 ');
     type('policy-number-input', '123-45 67');
     type('ap-contact-promo-code', 'SPRING');
     next();

@@ -130,7 +130,7 @@ function onNext(): void {
   shared.service_details_changed = true;
   service.firstname = field('ap-contact-first-name').value;
   service.lastname = field('ap-contact-last-name').value;
-  service.phone = field('ap-contact-phone').value;
+  service.phone = field('ap-contact-phone').value.trim();
   service.policy_number = cleanPolicyNumber(field('policy-number-input').value);
   service.has_credit_card = false;
   service.promo_code = field('ap-contact-promo-code').value;
