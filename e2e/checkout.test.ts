@@ -16,6 +16,8 @@ interface StoredOrder {
   service: string;
   payload: Record<string, unknown>;
   job: { id: number; step: string } | null;
+  /** Card tokens charged for this order. */
+  charges: number;
 }
 
 const orders = (): Promise<StoredOrder[]> => control<StoredOrder[]>(setup.sandbox, 'GET', '/sandbox/orders');
@@ -198,6 +200,33 @@ describe('checkout in the browser', () => {
     expect(scripts).toHaveLength(2);
     const [order] = await orders();
     expect(order).toMatchObject({ pkey: 'northwind-fleet', status: 'placed' });
+    await context.close();
+  });
+
+  it.each([
+    ['Stripe-like', 'motorClub'],
+    ['Authorize.Net-like', 'fleet'],
+  ] as const)('a card order whose answer is lost after it was stored, pressed again, is one order charged once (%s)', async (_label, partner) => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    const before = (await orders()).length;
+    await jumpStartToSummary(page, setup[partner]);
+    let lost = 0;
+    await page.route('**/orders/checkout.json', async (route) => {
+      if (lost++ > 0) return route.continue();
+      // The sandbox has stored and charged the order; its answer never arrives.
+      await route.fetch();
+      await route.abort();
+    });
+    await page.click('#service-summary-cc-checkout');
+    await enterCard(page, '4242424242424242');
+    await page.locator('#error-notice').getByText(/problem with the network/).waitFor();
+    await page.click('#error-notice .notice-ok');
+    await page.locator('#error-notice').waitFor({ state: 'hidden' });
+
+    await enterCard(page, '4242424242424242');
+    await page.waitForURL(/\/status\//);
+    const mine = (await orders()).slice(0, (await orders()).length - before);
+    expect(mine.map((o) => [o.status, o.charges])).toEqual([['placed', 1]]);
     await context.close();
   });
 

@@ -18,7 +18,7 @@ export function sign(secret, uid) {
 /**
  * @typedef {{ key: string, secret: string, company_name: string, demo_uid: string | null,
  *   payment_system: Record<string, unknown> | null, config: Record<string, unknown> | null }} Partner
- * @typedef {{ ok: true, partner: Partner, anonymous: boolean }
+ * @typedef {{ ok: true, partner: Partner, anonymous: boolean, user: string | null }
  *   | { ok: false, status: 401, error: string }} TripleResult
  */
 
@@ -41,25 +41,27 @@ const REFUSED = { ok: false, status: 401, error: CREDENTIALS_ERROR };
  * link with fp=1 the client keeps sending the link's h with an empty uid
  * until a policy search hands out a new identity, and that h was checked
  * against the link's u when the page started. Such a request carries no
- * user identity.
+ * user id of its own: its `user` is the one of the link that was verified
+ * (null for a signature remembered before its user was kept).
  *
  * @param {{ pkey?: unknown, uid?: unknown, hmac?: unknown }} triple
  * @param {(key: string) => Partner | undefined} findPartner
- * @param {(pkey: string, hmac: string) => boolean} [wasVerified]
+ * @param {(pkey: string, hmac: string) => { uid: string | null } | undefined} [wasVerified]
  * @returns {TripleResult}
  */
-export function verifyTriple({ pkey, uid, hmac }, findPartner, wasVerified = () => false) {
+export function verifyTriple({ pkey, uid, hmac }, findPartner, wasVerified = () => undefined) {
   const partner = typeof pkey === 'string' && pkey !== '' ? findPartner(pkey) : undefined;
   if (!partner || typeof hmac !== 'string' || hmac === '') return REFUSED;
   const signature = hmac.toLowerCase();
   if (uid === undefined || uid === '') {
-    return wasVerified(partner.key, signature) ? { ok: true, partner, anonymous: true } : REFUSED;
+    const verified = wasVerified(partner.key, signature);
+    return verified ? { ok: true, partner, anonymous: true, user: verified.uid } : REFUSED;
   }
   if (typeof uid !== 'string') return REFUSED;
   const expected = Buffer.from(sign(partner.secret, uid), 'utf8');
   const given = Buffer.from(signature, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return REFUSED;
-  return { ok: true, partner, anonymous: false };
+  return { ok: true, partner, anonymous: false, user: uid };
 }
 
 /**
@@ -69,27 +71,34 @@ export function verifyTriple({ pkey, uid, hmac }, findPartner, wasVerified = () 
  * @param {() => number} [now] milliseconds since the epoch
  */
 export function signatureMemory(db, now = Date.now) {
-  const find = db.prepare('SELECT verified_at FROM verified_signatures WHERE pkey = ? AND hmac = ?').pluck();
+  const find = db.prepare('SELECT verified_at, uid FROM verified_signatures WHERE pkey = ? AND hmac = ?');
   const upsert = db.prepare(
-    `INSERT INTO verified_signatures (pkey, hmac, verified_at) VALUES (?, ?, ?)
-     ON CONFLICT (pkey, hmac) DO UPDATE SET verified_at = excluded.verified_at`,
+    `INSERT INTO verified_signatures (pkey, hmac, verified_at, uid) VALUES (?, ?, ?, ?)
+     ON CONFLICT (pkey, hmac) DO UPDATE SET verified_at = excluded.verified_at, uid = excluded.uid`,
   );
+  /** @param {string} pkey @param {string} hmac */
+  const row = (pkey, hmac) =>
+    /** @type {{ verified_at: number, uid: string | null } | undefined} */ (find.get(pkey, hmac.toLowerCase()));
   const prune = db.prepare('DELETE FROM verified_signatures WHERE verified_at < ?');
   // Refreshing on every start-up of a busy link would write for nothing.
   const REFRESH_MS = 60 * 60 * 1000;
   let prunedAt = 0;
   return {
-    /** @param {string} pkey @param {string} hmac */
-    has(pkey, hmac) {
-      const at = /** @type {number | undefined} */ (find.get(pkey, hmac.toLowerCase()));
-      return at !== undefined && now() - at <= SIGNATURE_MEMORY_MS;
+    /**
+     * The link a signature was verified for, while the memory holds.
+     * @param {string} pkey @param {string} hmac
+     * @returns {{ uid: string | null } | undefined}
+     */
+    recall(pkey, hmac) {
+      const found = row(pkey, hmac);
+      return found && now() - found.verified_at <= SIGNATURE_MEMORY_MS ? { uid: found.uid } : undefined;
     },
-    /** @param {string} pkey @param {string} hmac */
-    remember(pkey, hmac) {
+    /** @param {string} pkey @param {string} hmac @param {string} uid */
+    remember(pkey, hmac, uid) {
       const t = now();
-      const at = /** @type {number | undefined} */ (find.get(pkey, hmac.toLowerCase()));
-      if (at !== undefined && t - at < REFRESH_MS) return;
-      upsert.run(pkey, hmac.toLowerCase(), t);
+      const found = row(pkey, hmac);
+      if (found && found.uid === uid && t - found.verified_at < REFRESH_MS) return;
+      upsert.run(pkey, hmac.toLowerCase(), t, uid);
       if (t - prunedAt > REFRESH_MS) {
         prunedAt = t;
         prune.run(t - SIGNATURE_MEMORY_MS);

@@ -168,7 +168,50 @@ export const MIGRATIONS = [
     );
     `,
   },
+  {
+    version: 4,
+    name: 'who placed an order, the order a checkout attempt is for, the user of a verified signature',
+    sql: `
+    -- placed_by: the user id of the credentials that made the order; null where it is not known.
+    ALTER TABLE orders ADD COLUMN placed_by TEXT;
+    -- fingerprint: a digest of the order the attempt placed (never of its payment token).
+    ALTER TABLE checkout_attempts ADD COLUMN fingerprint TEXT;
+    ALTER TABLE checkout_attempts ADD COLUMN order_id INTEGER;
+    CREATE INDEX checkout_attempts_by_age ON checkout_attempts (created_at);
+    ALTER TABLE verified_signatures ADD COLUMN uid TEXT;
+    `,
+  },
+  {
+    version: 5,
+    name: 'vehicle lookups',
+    // Sandboxes before this migration made the table as they started.
+    sql: `
+    CREATE TABLE IF NOT EXISTS vehicle_lookups (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_at TEXT NOT NULL,
+      query TEXT NOT NULL,
+      answer TEXT NOT NULL
+    );
+    `,
+  },
 ];
+
+/** The version a database is at once every migration here has run. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/**
+ * The table each seed file fills: a database from before numbered
+ * migrations has loaded only the files whose tables it already had.
+ * @type {Record<string, string>}
+ */
+export const SEED_TABLES = {
+  'partners.json': 'partners',
+  'rates.json': 'rate_areas',
+  'places.json': 'places',
+  'coverage.json': 'partner_coverage',
+  'promo-codes.json': 'promo_codes',
+  'tow-destinations.json': 'tow_destinations',
+};
 
 /**
  * @typedef {import('better-sqlite3').Database} DB
@@ -263,22 +306,31 @@ export const SEEDERS = {
 /**
  * Brings a database up to the last migration, each step in its own
  * transaction. A file from before numbered migrations has version 0 and the
- * first migration's tables, seeded already; it counts as version 1.
+ * first migration's tables, seeded already; it counts as version 1, and the
+ * seed files of the tables it had are marked loaded. A database that a newer
+ * sandbox has migrated further is refused: this one cannot know its schema.
  * @param {DB} db
  * @returns {{ unnumbered: boolean }}
  */
 export function migrate(db) {
   let version = /** @type {number} */ (db.pragma('user_version', { simple: true }));
-  const unnumbered =
-    version === 0 && Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'partners'").get());
-  if (unnumbered) {
-    version = 1;
-    db.pragma('user_version = 1');
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `The database is at schema version ${version}, written by a newer sandbox; this one knows versions up to ${SCHEMA_VERSION}. ` +
+        'Run the newer sandbox, or start this one with a fresh database (npm start -- --reset).',
+    );
   }
+  const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
+  const unnumbered = version === 0 && tables.has('partners');
+  if (unnumbered) version = 1;
   for (const m of MIGRATIONS) {
     if (m.version <= version) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      if (unnumbered && m.version === 2) {
+        const mark = db.prepare('INSERT INTO seeds_applied (file, applied_at) VALUES (?, ?)');
+        for (const [file, table] of Object.entries(SEED_TABLES)) if (tables.has(table)) mark.run(file, now());
+      }
       db.pragma(`user_version = ${m.version}`);
     })();
   }
@@ -323,10 +375,11 @@ export function openDb(dbPath, seedDir, { reset = false } = {}) {
   // With the write-ahead log a commit survives the process; only a power cut may lose the last ones.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const { unnumbered } = migrate(db);
-  if (unnumbered) {
-    const mark = db.prepare('INSERT OR IGNORE INTO seeds_applied (file, applied_at) VALUES (?, ?)');
-    for (const file of Object.keys(SEEDERS)) mark.run(file, now());
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
   }
   seed(db, seedDir);
   return db;

@@ -110,10 +110,10 @@ export function authenticate(db, fields, reply, { remember = false } = {}) {
   const result = verifyTriple(
     { pkey: fields.pkey, uid: fields.uid, hmac: fields.hmac },
     (key) => findPartner(db, key),
-    (pkey, hmac) => signatures.has(pkey, hmac),
+    (pkey, hmac) => signatures.recall(pkey, hmac),
   );
   if (!result.ok) fail(reply, 401, CREDENTIALS_ERROR);
-  else if (remember && !result.anonymous) signatures.remember(result.partner.key, String(fields.hmac));
+  else if (remember && !result.anonymous) signatures.remember(result.partner.key, String(fields.hmac), String(fields.uid));
   return result;
 }
 

@@ -8,6 +8,8 @@ const [acme, northwind] = JSON.parse(readFileSync(new URL('./seed/partners.json'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const triple = (p) => ({ pkey: p.key, uid: p.demo_uid, hmac: sign(p.secret, p.demo_uid) });
 const LA = { 'service-lat': '34.05', 'service-lng': '-118.25' };
+// 13 road miles north of LA's position (12.95 as the sandbox's map service measures it).
+const SHOP = { 'dest-address': 'Shop', 'dest-lat': '34.2', 'dest-lng': '-118.25' };
 
 /** @type {Awaited<ReturnType<typeof createSandbox>>} */
 let sandbox;
@@ -56,7 +58,13 @@ const checkout = (fields, url = '/orders/checkout.json', method = 'POST') => san
 
 describe('the quote', () => {
   it.each([
-    ['an Acme tow is covered whole', acme, { type: 'tow', 'tow-distance': '13' }, { service_charge: 99, per_mile: 5, distance: 13, total: 164, customer_value_covered: -1, remaining_balance: 0 }],
+    ['an Acme tow is covered whole', acme, { type: 'tow', ...SHOP }, { service_charge: 99, per_mile: 5, distance: 13, total: 164, customer_value_covered: -1, remaining_balance: 0 }],
+    [
+      "a tow's miles are measured from its positions, whatever tow-distance says",
+      northwind,
+      { type: 'tow', ...SHOP, 'tow-distance': '0' },
+      { distance: 13, total: 164, customer_value_covered: 50, remaining_balance: 114 },
+    ],
     ['an Acme jump start is not covered', acme, { type: 'jump' }, { service_charge: 75, distance: 0, total: 75, customer_value_covered: 0, remaining_balance: 75 }],
     [
       'Northwind covers up to $50 and says why',
@@ -66,7 +74,12 @@ describe('the quote', () => {
     ],
     ['a promo code comes off before the coverage', northwind, { type: 'jump', promo_code: 'roadside10' }, { total: 75, customer_value_covered: 50, remaining_balance: 15, discount: { amount: '$10' } }],
     ["another partner's code is no discount", northwind, { type: 'jump', promo_code: 'ACME25' }, { remaining_balance: 25 }],
-    ['a partial mile is billed whole, New York rates', acme, { type: 'tow+winch', 'tow-distance': '2.2', 'service-lat': '40.71', 'service-lng': '-74.0' }, { service_charge: 175, per_mile: 6, distance: 3, total: 193, customer_value_covered: -1 }],
+    [
+      'a partial mile is billed whole, New York rates',
+      acme,
+      { type: 'tow+winch', 'tow-distance': '1', 'service-lat': '40.71', 'service-lng': '-74.0', 'dest-lat': '40.74', 'dest-lng': '-74.0' },
+      { service_charge: 175, per_mile: 6, distance: 3, total: 193, customer_value_covered: -1 },
+    ],
   ])('%s', async (_label, partner, fields, expected) => {
     const answer = await quote({ ...triple(partner), ...LA, ...fields });
     expect(answer.statusCode).toBe(200);
@@ -77,7 +90,9 @@ describe('the quote', () => {
   it.each([
     ['a forged signature', { ...triple(acme), hmac: 'ab'.repeat(32), type: 'jump' }, 401],
     ['no service', { ...triple(acme), type: 'spaceship' }, 400],
-    ['a distance that is no number', { ...triple(acme), type: 'tow', 'tow-distance': 'far' }, 400],
+    ['a tow whose destination is no position', { ...triple(acme), type: 'tow', ...SHOP, 'dest-lat': 'far' }, 400],
+    ['a tow without a destination, however short it says it is', { ...triple(acme), type: 'tow', 'tow-distance': '1' }, 400],
+    ['a tow beyond any road', { ...triple(acme), type: 'tow', 'dest-lat': '21.3', 'dest-lng': '-157.8' }, 422],
   ])('%s is refused with a JSON %s', async (_label, fields, status) => {
     const answer = await quote({ ...LA, ...fields });
     expect(answer.statusCode).toBe(status);
@@ -132,7 +147,7 @@ describe('the processor stand-ins', () => {
 
 describe('the checkout', () => {
   it('a covered tow is placed with a job and a status link', async () => {
-    const answer = (await checkout(order(acme, { type: 'tow', 'tow-distance': '4', 'dest-address': 'Shop' }))).json();
+    const answer = (await checkout(order(acme, { type: 'tow', ...SHOP }))).json();
     expect(answer).toMatchObject({ status: 'success', errors: [] });
     expect(answer.cu).toMatch(/\/status\/[\w-]+$/);
     const stored = sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(answer.order_id);
@@ -151,7 +166,7 @@ describe('the checkout', () => {
     expect(sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(before);
   });
 
-  it('a declined card leaves a refused order; its partner alone may update it, with a good card', async () => {
+  it('a declined card leaves a refused order; its placer alone may update it, with a good card', async () => {
     const declined = (await stripeToken('4000000000000002')).json().id;
     const refused = (await checkout(order(acme, { payment_method_nonce: declined }))).json();
     expect(refused).toMatchObject({ status: 'error', id: null, errors: ['Payment Your card was declined.'] });
@@ -162,7 +177,9 @@ describe('the checkout', () => {
     expect((await checkout(order(acme), '/orders/999999/checkout.json', 'PUT')).statusCode).toBe(404);
     const good = (await stripeToken('4242424242424242')).json().id;
     const placed = (await checkout(order(acme, { payment_method_nonce: good }), url, 'PUT')).json();
-    expect(placed).toMatchObject({ status: 'success', order_id: refused.order_id, cu: refused.cu });
+    expect(placed).toMatchObject({ status: 'success', order_id: refused.order_id });
+    // The status link stays the one of the new order's answer.
+    expect(placed).not.toHaveProperty('cu');
     // The token is spent on this order.
     const again = (await checkout(order(acme, { payment_method_nonce: good }))).json();
     expect(again.errors).toEqual(['Payment This card has been used for another order.']);
@@ -185,7 +202,7 @@ describe('the checkout', () => {
   });
 
   it('the same attempt twice makes one order and gives the first answer', async () => {
-    const fields = order(acme, { type: 'tow' });
+    const fields = order(acme, { type: 'tow', ...SHOP });
     const first = (await checkout(fields)).json();
     const second = (await checkout(fields)).json();
     expect(second).toEqual(first);
@@ -195,7 +212,7 @@ describe('the checkout', () => {
 
 describe('the status page and the operator', () => {
   async function placedTow() {
-    const answer = (await checkout(order(acme, { type: 'tow', 'dest-address': 'Shop', vehicle: 'red ford f-150' }))).json();
+    const answer = (await checkout(order(acme, { type: 'tow', ...SHOP, vehicle: 'red ford f-150' }))).json();
     return { ...answer, path: new URL(answer.cu).pathname };
   }
 
@@ -241,5 +258,161 @@ describe('the status page and the operator', () => {
     expect(answer.statusCode).toBe(204);
     const [latest] = (await control('/sandbox/client-errors')).json();
     expect(latest.report).toEqual({ message: 'failed for [digits]', page: '/app.html' });
+  });
+});
+
+const asUser = (p, uid) => ({ pkey: p.key, uid, hmac: sign(p.secret, uid) });
+const ordersSince = (id) => sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE id >= ?').pluck().get(id);
+const chargedOrderOf = (token) => sandbox.db.prepare('SELECT charged_order FROM card_tokens WHERE token = ?').pluck().get(token);
+const goodToken = async () => (await stripeToken('4242424242424242')).json().id;
+
+describe('the checkout counts in cents and measures the tow itself', () => {
+  it('charges a balance of 50 cents, and refuses it without a card', async () => {
+    sandbox.db.prepare("INSERT INTO promo_codes (code, pkey, amount) VALUES ('ALMOST', NULL, 74.5)").run();
+    const fields = { type: 'jump', promo_code: 'ALMOST' };
+    expect((await quote({ ...triple(acme), ...LA, ...fields })).json().remaining_balance).toBe(0.5);
+    expect((await checkout(order(acme, fields))).json().errors).toEqual(['Payment A card is needed for the $0.50 left to pay.']);
+    const token = await goodToken();
+    const paid = (await checkout(order(acme, { ...fields, payment_method_nonce: token }))).json();
+    expect(paid.status).toBe('success');
+    expect(chargedOrderOf(token)).toBe(paid.order_id);
+  });
+
+  it("charges the tow's measured miles, not the client's tow-distance", async () => {
+    const answer = (await checkout(order(northwind, { type: 'tow', ...SHOP, 'tow-distance': '0' }))).json();
+    expect(answer.errors).toEqual(['Payment A card is needed for the $114.00 left to pay.']);
+    expect(sandbox.db.prepare('SELECT total, remaining FROM orders WHERE id = ?').get(answer.order_id)).toEqual({ total: 164, remaining: 114 });
+  });
+
+  it('names a missing tow destination', async () => {
+    expect((await checkout(order(acme, { type: 'tow', 'tow-distance': '3' }))).json()).toEqual({ status: 'error', errors: ['Tow destination is missing'] });
+  });
+});
+
+describe('an idempotency key', () => {
+  it.each([
+    ['placed', '4242424242424242', 'success', false],
+    ['refused', '4000000000000002', 'success', true],
+  ])('a lost answer retried with a new token: a %s first attempt leaves one order, charged once', async (_label, firstCard, status, retryCharged) => {
+    const first = (await stripeToken(firstCard)).json().id;
+    const fields = order(acme);
+    const lost = (await checkout({ ...fields, payment_method_nonce: first })).json();
+    const retry = await goodToken();
+    const answer = (await checkout({ ...fields, payment_method_nonce: retry })).json();
+    expect(answer).toMatchObject({ status, order_id: lost.order_id, cu: lost.cu });
+    expect(ordersSince(lost.order_id)).toBe(1);
+    expect(chargedOrderOf(retry)).toBe(retryCharged ? lost.order_id : null);
+    expect(sandbox.db.prepare('SELECT COUNT(*) FROM jobs WHERE order_id = ?').pluck().get(lost.order_id)).toBe(1);
+    // And once more: the placed order's answer, nothing charged.
+    const third = await goodToken();
+    expect((await checkout({ ...fields, payment_method_nonce: third })).json()).toEqual(answer);
+    expect(chargedOrderOf(third)).toBeNull();
+  });
+
+  it.each([
+    ['another service', { type: 'lockout' }],
+    ['another phone', { phone: '(213) 555-0199' }],
+    ['another motorist of the partner', asUser(acme, 'acme-member-7007')],
+  ])('reused for %s answers 422 with a JSON error', async (_label, change) => {
+    const fields = order(acme);
+    await checkout(fields);
+    const answer = await checkout({ ...fields, ...change });
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json().error).toEqual(expect.any(String));
+    expect(answer.json()).not.toHaveProperty('cu');
+  });
+
+  it('reused for an update of another order answers 422', async () => {
+    const declined = (await stripeToken('4000000000000002')).json().id;
+    const a = (await checkout(order(acme, { payment_method_nonce: declined }))).json();
+    const b = order(acme, { payment_method_nonce: declined });
+    const refusedB = (await checkout(b)).json();
+    expect(refusedB.order_id).not.toBe(a.order_id);
+    const answer = await checkout({ ...b, payment_method_nonce: await goodToken() }, `/orders/${a.order_id}/checkout.json`, 'PUT');
+    expect(answer.statusCode).toBe(422);
+  });
+
+  it('expires after 24 hours', async () => {
+    const fields = order(acme, { type: 'tow', ...SHOP });
+    const first = (await checkout(fields)).json();
+    clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000 - 1);
+    expect((await checkout(fields)).json().order_id).toBe(first.order_id);
+    clock = new Date(clock.getTime() + 2);
+    expect((await checkout(fields)).json().order_id).toBeGreaterThan(first.order_id);
+  });
+
+  it('of more than 100 characters is refused, not cut', async () => {
+    const long = 'k'.repeat(100);
+    const kept = (await checkout(order(acme, { type: 'tow', ...SHOP, idempotency_key: long }))).json();
+    expect(kept.status).toBe('success');
+    const answer = await checkout(order(acme, { type: 'tow', ...SHOP, idempotency_key: `${long}x` }));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toMatch(/idempotency_key/);
+    expect(sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE id > ?').pluck().get(kept.order_id)).toBe(0);
+  });
+
+  it('keeps no error answer: the corrected order is taken under the same key', async () => {
+    const fields = order(acme, { type: 'tow', ...SHOP });
+    expect((await checkout({ ...fields, phone: '' })).json().errors).toEqual(['Phone number is missing']);
+    expect((await checkout(fields)).json().status).toBe('success');
+  });
+
+  it('is written with its order: when the attempt cannot be stored, no order is left behind', async () => {
+    const before = sandbox.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+    sandbox.db.exec("CREATE TEMP TRIGGER attempts_fail BEFORE INSERT ON checkout_attempts BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    try {
+      expect((await checkout(order(acme, { type: 'tow', ...SHOP }))).statusCode).toBe(500);
+    } finally {
+      sandbox.db.exec('DROP TRIGGER attempts_fail');
+    }
+    expect(sandbox.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before);
+  });
+});
+
+describe('an order belongs to whoever placed it', () => {
+  const startUp = (t) => sandbox.app.inject(`/orders/client_id.json?${qs({ ...t, platform: 'app' })}`);
+
+  async function refusedOrder(owner) {
+    const declined = (await stripeToken('4000000000000002')).json().id;
+    const refused = (await checkout(order(acme, { ...owner, payment_method_nonce: declined }))).json();
+    return { ...refused, url: `/orders/${refused.order_id}/checkout.json` };
+  }
+
+  it("another motorist of the partner can neither place nor read a refused order", async () => {
+    const { order_id, url } = await refusedOrder(triple(acme));
+    const before = sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(order_id);
+    const other = { ...asUser(acme, 'acme-member-7007'), phone: '(213) 555-0100', 'service-address': '9 Elm St' };
+    const answer = await checkout(order(acme, { ...other, payment_method_nonce: await goodToken() }), url, 'PUT');
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).not.toHaveProperty('cu');
+    expect(sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(order_id)).toEqual(before);
+  });
+
+  it("an update of a placed order answers no status link, and none to another motorist", async () => {
+    const placed = (await checkout(order(acme, { type: 'tow', ...SHOP }))).json();
+    const url = `/orders/${placed.order_id}/checkout.json`;
+    const mine = (await checkout(order(acme, { type: 'tow', ...SHOP }), url, 'PUT')).json();
+    expect(mine).toMatchObject({ status: 'success', order_id: placed.order_id });
+    expect(mine).not.toHaveProperty('cu');
+    const theirs = await checkout(order(acme, { ...asUser(acme, 'acme-member-7007'), type: 'tow', ...SHOP }), url, 'PUT');
+    expect(theirs.statusCode).toBe(403);
+    expect(theirs.body).not.toContain(new URL(placed.cu).pathname);
+  });
+
+  it.each([
+    ['the link that placed it', 'acme-empty-1', 'acme-empty-1', 200],
+    ['another verified link', 'acme-empty-2', 'acme-empty-3', 403],
+  ])('with an empty uid, %s is who the update is by', async (_label, placer, updater, status) => {
+    const { url } = await refusedOrder(asUser(acme, placer));
+    expect((await startUp(asUser(acme, updater))).statusCode).toBe(200);
+    const anonymous = { ...asUser(acme, updater), uid: '' };
+    const answer = await checkout(order(acme, { ...anonymous, payment_method_nonce: await goodToken() }), url, 'PUT');
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it('stores the user id of whoever placed it, the verified link for an empty uid', async () => {
+    await startUp(asUser(acme, 'acme-empty-4'));
+    const answer = (await checkout(order(acme, { ...asUser(acme, 'acme-empty-4'), uid: '', type: 'tow', ...SHOP }))).json();
+    expect(sandbox.db.prepare('SELECT placed_by FROM orders WHERE id = ?').pluck().get(answer.order_id)).toBe('acme-empty-4');
   });
 });

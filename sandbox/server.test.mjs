@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CREDENTIALS_ERROR, sign, UNAUTHORIZED_PATH_USER_ID } from './auth.mjs';
+import { MIGRATIONS, SEEDERS } from './db.mjs';
 import { LIMITS } from './form.mjs';
 import { createSandbox } from './server.mjs';
 import { asOperator } from './testing.mjs';
@@ -403,6 +405,28 @@ describe('answers and their headers', () => {
 });
 
 describe('a database file', () => {
+  it('from before numbered migrations still covers Acme tows and takes its promo codes once upgraded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-data-'));
+    const dbPath = join(dir, 'sandbox.db');
+    try {
+      const old = new Database(dbPath);
+      old.exec(MIGRATIONS[0].sql);
+      SEEDERS['partners.json'](old, partners);
+      SEEDERS['rates.json'](old, JSON.parse(readFileSync(new URL('./seed/rates.json', import.meta.url), 'utf8')));
+      old.close();
+      const upgraded = await createSandbox({ dbPath, distDir, operatorToken: 't' });
+      const triple = { pkey: acme.key, uid: acme.demo_uid, hmac: sign(acme.secret, acme.demo_uid) };
+      const where = { 'service-lat': '34.05', 'service-lng': '-118.25', 'dest-lat': '34.2', 'dest-lng': '-118.25' };
+      const tow = (await upgraded.app.inject(`/orders/quote?${qs({ ...triple, ...where, type: 'tow' })}`)).json();
+      const jump = (await upgraded.app.inject(`/orders/quote?${qs({ ...triple, ...where, type: 'jump', promo_code: 'ACME25' })}`)).json();
+      await upgraded.close();
+      expect([tow.customer_value_covered, tow.remaining_balance]).toEqual([-1, 0]);
+      expect(jump).toMatchObject({ discount: { amount: '$25' }, remaining_balance: 50 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps an acknowledged event across a restart, loads the seed once, and starts again on reset', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-data-'));
     const dbPath = join(dir, 'data', 'sandbox.db');

@@ -4,11 +4,11 @@
 // only their place id (the client asks the map service for the rest).
 import { formatAddress, haversineMetres, nearest } from '../gazetteer.mjs';
 import { authenticate, decimal, fail } from '../http.mjs';
-import { isOpenAt, ROAD_FACTOR } from './maps.mjs';
+import { isOpenAt } from './maps.mjs';
+import { METRES_PER_MILE, ROAD_FACTOR } from '../distance.mjs';
 
 export const SEARCH_RADIUS_KM = 50;
 export const MAX_RESULTS = 10;
-const METRES_PER_MILE = 1609.344;
 
 const DAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

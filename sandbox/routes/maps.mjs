@@ -6,15 +6,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { forwardGeocode, haversineMetres, parseLatLng, reverseGeocode } from '../gazetteer.mjs';
+import { forwardGeocode, parseLatLng, reverseGeocode } from '../gazetteer.mjs';
+import { roadDistance } from '../distance.mjs';
 import { countyLinesIn, parseBox, prepareCountyLines } from '../county-lines.mjs';
 
 const require = createRequire(import.meta.url);
 
-// Driving distance is estimated as the great-circle distance times this.
-export const ROAD_FACTOR = 1.25;
-// Farther than this we model no road route (oceans, Hawaii from the mainland).
-export const MAX_ROUTE_KM = 1500;
+export { MAX_ROUTE_KM, ROAD_FACTOR, roadDistance } from '../distance.mjs';
 
 /**
  * @typedef {Record<string, string[]>} WeeklyHours keys sun..sat, ranges "HH:MM-HH:MM";
@@ -42,17 +40,6 @@ export function isOpenAt(hours, at) {
   const today = ranges(day).some(([start, end]) => (end > start ? now >= start && now < end : now >= start));
   const fromYesterday = ranges(day - 1).some(([start, end]) => end <= start && now < end);
   return today || fromYesterday;
-}
-
-/**
- * The distance element for a pair of positions.
- * @param {{ lat: number, lng: number }} origin
- * @param {{ lat: number, lng: number }} destination
- */
-export function roadDistance(origin, destination) {
-  const metres = haversineMetres(origin, destination);
-  if (metres > MAX_ROUTE_KM * 1000) return { status: 'ZERO_RESULTS' };
-  return { status: 'OK', distance: { value: Math.round(metres * ROAD_FACTOR) } };
 }
 
 const BASEMAPS = ['states-10m.json'];

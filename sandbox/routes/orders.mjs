@@ -1,12 +1,12 @@
 // @ts-check
 // Orders: the checkout (new and updated), the status page a motorist is
 // sent to, the operator's controls over a job, and the client's error log.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { esc, SECTIONS, cut } from '../console.mjs';
 import { findPartner } from '../db.mjs';
 import { scrub } from '../faults.mjs';
 import { authenticate, fail, formFields, isMap, requestOrigin } from '../http.mjs';
-import { priceOrder } from '../pricing.mjs';
+import { priceOrder, TOWED } from '../pricing.mjs';
 
 /** What a job goes through, in order. */
 export const JOB_STEPS = [
@@ -29,14 +29,22 @@ const SERVICE_NAMES = {
   other: 'Roadside',
 };
 const MAX_KEY = 100;
+// A key answers its retries for a day, as the processors whose convention the field follows keep theirs.
+const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const KEY_REUSED = 'This idempotency_key was already used for another order';
 // Payload fields never stored with an order.
 const NOT_STORED = new Set(['pkey', 'uid', 'hmac', 'payment_method_nonce', 'idempotency_key']);
+// What does not make an order another one: a retry after a lost answer or a
+// refused card comes with a new token (and auto-dispatch follows the token).
+const NOT_THE_ORDER = new Set([...NOT_STORED, 'auto-dispatch']);
 
 /**
  * @typedef {{ id: number, pkey: string, status: 'refused' | 'placed', status_key: string, service: string,
  *   address: string | null, latitude: number, longitude: number, destination: string | null, vehicle: string | null,
  *   customer: string | null, total: number, remaining: number, errors: string | null, payload: string,
- *   created_at: string, updated_at: string }} OrderRow
+ *   placed_by: string | null, created_at: string, updated_at: string }} OrderRow
+ * @typedef {{ answer: string, fingerprint: string | null, order_id: number | null }} AttemptRow
+ * @typedef {{ status: string, id?: number | null, order_id?: number, cu?: string, errors: string[] }} CheckoutAnswer
  * @typedef {{ id: number, order_id: number, step: number, cancelled: number, eta_minutes: number | null,
  *   created_at: string, updated_at: string }} JobRow
  */
@@ -52,8 +60,42 @@ export function checkoutErrors(fields) {
   const errors = [];
   if (!filled(fields['service-lat']) || !filled(fields['service-lng'])) errors.push('Service location is missing');
   if (!filled(fields.type)) errors.push('Service type is missing');
+  if (TOWED.has(String(fields.type)) && (!filled(fields['dest-lat']) || !filled(fields['dest-lng']))) {
+    errors.push('Tow destination is missing');
+  }
   if (String(fields.phone ?? '').replace(/\D/g, '').length < 10) errors.push('Phone number is missing');
   return errors;
+}
+
+/** @param {unknown} v @returns {unknown} */
+const canonical = (v) =>
+  Array.isArray(v)
+    ? v.map(canonical)
+    : isMap(v)
+      ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical(v[k])]))
+      : v;
+
+/**
+ * What an idempotency key is checked against: what was ordered, where and
+ * for whom, in a field order of its own, so that a retry with a new card
+ * token is the same order and a reused key for anything else is not.
+ * @param {Record<string, unknown>} fields
+ * @param {string | null} user
+ */
+export function orderFingerprint(fields, user) {
+  const order = Object.fromEntries(Object.entries(fields).filter(([k]) => !NOT_THE_ORDER.has(k)));
+  return createHash('sha256').update(JSON.stringify([user, canonical(order)])).digest('base64url');
+}
+
+/**
+ * The attempt's key: '' for none, false for one that is no text or too long
+ * (cutting it would let two keys share an answer).
+ * @param {unknown} key
+ */
+function attemptKeyOf(key) {
+  if (key === undefined || key === '') return '';
+  if (typeof key !== 'string' || [...key].length > MAX_KEY) return false;
+  return key;
 }
 
 /** The token the payload carries: a Stripe token id, or Authorize.Net's opaque data. @param {unknown} nonce */
@@ -68,15 +110,15 @@ function tokenOf(nonce) {
  * backend's own error texts do.
  * @param {import('better-sqlite3').Database} db
  * @param {import('../auth.mjs').Partner} partner
- * @param {number} remaining
+ * @param {number} remaining cents
  * @param {unknown} nonce
  * @param {number} orderId
  * @returns {string | undefined} why it was refused
  */
 function charge(db, partner, remaining, nonce, orderId) {
-  if (Math.trunc(remaining) <= 0) return undefined;
+  if (remaining <= 0) return undefined;
   const token = tokenOf(nonce);
-  if (!token) return `Payment A card is needed for the $${remaining.toFixed(2)} left to pay.`;
+  if (!token) return `Payment A card is needed for the $${(remaining / 100).toFixed(2)} left to pay.`;
   const processor = partner.payment_system?.payment_system === 'authorize.net' ? 'authorize.net' : 'stripe';
   /** @type {{ outcome: string, charged_order: number | null } | undefined} */
   const row = /** @type {any} */ (
@@ -123,8 +165,15 @@ export function registerOrderRoutes(app, ctx) {
   const now = () => ctx.clock().toISOString();
   const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
   const jobOfOrder = db.prepare('SELECT * FROM jobs WHERE order_id = ?');
-  const storedAttempt = db.prepare('SELECT answer FROM checkout_attempts WHERE pkey = ? AND key = ?').pluck();
-  const storeAttempt = db.prepare('INSERT OR IGNORE INTO checkout_attempts (pkey, key, answer, created_at) VALUES (?, ?, ?, ?)');
+  const attemptOf = db.prepare('SELECT answer, fingerprint, order_id FROM checkout_attempts WHERE pkey = ? AND key = ?');
+  const pruneAttempts = db.prepare('DELETE FROM checkout_attempts WHERE created_at < ?');
+  // A refused attempt answered again keeps its first time: the key's day runs from its first use.
+  const storeAttempt = db.prepare(
+    `INSERT INTO checkout_attempts (pkey, key, answer, fingerprint, order_id, created_at)
+     VALUES (@pkey, @key, @answer, @fingerprint, @order_id, @at)
+     ON CONFLICT (pkey, key) DO UPDATE SET answer = excluded.answer`,
+  );
+  const chargesOf = db.prepare('SELECT COUNT(*) FROM card_tokens WHERE charged_order = ?').pluck();
 
   /**
    * The step a job has reached: where the operator left it, and with
@@ -147,30 +196,49 @@ export function registerOrderRoutes(app, ctx) {
     if (!fields) return reply;
     const auth = authenticate(db, fields, reply);
     if (!auth.ok) return reply;
-    const { partner } = auth;
-    const key = typeof fields.idempotency_key === 'string' ? fields.idempotency_key.slice(0, MAX_KEY) : '';
-    // The same attempt again: its first answer, and nothing done twice.
-    const seen = key ? /** @type {string | undefined} */ (storedAttempt.get(partner.key, key)) : undefined;
-    if (seen) return JSON.parse(seen);
-
-    /** @type {OrderRow | undefined} */
-    let order;
-    if (existingId !== undefined) {
-      order = /** @type {OrderRow | undefined} */ (orderById.get(existingId));
-      if (!order) return fail(reply, 404, 'No such order');
-      if (order.pkey !== partner.key) return fail(reply, 403, 'This order belongs to another partner');
-    }
+    const { partner, user } = auth;
+    const key = attemptKeyOf(fields.idempotency_key);
+    if (key === false) return fail(reply, 400, `idempotency_key must be a text of at most ${MAX_KEY} characters`);
+    const updating = existingId !== undefined;
     const origin = requestOrigin(request, fallbackOrigin());
+    // Only whoever placed an order acts on it again; an order whose placer is not known, nobody.
+    const mayUpdate = (/** @type {OrderRow} */ o) => user !== null && o.placed_by === user;
+    /** @param {number} code @param {string} error */
+    const refuse = (code, error) => ({ code, body: /** @type {any} */ ({ error }) });
 
-    const answer = db.transaction(() => {
+    const { code, body } = db.transaction(() => {
+      /** @type {OrderRow | undefined} */
+      let order;
+      if (updating) {
+        order = /** @type {OrderRow | undefined} */ (orderById.get(existingId));
+        if (!order) return refuse(404, 'No such order');
+        if (order.pkey !== partner.key) return refuse(403, 'This order belongs to another partner');
+        if (!mayUpdate(order)) return refuse(403, 'This order was placed by someone else');
+      }
+      const fingerprint = key ? orderFingerprint(fields, user) : '';
+      if (key) {
+        pruneAttempts.run(new Date(ctx.clock().getTime() - KEY_LIFETIME_MS).toISOString());
+        const attempt = /** @type {AttemptRow | undefined} */ (attemptOf.get(partner.key, key));
+        if (attempt) {
+          if (attempt.fingerprint !== fingerprint || (updating && attempt.order_id !== existingId)) return refuse(422, KEY_REUSED);
+          /** @type {CheckoutAnswer} */
+          const first = JSON.parse(attempt.answer);
+          // Placed: the first answer again, and nothing charged twice.
+          if (first.status === 'success') return { code: 200, body: first };
+          // Refused: the retry's new payment goes to that same order, as an update's would.
+          order = /** @type {OrderRow | undefined} */ (orderById.get(attempt.order_id));
+          if (!order || !mayUpdate(order)) return refuse(403, 'This order was placed by someone else');
+        }
+      }
       if (order?.status === 'placed') {
         const job = /** @type {JobRow} */ (jobOfOrder.get(order.id));
-        return { status: 'success', id: job.id, order_id: order.id, cu: statusLink(origin, order), errors: [] };
+        return { code: 200, body: { status: 'success', id: job.id, order_id: order.id, cu: statusLink(origin, order), errors: [] } };
       }
       const errors = checkoutErrors(fields);
       const priced = errors.length ? undefined : priceOrder(db, partner.key, fields);
       if (priced && !priced.ok) errors.push(priced.error);
-      if (!priced || !priced.ok) return { status: 'error', errors };
+      // Not kept under the key: the corrected order comes with the same one.
+      if (!priced || !priced.ok) return { code: 200, body: { status: 'error', errors } };
 
       const columns = orderColumns(fields);
       const at = now();
@@ -178,9 +246,9 @@ export function registerOrderRoutes(app, ctx) {
         const { lastInsertRowid } = db
           .prepare(
             `INSERT INTO orders (pkey, status, status_key, service, address, latitude, longitude, destination, vehicle,
-               customer, total, remaining, payload, created_at, updated_at)
+               customer, total, remaining, payload, placed_by, created_at, updated_at)
              VALUES (@pkey, 'refused', @status_key, @service, @address, @latitude, @longitude, @destination, @vehicle,
-               @customer, @total, @remaining, @payload, @at, @at)`,
+               @customer, @total, @remaining, @payload, @placed_by, @at, @at)`,
           )
           .run({
             pkey: partner.key,
@@ -190,12 +258,13 @@ export function registerOrderRoutes(app, ctx) {
             longitude: priced.position.lng,
             total: priced.quote.total,
             remaining: priced.quote.remaining_balance,
+            placed_by: user,
             at,
             ...columns,
           });
         order = /** @type {OrderRow} */ (orderById.get(lastInsertRowid));
       }
-      const refusal = charge(db, partner, priced.quote.remaining_balance, fields.payment_method_nonce, order.id);
+      const refusal = charge(db, partner, priced.cents.remaining, fields.payment_method_nonce, order.id);
       db.prepare(
         `UPDATE orders SET status = @status, service = @service, address = @address, latitude = @latitude,
            longitude = @longitude, destination = @destination, vehicle = @vehicle, customer = @customer, total = @total,
@@ -213,15 +282,24 @@ export function registerOrderRoutes(app, ctx) {
         ...columns,
       });
       const cu = statusLink(origin, order);
-      if (refusal) return { status: 'error', id: null, order_id: order.id, cu, errors: [refusal] };
-      const eta = wholeMinutes(String(fields.eta ?? ''));
-      const { lastInsertRowid: jobId } = db
-        .prepare('INSERT INTO jobs (order_id, step, eta_minutes, created_at, updated_at) VALUES (?, 0, ?, ?, ?)')
-        .run(order.id, eta, at, at);
-      return { status: 'success', id: Number(jobId), order_id: order.id, cu, errors: [] };
+      /** @type {CheckoutAnswer} */
+      let answer;
+      if (refusal) answer = { status: 'error', id: null, order_id: order.id, cu, errors: [refusal] };
+      else {
+        const eta = wholeMinutes(String(fields.eta ?? ''));
+        const { lastInsertRowid: jobId } = db
+          .prepare('INSERT INTO jobs (order_id, step, eta_minutes, created_at, updated_at) VALUES (?, 0, ?, ?, ?)')
+          .run(order.id, eta, at, at);
+        answer = { status: 'success', id: Number(jobId), order_id: order.id, cu, errors: [] };
+      }
+      // In the order's own transaction: a crash leaves both or neither.
+      if (key) storeAttempt.run({ pkey: partner.key, key, answer: JSON.stringify(answer), fingerprint, order_id: order.id, at });
+      return { code: 200, body: answer };
     })();
-    if (key) storeAttempt.run(partner.key, key, JSON.stringify(answer), now());
-    return answer;
+    if (code !== 200) return reply.code(code).send(body);
+    // An update keeps the status link of the new order's answer: it never hands one out.
+    if (updating) delete body.cu;
+    return body;
   }
 
   app.post('/orders/checkout.json', async (request, reply) => checkout(request, reply, undefined));
@@ -269,7 +347,12 @@ export function registerOrderRoutes(app, ctx) {
   app.get('/sandbox/orders', async () =>
     /** @type {OrderRow[]} */ (db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 100').all()).map((o) => {
       const job = /** @type {JobRow | undefined} */ (jobOfOrder.get(o.id));
-      return { ...o, payload: JSON.parse(o.payload), job: job ? { ...job, step: JOB_STEPS[stepOf(job)].id } : null };
+      return {
+        ...o,
+        payload: JSON.parse(o.payload),
+        job: job ? { ...job, step: JOB_STEPS[stepOf(job)].id } : null,
+        charges: chargesOf.get(o.id),
+      };
     }),
   );
 

@@ -54,12 +54,6 @@ SECTIONS.push({
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerVehicleRoutes(app, { db }) {
-  db.exec(`CREATE TABLE IF NOT EXISTS vehicle_lookups (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    received_at TEXT NOT NULL,
-    query TEXT NOT NULL,
-    answer TEXT NOT NULL
-  )`);
   const logLookup = db.prepare('INSERT INTO vehicle_lookups (received_at, query, answer) VALUES (?, ?, ?)');
   const vehicles = catalogue();
 
