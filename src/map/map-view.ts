@@ -1,7 +1,8 @@
 // The map under the fixed pin. The service location is the map's centre once
 // the map has been still for a moment; the system's own re-centring must not
 // count as a move.
-import { service, shared, type LatLng } from '../app/state';
+import { shared, type LatLng } from '../app/state';
+import { setServicePosition } from '../app/order';
 import { trk } from '../app/events';
 import { byId, maybeById, qsa } from '../app/dom';
 import { isMobile } from '../app/format';
@@ -165,7 +166,7 @@ export function setServiceMarkerPos(map: MapHandle, pos: LatLng, address?: strin
   if (!mapState.serviceMarker) placeLocationMarker(map, pos);
   const position = { lat: pos.lat, lng: pos.lng };
   shared.service_details_changed = true;
-  service.loc.position = position;
+  setServicePosition(position);
   mapState.serviceMarker?.setPosition(position);
   map.setCenter(position);
   shared.fetch_new_tow_destinations = true;
