@@ -3,6 +3,7 @@
 // the checkout. Card values go to the processor's adapter and nowhere else.
 import { shared } from '../app/state';
 import { acceptCard } from '../app/order';
+import { onNewPage } from '../app/page-life';
 import { byId, maybeById } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { showError } from '../app/notices';
@@ -150,8 +151,7 @@ export function showCreditCard(): void {
   }
 }
 
-/** Tests only. */
-export function resetCardPane(): void {
+onNewPage(() => {
   armed = true;
   previewAttached = false;
-}
+});

@@ -2,6 +2,7 @@
 // payment left behind; then the success screens and the remembered status link.
 import { service, shared } from '../app/state';
 import { recordNewOrder, recordOrderUpdate } from '../app/order';
+import { onNewPage } from '../app/page-life';
 import { backend, post, put, type Pending } from '../app/request';
 import { encodeForm } from '../app/form-encoding';
 import { trk } from '../app/events';
@@ -70,11 +71,11 @@ function answered(raw: unknown): CheckoutAnswer | undefined {
   return answer;
 }
 
-/** Tests only: a fresh page has sent nothing. */
-export function resetSubmission(): void {
+// A fresh page has sent nothing.
+onNewPage(() => {
   pendingAttempt = undefined;
   inFlight = false;
-}
+});
 
 export function submitCheckout(): void {
   if (shared.checkout_completed) {

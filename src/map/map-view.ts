@@ -3,6 +3,7 @@
 // count as a move.
 import { shared, type LatLng } from '../app/state';
 import { setServicePosition } from '../app/order';
+import { onNewPage, pageRecord } from '../app/page-life';
 import { trk } from '../app/events';
 import { byId, maybeById, qsa } from '../app/dom';
 import { isMobile } from '../app/format';
@@ -40,15 +41,10 @@ function newMapState(): MapState {
   };
 }
 
-export const mapState: MapState = newMapState();
-
-/** Tests only: a freshly loaded page. */
-export function resetMapState(): void {
-  clearTimeout(mapState.mapMoveTimeout);
-  clearTimeout(mapState.mapClickTO);
-  Object.assign(mapState, newMapState());
-  calloutRunning = false;
-}
+export const mapState: MapState = pageRecord(newMapState, (old) => {
+  clearTimeout(old.mapMoveTimeout);
+  clearTimeout(old.mapClickTO);
+});
 
 export const MAIN_MAP_ELEMENT = 'map-canvas';
 
@@ -232,6 +228,9 @@ function calloutEdge(): Edge | undefined {
 }
 
 let calloutRunning = false;
+onNewPage(() => {
+  calloutRunning = false;
+});
 
 function calloutVisible(): boolean {
   const overlay = maybeById('geo-notice-arrow');

@@ -2,6 +2,7 @@
 // feedback-text consent, and the e-mail check before the note.
 import { config, service, shared } from '../app/state';
 import { setCustomerNames, setEmail, setFeedbackTextConsent, setHasCreditCard, setPhone, setPhoneTextable, setPolicyNumber, setPromoCode } from '../app/order';
+import { pageRecord } from '../app/page-life';
 import { byId, focusEl, initOnce, maybeById, qsa, setText } from '../app/dom';
 import { get } from '../app/request';
 import { paneShow } from '../app/navigation';
@@ -20,14 +21,14 @@ const CHECKED = [
   { id: 'ap-contact-phone', field: 'phone-number', valid: isValidPhone },
 ] as const;
 
-const state = {
+const state = pageRecord(() => ({
   /** The consent text has been shown since the pane was last left by "Back". */
   hasSeenPermission: false,
   /** Decided at the last "Next": whether leaving the pane runs the e-mail check. */
   checkEmail: false,
   /** Whether the texts question was shown before the consent text took its place. */
   textsQuestionShown: false,
-};
+}));
 
 function field(id: string): HTMLInputElement {
   return byId<HTMLInputElement>(id);
@@ -211,11 +212,4 @@ export function initContactInformation(): void {
       setPhoneTextable(target.value === '1');
     }
   });
-}
-
-/** Tests only: a fresh page starts without the consent step. */
-export function resetContactInformation(): void {
-  state.hasSeenPermission = false;
-  state.checkEmail = false;
-  state.textsQuestionShown = false;
 }
