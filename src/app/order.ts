@@ -148,7 +148,7 @@ export interface Prices {
   roadside_price?: number;
 }
 
-export function setRateId(rateId: string | number | undefined): void {
+export function setRateId(rateId: OrderRecord['rate_id']): void {
   service.rate_id = rateId;
 }
 
@@ -174,14 +174,16 @@ export function setCoverage(coverage: Coverage): void {
   service.coverage = { ...coverage };
 }
 
-export function recordNewOrder(jobId: string | number | undefined, orderId: string | number | undefined, statusUrl: string | undefined): void {
+type OrderId = string | number | undefined;
+
+export function recordNewOrder(jobId: OrderId, orderId: OrderId, statusUrl: string | undefined): void {
   service.job_id = jobId;
   service.order_id = orderId;
   service.post_checkout_url = statusUrl;
 }
 
 /** An update's answer may leave the order id out: the order keeps the one it has. */
-export function recordOrderUpdate(jobId: string | number | undefined, orderId: string | number | undefined): void {
+export function recordOrderUpdate(jobId: OrderId, orderId: OrderId): void {
   service.job_id = jobId;
   service.order_id = orderId ?? service.order_id;
 }

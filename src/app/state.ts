@@ -1,6 +1,7 @@
 // The one order in progress, the partner configuration and the page-wide
 // flags. ES modules cannot reassign each other's bindings, so everything that
-// changes lives as fields of exported records.
+// changes lives as fields of exported records, renewed in place for a new
+// page (page-life.ts). The order record is written only through order.ts.
 
 import type { Config, PaymentObject } from './config';
 import type { LatLng } from '../platform/maps/types';
