@@ -32,6 +32,19 @@ function layerRules() {
   });
 }
 
+// The order record has one owner: a member of `service`, however deep, is
+// assigned, updated or deleted only by the writers in src/app/order.ts.
+const RECORD_MEMBER = ":matches([object.name='service'], [object.object.name='service'], [object.object.object.name='service'])";
+const RECORD_WRITES = [
+  `AssignmentExpression > MemberExpression.left${RECORD_MEMBER}`,
+  `UpdateExpression > MemberExpression.argument${RECORD_MEMBER}`,
+  `UnaryExpression[operator='delete'] > MemberExpression.argument${RECORD_MEMBER}`,
+  `CallExpression[callee.object.name='Object'][callee.property.name=/^(assign|defineProperty|defineProperties)$/] > .arguments:first-child:matches(Identifier[name='service'], MemberExpression${RECORD_MEMBER})`,
+].map((selector) => ({
+  selector,
+  message: 'The order record is written only through its writers in src/app/order.ts.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -47,6 +60,12 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  {
+    files: ['src/**/*.ts'],
+    // Tests arrange the record they start from.
+    ignores: ['src/app/order.ts', '**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...RECORD_WRITES] },
+  },
   {
     // Tests build fixtures from our own markup.
     files: ['**/*.test.ts', '**/*.test.mjs', 'src/test/**', 'e2e/**'],

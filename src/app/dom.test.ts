@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, initOnce, openDialog, closeDialog, resetDialogs } from './dom';
+import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, initOnce, openDialog, closeDialog } from './dom';
+import { resetPage } from './page-life';
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -71,7 +72,7 @@ describe('dialogs', () => {
   const tab = (shiftKey = false) =>
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true }));
 
-  afterEach(() => resetDialogs());
+  afterEach(() => resetPage());
 
   it('keeps Tab inside the newest one and leaves the rest inert until it closes', () => {
     const { page, first, second } = build();

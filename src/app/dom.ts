@@ -1,6 +1,7 @@
 // Screen toolkit. Lookups fail loudly with the id, so a renamed element in a
 // partial shows up as a clear error instead of a silent no-op. Texts are only
 // ever set through textContent.
+import { onNewPage } from './page-life';
 
 export type ElOrId = HTMLElement | string;
 
@@ -273,8 +274,8 @@ export function closeDialog(root: HTMLElement, returnTo?: HTMLElement | null): v
   if (target) focusEl(target);
 }
 
-/** Tests only: a freshly loaded page has no overlay open. */
-export function resetDialogs(): void {
+// A freshly loaded page has no overlay open.
+onNewPage(() => {
   dialogs.length = 0;
   applyInert();
-}
+});

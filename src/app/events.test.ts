@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventLogUser, initActivityEvents, trk } from './events';
 import { activitySteps } from '../startup/wiring';
-import { page, resetState, service, shared } from './state';
+import { page, service, shared } from './state';
+import { resetPage } from './page-life';
 import { setBaseUrl } from './request';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setLogSink } from './log';
@@ -16,7 +17,7 @@ let sent: Sent[];
 let status: number;
 
 beforeEach(() => {
-  resetState();
+  resetPage();
   setBaseUrl('https://backend.test/');
   setLogSink(() => {});
   sent = [];

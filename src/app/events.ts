@@ -1,4 +1,5 @@
 import { page, service, shared } from './state';
+import { clearCallToken } from './order';
 import { devLog } from './log';
 import { backend, post, put } from './request';
 import { getTracker } from '../platform/tracker';
@@ -74,7 +75,7 @@ function sendCallProgress(token: string, name: string, props: EventProperties): 
       devLog('failure: ', failure);
       // The caller hung up and the call record is closed: nothing more to mirror.
       if (failure.status === 404) {
-        service.virtualFnodToken = undefined;
+        clearCallToken();
         deps.get().stopInactivityTimer();
       }
     });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatPhone, generate_session_id, isApp, isMobile, toTitleCase } from './format';
-import { page, resetState } from './state';
+import { page } from './state';
+import { resetPage } from './page-life';
 
-beforeEach(() => resetState());
+beforeEach(() => resetPage());
 
 describe('formatPhone', () => {
   it.each([

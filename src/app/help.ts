@@ -1,5 +1,6 @@
 // The help panel, its call-support controls, and the partner's help section.
 import { config, service } from './state';
+import { setPolicyFail } from './order';
 import { trk } from './events';
 import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce, openDialog, closeDialog } from './dom';
 import { dependencySlot } from './deps';
@@ -107,7 +108,7 @@ export function initHelp(steps: HelpDeps): void {
       event.preventDefault();
       void hidePolicyErrorNotice();
       const eventName = service.policyFail ? 'transfer_policyfail' : 'transfer';
-      service.policyFail = false;
+      setPolicyFail(false);
       deps.get().transferToSupport(TRANSFER_MESSAGE, button, eventName);
     });
   }

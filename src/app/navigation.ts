@@ -6,6 +6,7 @@ import { trk } from './events';
 import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce, isOpen } from './dom';
 import { pageHistory } from '../platform/history';
 import { dependencySlot } from './deps';
+import { onNewPage } from './page-life';
 import { nonEmptyText, record, text } from '../platform/parse';
 
 export { pageHistory };
@@ -258,9 +259,8 @@ export function initHistoryMgmt(): void {
   if (stopListening) return;
   stopListening = pageHistory.listen(onHistoryMove);
 }
-
-/** Tests only: a fresh page gets a fresh listener. */
-export function resetHistoryMgmt(): void {
+// A new page listens afresh.
+onNewPage(() => {
   stopListening?.();
   stopListening = undefined;
-}
+});

@@ -3,6 +3,7 @@ import { t } from './text';
 import { devLog } from './log';
 import { trk } from './events';
 import { config } from './state';
+import { onNewPage } from './page-life';
 import {
   byId,
   maybeById,
@@ -13,7 +14,6 @@ import {
   initOnce,
   openDialog,
   closeDialog,
-  resetDialogs,
 } from './dom';
 import { dialer } from '../platform/dialer';
 
@@ -40,6 +40,7 @@ function supportPhone(): string | undefined {
 
 /** Bumped on every show, so a fade-out that finishes late leaves a newer message alone. */
 const generations = new Map<string, number>();
+onNewPage(() => generations.clear());
 
 function showCall(root: HTMLElement, message: string): void {
   const block = root.querySelector<HTMLElement>('.notice-call');
@@ -123,10 +124,4 @@ export async function hidePolicyErrorNotice(): Promise<void> {
   setText('efnol-error-notice-title', '');
   setText('efnol-error-notice-message', '');
   closeDialog(root);
-}
-
-/** Tests only. */
-export function resetNotices(): void {
-  generations.clear();
-  resetDialogs();
 }

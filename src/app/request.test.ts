@@ -14,7 +14,8 @@ import {
   type Method,
   type Outcome,
 } from './request';
-import { resetState, service } from './state';
+import { service } from './state';
+import { resetPage } from './page-life';
 
 interface Sent {
   url: string;
@@ -48,7 +49,7 @@ function lastFields(): Record<string, string> {
 }
 
 beforeEach(() => {
-  resetState();
+  resetPage();
   sent = [];
   setBaseUrl('https://api.test/');
   setPlacesUrl('https://places.test');

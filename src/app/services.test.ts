@@ -10,10 +10,11 @@ import {
   showRetailPrices,
   winchRequired,
 } from './services';
-import { replaceConfig, resetState, service, type ServiceType, type TowUpgrade } from './state';
+import { replaceConfig, service, type ServiceType, type TowUpgrade } from './state';
+import { resetPage } from './page-life';
 import { parseConfig } from './config';
 
-beforeEach(() => resetState());
+beforeEach(() => resetPage());
 
 describe('service predicates', () => {
   const none: Partial<TowUpgrade> = {};

@@ -1,9 +1,11 @@
 // The one order in progress, the partner configuration and the page-wide
 // flags. ES modules cannot reassign each other's bindings, so everything that
-// changes lives as fields of exported records.
+// changes lives as fields of exported records, renewed in place for a new
+// page (page-life.ts). The order record is written only through order.ts.
 
 import type { Config, PaymentObject } from './config';
 import type { LatLng } from '../platform/maps/types';
+import { onNewPage, pageRecord } from './page-life';
 
 export type { LatLng };
 
@@ -196,9 +198,9 @@ export interface PageValues {
   version: string;
 }
 
-export const service: OrderRecord = newOrderRecord();
-export const shared: SharedState = newSharedState();
-export const config: Config = {};
+export const service: OrderRecord = pageRecord(newOrderRecord);
+export const shared: SharedState = pageRecord(newSharedState);
+export const config: Config = pageRecord((): Config => ({}));
 
 declare global {
   interface Window {
@@ -212,8 +214,9 @@ function pageFromWindow(): PageValues {
   return fromPage ?? { platform: undefined, user_lang: undefined, tc: 0, split: '', iteration: 1, version: '' };
 }
 
-// A copy: the page's own values are read once, and tests can start over.
+// A copy: the page's own values are read once, and a new page starts over.
 export const page: PageValues = { ...pageFromWindow() };
+onNewPage(() => Object.assign(page, pageFromWindow()));
 
 /**
  * The page's start script may run after this module (the bundler decides
@@ -229,13 +232,4 @@ export function readPageValues(): void {
 export function replaceConfig(next: Config): void {
   for (const key of Object.keys(config)) delete config[key as keyof Config];
   Object.assign(config, next);
-}
-
-/** Back to a freshly loaded page; tests use it between cases. */
-export function resetState(): void {
-  for (const key of Object.keys(service)) delete (service as unknown as Record<string, unknown>)[key];
-  Object.assign(service, newOrderRecord());
-  Object.assign(shared, newSharedState());
-  replaceConfig({});
-  Object.assign(page, pageFromWindow());
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lang, t } from './text';
 import { setLogSink } from './log';
-import { page, resetState } from './state';
+import { page } from './state';
+import { resetPage } from './page-life';
 
 let lines: string[];
 
 beforeEach(() => {
-  resetState();
+  resetPage();
   lines = [];
   setLogSink((...parts) => lines.push(parts.join(' ')));
 });

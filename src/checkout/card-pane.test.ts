@@ -16,7 +16,6 @@ import {
   authorizeNetOutcome,
   NOT_AVAILABLE_TEXT,
   processCreditCard,
-  resetCardPane,
   showCreditCard,
   stripeOutcome,
 } from './card-pane';
@@ -47,7 +46,6 @@ beforeEach(() => {
   loadAppPage();
   setLogSink(() => undefined);
   setTracker({ track: () => undefined });
-  resetCardPane();
   initErrorMessage();
   vi.mocked(submitCheckout).mockClear();
   setScriptLoader(() => Promise.reject(new Error('offline')));

@@ -1,7 +1,9 @@
 // The card pane, loaded when the motorist first opens it: the widget with
 // the live preview, the field checks, and the processor's token handed to
 // the checkout. Card values go to the processor's adapter and nowhere else.
-import { service, shared } from '../app/state';
+import { shared } from '../app/state';
+import { acceptCard } from '../app/order';
+import { onNewPage } from '../app/page-life';
 import { byId, maybeById } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { showError } from '../app/notices';
@@ -41,8 +43,7 @@ function fail(message: string): void {
 }
 
 function tokenObtained(token: string | Record<string, string>): void {
-  service.cc_token = token;
-  service.has_credit_card = true;
+  acceptCard(token);
   // The busy indicator stays up: the checkout takes it over.
   submitCheckout();
 }
@@ -151,8 +152,7 @@ export function showCreditCard(): void {
   }
 }
 
-/** Tests only. */
-export function resetCardPane(): void {
+onNewPage(() => {
   armed = true;
   previewAttached = false;
-}
+});

@@ -14,7 +14,7 @@ import { initCheckout } from './deps';
 import { getServiceQuote, NETWORK_TEXT, QUOTE_EMPTY_TEXT } from './quote';
 import { initSummary, showSummary } from './summary';
 import { parseQuoteAnswer } from './quote-answer';
-import { initOrderScreens, resetSubmission, submitCheckout, WEB_REDIRECT_MS } from './submission';
+import { initOrderScreens, submitCheckout, WEB_REDIRECT_MS } from './submission';
 
 const BASE = 'http://backend.test/';
 
@@ -44,7 +44,6 @@ function eventProps(name: string): Record<string, unknown> | undefined {
 beforeEach(() => {
   loadAppPage();
   vi.mocked(trk).mockClear();
-  resetSubmission();
   setBaseUrl(BASE);
   sent = [];
   answers = [];

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { config, page, replaceConfig, resetState, service, shared, type ServiceType, type TowUpgrade } from '../app/state';
+import { config, page, replaceConfig, service, shared, type ServiceType, type TowUpgrade } from '../app/state';
+import { resetPage } from '../app/page-life';
 import { parseConfig } from '../app/config';
 import { UNAUTHED_USER_ID } from '../app/identity';
 import { getCheckoutArgs } from './payload';
@@ -17,7 +18,7 @@ const FIXED_FIELDS = [
 let searchId: string | undefined;
 
 beforeEach(() => {
-  resetState();
+  resetPage();
   searchId = 'search-7';
   initCheckout({ getPolicySearchId: () => searchId, vehicleFromPolicy: () => false, policyNumberFixed: () => false });
   Object.assign(service, {

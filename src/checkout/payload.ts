@@ -2,6 +2,7 @@
 // for the quote, the submission and the saved job. Built fresh every time
 // from the order record; no DOM here.
 import { config, page, service, shared, type FreeMap } from '../app/state';
+import { mergeVehicleDetailsIntoLocation, setHasCreditCard } from '../app/order';
 import { getMiles, isTow } from '../app/services';
 import { UNAUTHED_USER_ID } from '../app/identity';
 import { getAllNotes } from '../questionnaire/notes';
@@ -31,9 +32,9 @@ function versionField(company: string): string {
 
 export function getCheckoutArgs(): CheckoutArgs {
   const svc = serviceClass();
-  if (service.type === 'other' || service.vehicle === '') service.has_credit_card = false;
-  // The vehicle's facts win over a location detail of the same name, and stay merged.
-  Object.assign(service.location_details, service.vehicle_details);
+  // Building the payload settles two things in the order, before anything is read.
+  if (service.type === 'other' || service.vehicle === '') setHasCreditCard(false);
+  mergeVehicleDetailsIntoLocation();
   const position = service.loc.position;
   const miles = getMiles();
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getBasePrice, getCheckoutPrice, getCustomerCoverageAmount } from './prices';
-import { replaceConfig, resetState, service, type Coverage, type ServiceType, type TowUpgrade } from '../app/state';
+import { replaceConfig, service, type Coverage, type ServiceType, type TowUpgrade } from '../app/state';
+import { resetPage } from '../app/page-life';
 import { parseConfig } from '../app/config';
 
-beforeEach(() => resetState());
+beforeEach(() => resetPage());
 
 interface Case {
   type: ServiceType | undefined;

@@ -1,6 +1,8 @@
 // Sending the order: a new order, or an update of the order a refused
 // payment left behind; then the success screens and the remembered status link.
 import { service, shared } from '../app/state';
+import { recordNewOrder, recordOrderUpdate } from '../app/order';
+import { onNewPage } from '../app/page-life';
 import { backend, post, put, type Pending } from '../app/request';
 import { encodeForm } from '../app/form-encoding';
 import { trk } from '../app/events';
@@ -59,11 +61,11 @@ function answered(raw: unknown): CheckoutAnswer | undefined {
   return answer;
 }
 
-/** Tests only: a fresh page has sent nothing. */
-export function resetSubmission(): void {
+// A fresh page has sent nothing.
+onNewPage(() => {
   pendingAttempt = undefined;
   inFlight = false;
-}
+});
 
 export function submitCheckout(): void {
   if (shared.checkout_completed) {
@@ -98,9 +100,7 @@ export function submitNewJob(args: CheckoutArgs = getCheckoutArgs()): void {
         networkFailure('Failed Checkout Because Of Network');
         return;
       }
-      service.job_id = answer.id;
-      service.order_id = answer.order_id;
-      service.post_checkout_url = ownStatusLink(answer.cu);
+      recordNewOrder(answer.id, answer.order_id, ownStatusLink(answer.cu));
       shared.service_details_changed = false;
       if (answer.success) {
         showOrderSuccess(service.has_credit_card === true);
@@ -126,8 +126,7 @@ export function submitJobUpdate(args: CheckoutArgs = getCheckoutArgs()): void {
       }
       if (answer.success) {
         trk('preorder submit sucess');
-        service.job_id = answer.id;
-        service.order_id = answer.order_id ?? service.order_id;
+        recordOrderUpdate(answer.id, answer.order_id);
         showOrderSuccess(service.has_credit_card === true);
         shared.checkout_completed = true;
       } else {

@@ -1,6 +1,7 @@
 // The summary pane: every answer of the order with its Edit button, the
 // quote in one of four layouts, and the one way forward.
 import { config, service, shared } from '../app/state';
+import { setDestination, setLocationDetail } from '../app/order';
 import { byId, initOnce, maybeById, setText, setTextLines } from '../app/dom';
 import { SERVICE_SUMMARY, paneShow } from '../app/navigation';
 import { formatPhone, toTitleCase } from '../app/format';
@@ -30,9 +31,8 @@ function extraPriceText(): string | undefined {
 }
 
 function clearDestination(): void {
-  service.dest.name = '';
-  service.dest.position = undefined;
-  for (const key of DESTINATION_DETAILS) service.location_details[key] = '';
+  setDestination('', undefined);
+  for (const key of DESTINATION_DETAILS) setLocationDetail(key, '');
   shared.service_details_changed = true;
 }
 

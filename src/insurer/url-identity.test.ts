@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, service } from '../app/state';
+import { service } from '../app/state';
+import { resetPage } from '../app/page-life';
 import { pageHistory } from '../app/navigation';
 import { setUrlUserIdAndHmac } from './url-identity';
 
 let entries: string[];
 
 beforeEach(() => {
-  resetState();
+  resetPage();
   history.replaceState(null, '', '/app.html?p=acme&h=sig-anon&service=tow#map');
   service.pkey = 'acme';
   service.hmac = 'sig-anon';

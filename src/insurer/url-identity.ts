@@ -1,4 +1,5 @@
 import { service } from '../app/state';
+import { setHmac, setUserId } from '../app/order';
 import { pageHistory } from '../app/navigation';
 
 /**
@@ -7,8 +8,8 @@ import { pageHistory } from '../app/navigation';
  * Every other link parameter is dropped from the address on purpose.
  */
 export function setUrlUserIdAndHmac(uid: string, hmac?: string): void {
-  service.uid = uid;
-  if (hmac) service.hmac = hmac;
+  setUserId(uid);
+  if (hmac) setHmac(hmac);
   const base = location.href.split('?')[0].split('#')[0];
   const q = (v: string | undefined) => encodeURIComponent(v ?? '');
   const rewritten = new URL(`${base}?p=${q(service.pkey)}&u=${q(service.uid)}&h=${q(service.hmac)}`, location.href).href;

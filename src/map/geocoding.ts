@@ -1,6 +1,7 @@
 // Positions from addresses and addresses from positions, and the address the
 // sub-header shows for the service location.
-import { service, shared, type LatLng } from '../app/state';
+import { shared, type LatLng } from '../app/state';
+import { setServicePlaceName } from '../app/order';
 import { reportDropped, trk } from '../app/events';
 import { showError } from '../app/notices';
 import { showThinkingLight, hideThinkingLight } from '../app/busy';
@@ -77,7 +78,7 @@ function showAddress(text: string): void {
 /** Stores the full address; the button shows it shortened. */
 export function setServiceAddressName(address: string): void {
   shared.service_details_changed = true;
-  service.loc.name = address;
+  setServicePlaceName(address);
   showAddress(shortenAddress(address));
 }
 
@@ -89,7 +90,7 @@ export function setServiceAddress(lat: number, lng: number): void {
       return;
     }
     shared.service_details_changed = true;
-    service.loc.name = undefined;
+    setServicePlaceName(undefined);
     showAddress(NO_ADDRESS);
   });
 }

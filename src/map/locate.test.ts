@@ -18,7 +18,7 @@ import { geolocation } from '../platform/geolocation';
 import { setMapService } from '../platform/maps';
 import { distanceOk, FakeMapService, geocodeOk, stateComponent, type FakeMap } from '../platform/maps/fake';
 import type { AddressComponent, LatLng } from '../platform/maps/types';
-import { initializeMap, initMapListeners, mapState, resetMapState, setServiceMarkerPos } from './map-view';
+import { initializeMap, initMapListeners, mapState, setServiceMarkerPos } from './map-view';
 import { getGeolocationByIP, initSubHeaderActions, showRequestLocation, showServiceLocSearch, SEARCH_INTRO_TEXT } from './locate';
 import { initLocationSearch } from './location-search';
 import { initMarkerActions } from './confirm-location';
@@ -74,7 +74,6 @@ function timeOut(): void {
 beforeEach(() => {
   vi.useFakeTimers();
   loadAppPage();
-  resetMapState();
   vi.mocked(trk).mockClear();
   vi.mocked(reportDropped).mockClear();
   maps = new FakeMapService().answerGeocode((r) =>

@@ -1,6 +1,7 @@
 // Finding the vehicle: the network-address estimate, the device's own
 // position, and the address search.
 import { service, type LatLng } from '../app/state';
+import { markLocationRequested, setMiles } from '../app/order';
 import { trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
@@ -172,7 +173,7 @@ export function showRequestLocation(): void {
         map.setZoom(PROMPT_FIX_ZOOM);
         setStartMarkerPos(map, fix);
       }
-      service.requestedLocation = true;
+      markLocationRequested();
       focusConfirm();
     },
     (error: unknown) => {
@@ -218,14 +219,14 @@ function chooseAddress(map: MapHandle, text: string): void {
       document.body.classList.remove('ask-location');
       // The chosen text is the address: no reverse look-up.
       setServiceMarkerPos(map, position, text);
-      service.requestedLocation = true;
+      markLocationRequested();
       paneHide(SEARCH_PANE);
       paneShow(MAIN_PANE);
       focusConfirm();
       const destination = service.dest.position;
       if (destination) {
         getDistance(position, destination, (miles) => {
-          service.miles = miles;
+          setMiles(miles);
         });
       }
     });

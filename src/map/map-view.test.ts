@@ -19,7 +19,6 @@ import {
   mapState,
   MAP_LOAD_RETRY,
   placeTowDestinationMarker,
-  resetMapState,
   setServiceMarkerPos,
   setStartMarkerPos,
 } from './map-view';
@@ -37,7 +36,6 @@ function reverseLookups(): number {
 beforeEach(() => {
   vi.useFakeTimers();
   loadAppPage();
-  resetMapState();
   vi.mocked(trk).mockClear();
   maps = new FakeMapService().answerGeocode((r) =>
     geocodeOk('location' in r ? r.location : START, '1 Main St, Los Angeles, CA 90001, USA'),

@@ -1,7 +1,9 @@
 // The map under the fixed pin. The service location is the map's centre once
 // the map has been still for a moment; the system's own re-centring must not
 // count as a move.
-import { service, shared, type LatLng } from '../app/state';
+import { shared, type LatLng } from '../app/state';
+import { setServicePosition } from '../app/order';
+import { onNewPage, pageRecord } from '../app/page-life';
 import { trk } from '../app/events';
 import { byId, maybeById, qsa } from '../app/dom';
 import { isMobile } from '../app/format';
@@ -39,15 +41,10 @@ function newMapState(): MapState {
   };
 }
 
-export const mapState: MapState = newMapState();
-
-/** Tests only: a freshly loaded page. */
-export function resetMapState(): void {
-  clearTimeout(mapState.mapMoveTimeout);
-  clearTimeout(mapState.mapClickTO);
-  Object.assign(mapState, newMapState());
-  calloutRunning = false;
-}
+export const mapState: MapState = pageRecord(newMapState, (old) => {
+  clearTimeout(old.mapMoveTimeout);
+  clearTimeout(old.mapClickTO);
+});
 
 export const MAIN_MAP_ELEMENT = 'map-canvas';
 
@@ -165,7 +162,7 @@ export function setServiceMarkerPos(map: MapHandle, pos: LatLng, address?: strin
   if (!mapState.serviceMarker) placeLocationMarker(map, pos);
   const position = { lat: pos.lat, lng: pos.lng };
   shared.service_details_changed = true;
-  service.loc.position = position;
+  setServicePosition(position);
   mapState.serviceMarker?.setPosition(position);
   map.setCenter(position);
   shared.fetch_new_tow_destinations = true;
@@ -231,6 +228,9 @@ function calloutEdge(): Edge | undefined {
 }
 
 let calloutRunning = false;
+onNewPage(() => {
+  calloutRunning = false;
+});
 
 function calloutVisible(): boolean {
   const overlay = maybeById('geo-notice-arrow');

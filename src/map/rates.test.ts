@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from '../app/events';
-import { DEFAULT_PRICES, page, resetState, service } from '../app/state';
+import { DEFAULT_PRICES, page, service } from '../app/state';
+import { resetPage } from '../app/page-life';
 import { setBaseUrl } from '../app/request';
 import { getMiles } from '../app/services';
 import { setMapService } from '../platform/maps';
@@ -14,7 +15,7 @@ import { getDistance, getRatesByLocation, parseRatesAnswer, prefetchRates, RATES
 const LA = { lat: 34.0204989, lng: -118.4117325 };
 
 beforeEach(() => {
-  resetState();
+  resetPage();
   vi.mocked(trk).mockClear();
 });
 

@@ -1,5 +1,6 @@
 // The area's rates, fetched once at start-up, and road distances for tows.
-import { DEFAULT_PRICES, page, service, type LatLng } from '../app/state';
+import { DEFAULT_PRICES, page, type LatLng } from '../app/state';
+import { setPrices, setRateId } from '../app/order';
 import { backend, get, type Pending } from '../app/request';
 import { reportDropped, trk } from '../app/events';
 import { setGlobalTowPrices } from '../app/price-fields';
@@ -55,13 +56,15 @@ export function metresToMiles(metres: number): number {
 }
 
 export function setRates(resp: RatesAnswer): void {
-  service.rate_id = resp.rate;
+  setRateId(resp.rate);
   if (resp.tow) {
-    service.tow_price = wholeNumberOr(resp.tow.service, DEFAULT_PRICES.tow_price);
-    service.tow_per_mile = wholeNumberOr(resp.tow.per_mile, DEFAULT_PRICES.tow_per_mile);
+    setPrices({
+      tow_price: wholeNumberOr(resp.tow.service, DEFAULT_PRICES.tow_price),
+      tow_per_mile: wholeNumberOr(resp.tow.per_mile, DEFAULT_PRICES.tow_per_mile),
+    });
   }
-  if (resp.winch) service.winch_price = wholeNumberOr(resp.winch.service, DEFAULT_PRICES.winch_price);
-  if (resp.roadside) service.roadside_price = wholeNumberOr(resp.roadside.service, DEFAULT_PRICES.roadside_price);
+  if (resp.winch) setPrices({ winch_price: wholeNumberOr(resp.winch.service, DEFAULT_PRICES.winch_price) });
+  if (resp.roadside) setPrices({ roadside_price: wholeNumberOr(resp.roadside.service, DEFAULT_PRICES.roadside_price) });
   setGlobalTowPrices();
 }
 

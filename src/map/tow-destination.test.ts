@@ -13,7 +13,7 @@ import { loadAppPage, openPaneIds } from '../test/page';
 import { setMapService } from '../platform/maps';
 import { consoleTracker, setTracker } from '../platform/tracker';
 import { distanceOk, FakeMapService, geocodeOk, placeOk, stateComponent } from '../platform/maps/fake';
-import { mapState, resetMapState } from './map-view';
+import { mapState } from './map-view';
 import { navigationSteps } from '../startup/wiring';
 import {
   findRecommendedDestination,
@@ -78,7 +78,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(TODAY);
   loadAppPage();
-  resetMapState();
   vi.mocked(trk).mockClear();
   maps = new FakeMapService();
   setMapService(maps);

@@ -1,6 +1,7 @@
 // Tow destinations: nearby repair shops or a typed address, confirmed on a
 // small map with both pins.
 import { service, shared, type LatLng } from '../app/state';
+import { setDestination, setDestinationName, setDestinationPosition, setExtra, setLocationDetail, setMiles } from '../app/order';
 import { reportDropped, trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
@@ -93,7 +94,7 @@ function loading(): HTMLElement {
 
 /** Keys stay present, without a value, so the order always carries all five. */
 export function resetExtraDetailsFromDestination(): void {
-  for (const key of DESTINATION_KEYS) service.location_details[key] = undefined;
+  for (const key of DESTINATION_KEYS) setLocationDetail(key, undefined);
 }
 
 export function showTowDestinationError(title: string, message: string): void {
@@ -136,12 +137,11 @@ function onDestinationAddress(text: string): void {
     }
     shopBlock().replaceChildren();
     shared.service_details_changed = true;
-    service.dest.position = position;
-    service.dest.name = text;
+    setDestination(text, position);
     trk('AA: Got Destination', { locLat: position.lat, locLng: position.lng, locStreetAddress: text });
     destinationInput().value = text;
     getDistance(service.loc.position, position, (miles) => {
-      service.miles = miles;
+      setMiles(miles);
       nextButton().disabled = false;
       resetExtraDetailsFromDestination();
       const details = document.createElement('div');
@@ -219,10 +219,10 @@ export function processNearByShopResult(shop: ShopRecord): void {
 
 function chooseShop(shop: ShopRecord): void {
   shopBlock().replaceChildren();
-  service.miles = shop.distance;
+  setMiles(shop.distance);
   shared.service_details_changed = true;
-  service.dest.position = { lat: shop.lat, lng: shop.lng };
-  service.extras.source = shop.source;
+  setDestinationPosition({ lat: shop.lat, lng: shop.lng });
+  setExtra('source', shop.source);
   if (shop.source !== GOOGLE_PLACES) {
     setExtraDetailsFromDestination(shop);
     return;
@@ -272,15 +272,14 @@ function closedWarning(shop: ShopRecord): HTMLElement {
 }
 
 export function setExtraDetailsFromDestination(shop: ShopRecord): void {
-  const details = service.location_details;
-  details.destination_business_name = shop.name;
-  details.destination_phone_number = shop.phone;
-  details.destination_external_id = shop.id;
-  details.destination_source = shop.source;
+  setLocationDetail('destination_business_name', shop.name);
+  setLocationDetail('destination_phone_number', shop.phone);
+  setLocationDetail('destination_external_id', shop.id);
+  setLocationDetail('destination_source', shop.source);
   // The records carry no nearest-shop flag.
-  details.destination_closest_selected = undefined;
+  setLocationDetail('destination_closest_selected', undefined);
   shared.service_details_changed = true;
-  service.dest.name = shop.address;
+  setDestinationName(shop.address);
   destinationInput().value = shop.address;
 
   if (shop.is_open === false) {

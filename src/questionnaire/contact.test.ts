@@ -7,7 +7,7 @@ import { setBaseUrl } from '../app/request';
 import { initBackButtons } from '../app/back-buttons';
 import type { Config } from '../app/config';
 import { flush, loadAppPage, openPaneIds } from '../test/page';
-import { initContactInformation, resetContactInformation, setCustomerName, validatePolicyNumber } from './contact';
+import { initContactInformation, setCustomerName, validatePolicyNumber } from './contact';
 import { initNotePane } from './note-pane';
 import { initDOBSelectors } from './date-of-birth';
 
@@ -17,7 +17,6 @@ let emailsAsked: URL[];
 
 beforeEach(() => {
   loadAppPage();
-  resetContactInformation();
   setBaseUrl('https://backend.test/');
   getServiceQuote.mockReset();
   emailReply = { status: 200 };

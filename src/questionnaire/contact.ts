@@ -1,6 +1,8 @@
 // The contact pane: who to call, whether texts may be sent, the partner's
 // feedback-text consent, and the e-mail check before the note.
 import { config, service, shared } from '../app/state';
+import { setCustomerNames, setEmail, setFeedbackTextConsent, setHasCreditCard, setPhone, setPhoneTextable, setPolicyNumber, setPromoCode } from '../app/order';
+import { pageRecord } from '../app/page-life';
 import { byId, focusEl, initOnce, maybeById, qsa, setText } from '../app/dom';
 import { get } from '../app/request';
 import { paneShow } from '../app/navigation';
@@ -19,14 +21,14 @@ const CHECKED = [
   { id: 'ap-contact-phone', field: 'phone-number', valid: isValidPhone },
 ] as const;
 
-const state = {
+const state = pageRecord(() => ({
   /** The consent text has been shown since the pane was last left by "Back". */
   hasSeenPermission: false,
   /** Decided at the last "Next": whether leaving the pane runs the e-mail check. */
   checkEmail: false,
   /** Whether the texts question was shown before the consent text took its place. */
   textsQuestionShown: false,
-};
+}));
 
 function field(id: string): HTMLInputElement {
   return byId<HTMLInputElement>(id);
@@ -106,7 +108,7 @@ function emailFlow(): void {
   void validateEmail(email).then((valid) => {
     hideThinking();
     if (valid) {
-      service.email = email;
+      setEmail(email);
       showNotes();
     } else {
       showFieldError(input, 'email');
@@ -128,24 +130,23 @@ function onNext(): void {
     return;
   }
   shared.service_details_changed = true;
-  service.firstname = field('ap-contact-first-name').value;
-  service.lastname = field('ap-contact-last-name').value;
-  service.phone = field('ap-contact-phone').value.trim();
-  service.policy_number = cleanPolicyNumber(field('policy-number-input').value);
-  service.has_credit_card = false;
-  service.promo_code = field('ap-contact-promo-code').value;
+  setCustomerNames(field('ap-contact-first-name').value, field('ap-contact-last-name').value);
+  setPhone(field('ap-contact-phone').value.trim());
+  setPolicyNumber(cleanPolicyNumber(field('policy-number-input').value));
+  setHasCreditCard(false);
+  setPromoCode(field('ap-contact-promo-code').value);
   state.checkEmail = config.mw_enable_email_input === true && field('ap-contact-email').value !== '';
 
   if (service.phone_textable && !state.hasSeenPermission && consentOn()) {
     showConsentStep();
     return;
   }
-  service.feedback_text_consent = state.hasSeenPermission && consentOn();
+  setFeedbackTextConsent(state.hasSeenPermission && consentOn());
   leave();
 }
 
 function onNotNow(): void {
-  service.feedback_text_consent = false;
+  setFeedbackTextConsent(false);
   leave();
 }
 
@@ -171,8 +172,7 @@ export function setCustomerName(firstName?: string, lastName?: string): void {
     return input?.value ?? '';
   });
   for (const place of qsa('.insured-name')) setText(place, `${first} ${last}`);
-  service.firstname = first;
-  service.lastname = last;
+  setCustomerNames(first, last);
 }
 
 export function validatePolicyNumber(number: string): boolean {
@@ -209,14 +209,7 @@ export function initContactInformation(): void {
   pane.addEventListener('change', (event) => {
     const target = event.target;
     if (target instanceof HTMLInputElement && target.name === 'ap-contact-phone-text-allowed' && target.checked) {
-      service.phone_textable = target.value === '1';
+      setPhoneTextable(target.value === '1');
     }
   });
-}
-
-/** Tests only: a fresh page starts without the consent step. */
-export function resetContactInformation(): void {
-  state.hasSeenPermission = false;
-  state.checkEmail = false;
-  state.textsQuestionShown = false;
 }

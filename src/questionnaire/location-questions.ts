@@ -1,7 +1,7 @@
 // The location questions that end every service's chain: what kind of place
 // the vehicle stands in, and for a highway or a parking garage what a driver
 // needs to find and reach it.
-import { service } from '../app/state';
+import { removeLocationDetail, setExtra, setLocationDetail, setNote } from '../app/order';
 import { byId, initOnce, qsa } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { isTow, isTowAndWinch } from '../app/services';
@@ -100,7 +100,7 @@ export function resetParkingGarageLocationDetails(): void {
     else field.value = '';
     // Floating labels drop back into the emptied field.
     for (const label of qsa(`label[for="${field.id}"]`)) label.classList.remove('active');
-    delete service.location_details[key];
+    removeLocationDetail(key);
   }
   setNextEnabled(PARKING_GARAGE_PANE, false);
 }
@@ -121,8 +121,8 @@ function initLocationType(): void {
   onNext(LOCATION_TYPE_PANE, () => {
     const type = answer('location-type');
     if (!type) return;
-    service.extras['location-type'] = type;
-    service.notes[LOCATION_TYPE_NOTE] = locationTypeNote(type);
+    setExtra('location-type', type);
+    setNote(LOCATION_TYPE_NOTE, locationTypeNote(type));
     if (type === 'highway') paneShow(HIGHWAY_PANE);
     else if (type === 'parking-garage') paneShow(PARKING_GARAGE_PANE);
     else showAfterLocationQuestions();
@@ -139,9 +139,9 @@ function initHighwayDetails(): void {
     });
   }
   onNext(HIGHWAY_PANE, () => {
-    for (const key of HIGHWAY_KEYS) service.location_details[key] = answer(key);
+    for (const key of HIGHWAY_KEYS) setLocationDetail(key, answer(key));
     const marker = answer(HIGHWAY_MARKER);
-    if (marker !== '') service.location_details[HIGHWAY_MARKER] = marker;
+    if (marker !== '') setLocationDetail(HIGHWAY_MARKER, marker);
     showAfterLocationQuestions();
   });
 }
@@ -154,7 +154,7 @@ function garageValuesComplete(values: readonly string[]): boolean {
 function onGarageFieldChange(): void {
   const values = PARKING_GARAGE_KEYS.map((key) => [key, answer(key).trim()] as const);
   const complete = garageValuesComplete(values.map(([, value]) => value));
-  if (complete) for (const [key, value] of values) service.location_details[key] = value;
+  if (complete) for (const [key, value] of values) setLocationDetail(key, value);
   setNextEnabled(PARKING_GARAGE_PANE, complete);
 }
 

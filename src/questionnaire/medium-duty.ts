@@ -2,6 +2,7 @@
 // towed. The vehicle lookup acts on the body type question too, so the pane
 // is driven by one object that both use.
 import { service, shared } from '../app/state';
+import { removeVehicleDetail, setVehicleDetail } from '../app/order';
 import { byId, initOnce, maybeById } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getValueOfAttributeByDataName } from './answers';
@@ -89,8 +90,8 @@ function onNext(): void {
   for (const question of ALL_QUESTIONS) {
     const key = storedKey(question);
     // The body type counts even when the lookup has answered it for the motorist.
-    if (question !== BODY && !isAsked(question)) delete service.vehicle_details[key];
-    else if ((given[question] ?? '') !== '') service.vehicle_details[key] = given[question];
+    if (question !== BODY && !isAsked(question)) removeVehicleDetail(key);
+    else if ((given[question] ?? '') !== '') setVehicleDetail(key, given[question]);
   }
   paneHide(MEDIUM_DUTY_PANE);
   showContactInformation();

@@ -1,7 +1,7 @@
 // The note before the quote: "Skip" while it is empty, "Save Note" once it
 // holds text. Either way the quote is asked for, a step of the checkout
 // that start-up hands in.
-import { service } from '../app/state';
+import { setCustomerNote, setNote } from '../app/order';
 import { byId, initOnce, maybeById } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { dependencySlot } from '../app/deps';
@@ -37,8 +37,8 @@ export function initNotePane(steps: NotePaneDeps): void {
   byId('notes-skip').addEventListener('click', () => deps.get().getServiceQuote());
   byId('notes-save').addEventListener('click', () => {
     const text = noteField().value;
-    service.customer_note = text;
-    service.notes[NOTE.customerNote] = text;
+    setCustomerNote(text);
+    setNote(NOTE.customerNote, text);
     deps.get().getServiceQuote();
   });
   syncButtons();

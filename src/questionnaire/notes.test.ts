@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, service } from '../app/state';
+import { service } from '../app/state';
+import { resetPage } from '../app/page-life';
 import { getAllNotes } from './notes';
 
-beforeEach(() => resetState());
+beforeEach(() => resetPage());
 
 describe('getAllNotes', () => {
   it('puts vehicle details and parking garage details straight after the note', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { replaceConfig, resetState, service, type FreeMap, type ServiceType, type TowUpgrade } from '../app/state';
+import { replaceConfig, service, type FreeMap, type ServiceType, type TowUpgrade } from '../app/state';
+import { resetPage } from '../app/page-life';
 import { parseConfig } from '../app/config';
 import type { AnswerValue } from './answers';
 import { QUESTION_RULES, type Effects, type NextDecision, type QuestionPaneId } from './question-rules';
@@ -24,7 +25,7 @@ interface Written {
 
 /** A freshly loaded page with the service chosen and the partner's switches set. */
 function freshOrder(type: ServiceType, switches: Record<string, unknown> = {}): void {
-  resetState();
+  resetPage();
   replaceConfig(parseConfig(switches, undefined));
   service.type = type;
 }

@@ -4,6 +4,7 @@
 // network or the event channel, so the chains are testable as plain tables;
 // question-panes.ts reads the answers and carries the decisions out.
 import { service } from '../app/state';
+import { setExtra, setLocationDetail, setNote, setServiceType, setTowUpgrade, setVehicleInvolvedInAccident } from '../app/order';
 import { enableBatteryReplacement } from '../app/services';
 import type { AnswerValue } from './answers';
 import { EXTRA, LOCKOUT_EXTRA, NOTE, NOTE_VALUE, VEHICLE_STUCK } from './notes';
@@ -89,7 +90,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: (a) => a === 1,
     stopText: (a) => a === 0,
     onNext() {
-      service.extras[EXTRA.customerPresent] = true;
+      setExtra(EXTRA.customerPresent, true);
       return { next: { byService: true } };
     },
   },
@@ -97,7 +98,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     dataName: 'accident-tow',
     nextEnabled: always,
     onChoose(a) {
-      service.vehicle_involved_in_accident = a === 1;
+      setVehicleInvolvedInAccident(a === 1);
       return NOTHING;
     },
     onNext: () => ({ next: { to: LEAKING_FUEL, force: true, title: 'Tow' } }),
@@ -108,7 +109,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     stopText: (a) => a === 1,
     hideNext: (a) => a === 1,
     onNext() {
-      service.notes[NOTE.leakingFuel] = 'No';
+      setNote(NOTE.leakingFuel, 'No');
       return service.type === 'winch' ? { next: { to: 'winch-distance', force: true } } : onToLocationType;
     },
   },
@@ -117,20 +118,20 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     towText: (a) => a === 1,
     onChoose(a) {
-      service.tow_upgrade.flat_tire = a === 1;
+      setTowUpgrade('flat_tire', a === 1);
       return NOTHING;
     },
     onNext(a) {
       if (a === 1) {
-        service.extras[EXTRA.flatTires] = 'yes';
-        service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresTow;
-        service.notes[NOTE.towRecommended] = 'Yes';
-        service.extras[EXTRA.hasSpare] = false;
+        setExtra(EXTRA.flatTires, 'yes');
+        setNote(NOTE.flatTires, NOTE_VALUE.flatTiresTow);
+        setNote(NOTE.towRecommended, 'Yes');
+        setExtra(EXTRA.hasSpare, false);
         return towToLocationType;
       }
-      service.extras[EXTRA.flatTires] = 'no';
-      service.notes[NOTE.flatTires] = NOTE_VALUE.flatTiresSpare;
-      service.extras[EXTRA.hasSpare] = true;
+      setExtra(EXTRA.flatTires, 'no');
+      setNote(NOTE.flatTires, NOTE_VALUE.flatTiresSpare);
+      setExtra(EXTRA.hasSpare, true);
       return onToLocationType;
     },
   },
@@ -139,23 +140,23 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     towText: (a) => a === 2,
     onChoose(a) {
-      service.tow_upgrade.lockout = a === 2;
+      setTowUpgrade('lockout', a === 2);
       return a === 2 ? { events: ['show:service-lockout'] } : NOTHING;
     },
     onNext(a) {
       if (a === 0) {
-        service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[0];
-        service.notes[NOTE.lockout] = NOTE_VALUE.lockedInCar;
+        setExtra(EXTRA.lockout, LOCKOUT_EXTRA[0]);
+        setNote(NOTE.lockout, NOTE_VALUE.lockedInCar);
         return onToLocationType;
       }
       if (a === 1) {
-        service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[1];
-        service.notes[NOTE.lockout] = NOTE_VALUE.lockedInTrunk;
+        setExtra(EXTRA.lockout, LOCKOUT_EXTRA[1]);
+        setNote(NOTE.lockout, NOTE_VALUE.lockedInTrunk);
         return onToLocationType;
       }
-      service.extras[EXTRA.lockout] = LOCKOUT_EXTRA[2];
-      service.notes[NOTE.lockout] = NOTE_VALUE.keyMissing;
-      service.notes[NOTE.towRecommended] = '';
+      setExtra(EXTRA.lockout, LOCKOUT_EXTRA[2]);
+      setNote(NOTE.lockout, NOTE_VALUE.keyMissing);
+      setNote(NOTE.towRecommended, '');
       return towToLocationType;
     },
   },
@@ -164,13 +165,13 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     towText: (a) => a === 1,
     onChoose(a) {
-      service.tow_upgrade.jump_start = a === 1;
+      setTowUpgrade('jump_start', a === 1);
       return NOTHING;
     },
     onNext(a) {
       const attempted = a === 1;
-      service.extras[EXTRA.jumpStartAttempted] = attempted ? 'yes' : 'no';
-      service.notes[NOTE.jumpStartAttempted] = attempted ? 'Yes' : 'No';
+      setExtra(EXTRA.jumpStartAttempted, attempted ? 'yes' : 'no');
+      setNote(NOTE.jumpStartAttempted, attempted ? 'Yes' : 'No');
       const next: PaneStep = enableBatteryReplacement() ? { to: 'battery-replacement', force: true } : toLocationType;
       return attempted ? { next, startDestinationSearch: true } : { next };
     },
@@ -189,8 +190,8 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     onNext(a) {
       const fuel = String(a ?? 'gas');
-      service.extras[EXTRA.fuelType] = fuel;
-      service.notes[NOTE.fuelType] = fuel;
+      setExtra(EXTRA.fuelType, fuel);
+      setNote(NOTE.fuelType, fuel);
       return onToLocationType;
     },
   },
@@ -198,7 +199,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     dataName: 'winch-distance',
     nextEnabled: chosen,
     onChoose(a) {
-      service.notes[NOTE.winchDistance] = a === '10-or-more' ? NOTE_VALUE.winchFar : NOTE_VALUE.winchNear;
+      setNote(NOTE.winchDistance, a === '10-or-more' ? NOTE_VALUE.winchFar : NOTE_VALUE.winchNear);
       return NOTHING;
     },
     onNext: () => ({ next: { to: 'winch-stuck', force: true, focus: WINCH_STUCK_FIELD } }),
@@ -207,7 +208,7 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     dataName: 'winch-stuck',
     nextEnabled: describesWhereStuck,
     onNext(a) {
-      service.location_details[VEHICLE_STUCK] = typeof a === 'string' ? a : String(a ?? '');
+      setLocationDetail(VEHICLE_STUCK, typeof a === 'string' ? a : String(a ?? ''));
       return { next: { to: 'winch-tow-after', force: true } };
     },
   },
@@ -216,10 +217,10 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: chosen,
     onChoose(a) {
       if (a === 'yes') {
-        service.type = 'tow+winch';
+        setServiceType('tow+winch');
         return { startDestinationSearch: true };
       }
-      service.type = 'winch';
+      setServiceType('winch');
       return NOTHING;
     },
     onNext: () => onToLocationType,

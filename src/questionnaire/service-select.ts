@@ -1,6 +1,7 @@
 // The service bar and the two prompts above the map: which service, at what
 // price, and where the vehicle is.
 import { config, service, shared, type ServiceType } from '../app/state';
+import { chooseServiceType } from '../app/order';
 import { byId, qsa, showEl, hideEl, setText, focusEl, initOnce, reducedMotion } from '../app/dom';
 import { paneShow, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { trk } from '../app/events';
@@ -88,11 +89,7 @@ function chooseService(button: HTMLButtonElement): void {
   shared.serviceSpecificQuestionsAnswered = false;
   shared.service_details_changed = true;
 
-  service.type = type;
-  service.extras = {};
-  service.notes = {};
-  service.tow_upgrade = { flat_tire: false, jump_start: false, lockout: false };
-  delete service.location_details.vehicle_stuck;
+  chooseServiceType(type);
 
   trk('AA: Service Selected');
   markSelected(button);

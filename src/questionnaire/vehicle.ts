@@ -2,6 +2,7 @@
 // type for an unlisted vehicle, or a free description), and the lookup that
 // tells whether the vehicle may need a medium-duty truck.
 import { service, shared } from '../app/state';
+import { removeNote, removeVehicleDetail, setDutySize, setNote, setVehicle, setVehicleDetail } from '../app/order';
 import { byId, fadeIn, initOnce, maybeById, setOptions, setText, type OptionItem } from '../app/dom';
 import { get, vehicleMakesEndpoint, vehicleModelsEndpoint, type RequestFailure } from '../app/request';
 import { paneShow } from '../app/navigation';
@@ -250,8 +251,8 @@ function onVin(): void {
 
 /** Back to what is known without a lookup: light duty, no dually, every body type offered. */
 export function resetVehicleInfo(): void {
-  service.duty_size = 'light-duty';
-  delete service.vehicle_details.vehicle_is_a_dually;
+  setDutySize('light-duty');
+  removeVehicleDetail('vehicle_is_a_dually');
   mediumDutyQuestions.resetBody();
   shared.chassis_or_cutaway = false;
 }
@@ -273,8 +274,8 @@ export function fetchVehicleInfo(query: VehicleQuery): void {
         if (shared.chassis_or_cutaway) mediumDutyQuestions.removeStandardBody();
         else if (info.is_medium_duty === true) mediumDutyQuestions.chooseStandardBody();
       }
-      service.duty_size = dutySizeOf(info.is_medium_duty);
-      if (info.dual_rear_wheels) service.vehicle_details.vehicle_is_a_dually = 'yes';
+      setDutySize(dutySizeOf(info.is_medium_duty));
+      if (info.dual_rear_wheels) setVehicleDetail('vehicle_is_a_dually', 'yes');
       if (isTowOrder() && info.is_medium_duty === undefined && service.uid !== '') {
         const row = maybeById('vehicle-vin-row');
         if (row?.hidden) void fadeIn(row, 100);
@@ -294,11 +295,11 @@ function onNext(): void {
       showNotice(UNSUPPORTED_VEHICLE_TEXT);
       return;
     }
-    service.vehicle = typedVehicleText(colour, make, type);
+    setVehicle(typedVehicleText(colour, make, type));
   } else {
-    service.vehicle = listedVehicleText(colour, selectOf('year').value, make, selectOf('model').value);
+    setVehicle(listedVehicleText(colour, selectOf('year').value, make, selectOf('model').value));
   }
-  delete service.notes[NOTE.unknownVehicle];
+  removeNote(NOTE.unknownVehicle);
   if (mediumDutyQuestions.mediumDutyQuestionsRequired()) showMediumDutyQuestions();
   else showContactInformation();
 }
@@ -346,8 +347,8 @@ function initVehicleOtherDetails(): void {
       return;
     }
     shared.service_details_changed = true;
-    service.vehicle = description;
-    service.notes[NOTE.unknownVehicle] = UNKNOWN_VEHICLE_NOTE;
+    setVehicle(description);
+    setNote(NOTE.unknownVehicle, UNKNOWN_VEHICLE_NOTE);
     showContactInformation();
   });
 }

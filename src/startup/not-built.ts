@@ -3,8 +3,11 @@
 // wiring; until then each says so in the development log, once per page.
 import { config } from '../app/state';
 import { devLog } from '../app/log';
+import { onNewPage } from '../app/page-life';
 
+// Every page life logs its missing steps anew.
 const said = new Set<string>();
+onNewPage(() => said.clear());
 
 function notBuiltYet(step: string, owner: string): void {
   if (said.has(step)) return;
@@ -58,9 +61,4 @@ export function presentPath(): void {
 
 export function onUserEnteredApp(): void {
   notBuiltYet('onUserEnteredApp', 'the policy search');
-}
-
-/** Tests only: every page life logs its missing steps anew. */
-export function resetNotBuilt(): void {
-  said.clear();
 }

@@ -14,7 +14,6 @@ import { setTracker, consoleTracker } from '../platform/tracker';
 import { setScriptLoader } from '../platform/scripts';
 import { setMapService } from '../platform/maps';
 import { FakeMapService } from '../platform/maps/fake';
-import { resetMapState } from '../map/map-view';
 import { setCookieStore } from '../platform/cookies';
 
 interface Seen {
@@ -67,7 +66,6 @@ beforeEach(() => {
   });
   maps = new FakeMapService();
   setMapService(maps);
-  resetMapState();
   geoAnswer = () => Response.json({ latitude: 40.7, longitude: -74.0 });
   cookieJar = {};
   setCookieStore({

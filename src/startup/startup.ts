@@ -1,6 +1,7 @@
 // Start-up: the configuration request, the installers, the map and the
 // first screen. The one module that sees every subsystem.
 import { config, page, readPageValues, replaceConfig, service, shared } from '../app/state';
+import { clearCallToken, setEta, setIvrInProgress, setLinkIdentity, setPhone, setSessionId, setUserId } from '../app/order';
 import type { LatLng } from '../app/state';
 import { parseConfigAnswer, type Config, type ConfigAnswer } from '../app/config';
 import { devLog } from '../app/log';
@@ -104,8 +105,8 @@ export function initialize(): void {
   // rates for it, are asked for beside the configuration request.
   prefetchEstimateAndRates();
   if (!page.platform) page.platform = 'web';
-  service.eta = '17';
-  service.phone = isApp() ? '' : linkParam('phone');
+  setEta('17');
+  setPhone(isApp() ? '' : linkParam('phone'));
   initConfig(afterConfig);
 }
 
@@ -148,11 +149,13 @@ function afterConfig(): void {
 }
 
 export function initConfig(completion: () => void): void {
-  service.uid = param('u');
-  service.pkey = param('p');
-  service.hmac = param('h');
-  service.virtualFnodToken = param('t');
-  service.sessionId = param('s') ?? generate_session_id();
+  setLinkIdentity({
+    uid: param('u'),
+    pkey: param('p'),
+    hmac: param('h'),
+    virtualFnodToken: param('t'),
+    sessionId: param('s') ?? generate_session_id(),
+  });
   shared.initialUid = service.uid;
   shared.initialHmac = service.hmac;
 
@@ -161,7 +164,7 @@ export function initConfig(completion: () => void): void {
   }
   if (service.virtualFnodToken) {
     setupFnodSocket();
-    service.ivrInProgress = true;
+    setIvrInProgress(true);
   }
 
   const pending = get('/orders/client_id.json', {
@@ -169,7 +172,7 @@ export function initConfig(completion: () => void): void {
     virtual_fnod_token: service.virtualFnodToken ?? '',
   });
   // The request already sent keeps the user id; everything after goes without it.
-  if (linkParam('fp') === '1') service.uid = undefined;
+  if (linkParam('fp') === '1') setUserId(undefined);
 
   const retry = () => setTimeout(() => initConfig(completion), CONFIG_RETRY_MS);
   pending
@@ -193,9 +196,9 @@ export function initConfig(completion: () => void): void {
 function applyConfig(answer: ConfigAnswer): void {
   if (answer.callCompleted) {
     // A link from a call that is already over counts as a new visit.
-    service.virtualFnodToken = undefined;
-    service.ivrInProgress = false;
-    service.sessionId = generate_session_id();
+    clearCallToken();
+    setIvrInProgress(false);
+    setSessionId(generate_session_id());
   }
   trk('Initializing app');
 

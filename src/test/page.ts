@@ -4,9 +4,8 @@ import { vi } from 'vitest';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assemblePage } from '../../pages/assemble.mjs';
-import { resetState } from '../app/state';
-import { pageHistory, resetHistoryMgmt } from '../app/navigation';
-import { resetNotices } from '../app/notices';
+import { resetPage } from '../app/page-life';
+import { pageHistory } from '../app/navigation';
 import { setLogSink } from '../app/log';
 import { mountLaterPanes } from '../app/dom';
 
@@ -40,9 +39,7 @@ export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}
   // As the page's own start does before anything else reads the panes.
   if (mountLater) mountLaterPanes();
 
-  resetState();
-  resetHistoryMgmt();
-  resetNotices();
+  resetPage();
   // Reduced motion: fades and slides complete at once, as they do for those users.
   window.matchMedia = ((query: string) => ({
     matches: query.includes('prefers-reduced-motion'),

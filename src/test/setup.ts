@@ -4,10 +4,10 @@
 import { beforeEach } from 'vitest';
 
 beforeEach(async () => {
-  const [{ provideCoreSteps }, { resetNotBuilt }] = await Promise.all([
+  const [{ provideCoreSteps }, { resetPage }] = await Promise.all([
     import('../startup/wiring'),
-    import('../startup/not-built'),
+    import('../app/page-life'),
   ]);
   provideCoreSteps();
-  resetNotBuilt();
+  resetPage();
 });
