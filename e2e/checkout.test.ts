@@ -116,6 +116,14 @@ describe('checkout in the browser', () => {
 
     await page.goBack();
     await page.locator('#order-complete').waitFor({ state: 'visible' });
+    // Opened again on the remembered order, the way back stays on it.
+    await page.reload();
+    await page.locator('#geo-intro').waitFor({ state: 'hidden' });
+    await page.locator('#order-complete').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.isVisible('#order-complete')).toBe(true);
+    expect(await page.isVisible('#location-and-service-type')).toBe(false);
     noPageErrors(logs);
     await context.close();
   });

@@ -15,6 +15,7 @@ import {
   initNavigation, MAIN_PANE,
   holdPaneFocus,
 } from './navigation';
+import { cookies, setCookieStore } from '../platform/cookies';
 import { loadAppPage, moveInHistory, openPaneIds, type LoadedPage } from '../test/page';
 import { navigationSteps } from '../startup/wiring';
 
@@ -234,6 +235,19 @@ describe('back and forward moves', () => {
     shared.checkout_completed = true;
     moveInHistory({ view: 'pane', id: 'contact-information' });
     expect(openPaneIds()).toEqual(['order-success']);
+  });
+
+  it.each([
+    { view: 'pane', id: 'geo-intro' },
+    { view: 'pane', id: MAIN_PANE },
+  ])('on a page opened on a remembered order, %o leads back to that order', (state) => {
+    const browserCookies = cookies();
+    const jar = new Map([['zivra_order', location.origin + '/status/k1']]);
+    setCookieStore({ get: (n) => jar.get(n), set: () => undefined, remove: (n) => void jar.delete(n) });
+    moveInHistory(state);
+    setCookieStore(browserCookies);
+    expect(openPaneIds()).toEqual(['order-complete']);
+    expect(page.pushes).toEqual([]);
   });
 
   it('leaves the splash for the policy search', () => {

@@ -7,11 +7,13 @@ import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce, isOpen } from
 import { pageHistory } from '../platform/history';
 import { dependencySlot } from './deps';
 import { onNewPage } from './page-life';
+import { getExistingOrder } from './existing-order';
 import { nonEmptyText, record, text } from '../platform/parse';
 
 export { pageHistory };
 
 export const MAIN_PANE = 'location-and-service-type';
+export const ORDER_COMPLETE = 'order-complete';
 export const SERVICE_SUMMARY = 'service-summary';
 export const TEMPORARY_PANES: readonly string[] = ['service-loc-search', 'dbug', 'disconnect-details-saved'];
 
@@ -242,6 +244,9 @@ export function onHistoryMove(raw: unknown): void {
   if (state.view !== 'pane') return;
   if (shared.checkout_completed) {
     paneShow('order-success');
+  } else if (getExistingOrder()) {
+    // A page opened on a remembered order has no order flow behind it: the way back leads to that order.
+    paneShow(ORDER_COMPLETE, undefined, true, {}, true);
   } else if (state.id === 'policy-search') {
     deps.get().hideSplashAndSetupIntro(true, false);
     paneShow('policy-search');
