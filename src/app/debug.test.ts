@@ -34,8 +34,14 @@ it('a tap on dbug-open shows the debug pane outside the view history', () => {
   window.ZIVRA_ENV = { baseUrl: '/', exposeDevTools: true };
   initDebugOpen();
   initDebugOpen();
+  expect(byId('dbug-open').tabIndex).toBe(-1);
+  expect(byId('dbug-open').getAttribute('aria-label')).toBe('Open debug log');
   byId('dbug-open').click();
   expect(openPaneIds()).toEqual(['dbug']);
+  expect(byId('dbug-empty').hidden).toBe(false);
+  expect(byId('dbug-empty').textContent).toBe('No debug lines yet.');
+  debugLine('rates ok');
+  expect(byId('dbug-empty').hidden).toBe(true);
   expect(shared.viewHistory).toEqual([]);
   expect(page.pushes).toHaveLength(1);
 });

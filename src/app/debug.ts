@@ -12,6 +12,17 @@ export function debugLine(text: string): void {
   const item = document.createElement('li');
   item.textContent = text;
   list.append(item);
+  const empty = maybeById('dbug-empty');
+  if (empty) empty.hidden = true;
+}
+
+function showDebugPane(): void {
+  const empty = maybeById('dbug-empty');
+  if (empty) {
+    empty.textContent = t('debug_empty', 'No debug lines yet.') ?? '';
+    empty.hidden = (maybeById('dbug-list')?.childElementCount ?? 0) > 0;
+  }
+  paneShow('dbug');
 }
 
 /** The opener exists only where the deployment exposes its developer tools. */
@@ -24,6 +35,8 @@ export function initDebugOpen(): void {
   opener.id = 'dbug-open';
   opener.className = 'dbug-open';
   opener.setAttribute('aria-label', t('debug_open', 'Open debug log') ?? 'Open debug log');
-  opener.addEventListener('click', () => paneShow('dbug'));
+  // A testers' tool: it stays out of the way of a motorist moving through the screens by keyboard.
+  opener.tabIndex = -1;
+  opener.addEventListener('click', showDebugPane);
   footer.append(opener);
 }

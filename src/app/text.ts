@@ -33,6 +33,7 @@ export const lang: { en: Table; es: Table } = {
     destinations_unavailable: 'We could not load nearby repair shops. Search for your destination above instead.',
     clear_address: 'Clear address',
     debug_open: 'Open debug log',
+    debug_empty: 'No debug lines yet.',
     // The summary's mileage line.
     summary_mile: 'mile',
     summary_miles: 'miles',
@@ -67,6 +68,7 @@ export const lang: { en: Table; es: Table } = {
     destinations_unavailable: 'No pudimos cargar los talleres cercanos. Busque su destino arriba.',
     clear_address: 'Borrar dirección',
     debug_open: 'Abrir el registro de depuración',
+    debug_empty: 'Todavía no hay líneas de depuración.',
     summary_mile: 'milla',
     summary_miles: 'millas',
   },
