@@ -385,6 +385,19 @@ describe('answers and their headers', () => {
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|ws: |wss:/);
   });
 
+  // The browser merges a 304's headers into what it has cached.
+  it.each([
+    ['a page', '/app.html'],
+    ['a hashed asset', '/assets/app-1a2b3c.js'],
+  ])('%s revalidated answers 304 with the headers of its 200', async (_name, path) => {
+    const safe = ['content-security-policy', 'cache-control', 'x-content-type-options', 'referrer-policy', 'permissions-policy'];
+    const first = await sandbox.app.inject(path);
+    expect([first.statusCode, first.headers.etag]).toEqual([200, expect.any(String)]);
+    const again = await sandbox.app.inject({ url: path, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(Object.fromEntries(safe.map((h) => [h, again.headers[h]]))).toEqual(Object.fromEntries(safe.map((h) => [h, first.headers[h]])));
+  });
+
   it('answers 503 with the build hint when the pages are not built', async () => {
     const bare = await createSandbox({ distDir: join(distDir, 'missing') });
     try {

@@ -6,6 +6,7 @@ import { esc, SECTIONS, cut } from '../console.mjs';
 import { findPartner } from '../db.mjs';
 import { scrub } from '../faults.mjs';
 import { authenticate, fail, formFields, isMap, requestOrigin } from '../http.mjs';
+import { servesPage } from '../policy.mjs';
 import { priceOrder } from '../pricing.mjs';
 
 /** What a job goes through, in order. */
@@ -262,6 +263,7 @@ export function registerOrderRoutes(app, ctx) {
   app.get('/status/:key', async (request, reply) => {
     const { key } = /** @type {{ key: string }} */ (request.params);
     const found = statusOf(key);
+    servesPage(reply);
     if (!found) return reply.code(404).type('text/html; charset=utf-8').send(statusPage(undefined, key));
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(statusPage(found, key));
   });
