@@ -73,7 +73,7 @@ function table(headings, rows) {
 /**
  * @typedef {{ db: import('better-sqlite3').Database, origin: string, query?: Record<string, unknown>,
  *   pages?: string[], operatorToken?: string, hosts?: string[], fallbackOrigin?: () => string,
- *   faults?: { list: () => import('./faults.mjs').Fault[] } }} ConsoleContext
+ *   faults?: { list: () => import('./faults.mjs').Fault[] }, keptRows?: { events: number, clientErrors: number } }} ConsoleContext
  */
 
 /** @param {unknown} v */
@@ -200,6 +200,13 @@ function eventItem(e) {
 }
 
 /** @param {ConsoleContext} ctx */
+function keptNote({ keptRows }) {
+  if (!keptRows) return '';
+  const n = (/** @type {number} */ v) => esc(v.toLocaleString('en-US'));
+  return `<p class="hint">The sandbox keeps the newest ${n(keptRows.events)} events and ${n(keptRows.clientErrors)} error reports; older ones are dropped.</p>`;
+}
+
+/** @param {ConsoleContext} ctx */
 function renderEvents(ctx) {
   const { db } = ctx;
   const q = ctx.query ?? {};
@@ -217,7 +224,7 @@ function renderEvents(ctx) {
 <div><label for="filter-event">Event name</label><input id="filter-event" name="event" value="${esc(filter.event)}"></div>
 </div>
 <button type="submit">Filter</button> <a href="${consoleHref(ctx, {}, 'events')}">Clear filters</a>
-</form>`;
+</form>${keptNote(ctx)}`;
   const pager = (/** @type {boolean} */ hasMore) => {
     const links = [];
     if (page > 1) links.push(`<a href="${consoleHref(ctx, { ...filter, page: page - 1 }, 'events')}">Newer</a>`);

@@ -232,6 +232,32 @@ describe('the status page and the operator', () => {
     expect(page).toContain(`data-action="/sandbox/orders/${order_id}/advance"`);
   });
 
+  it('keeps no card digit of an error report, nested or listed, in the store or the request log', async () => {
+    const card = '4242 4242 4242 4242';
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/client/errors',
+      payload: { message: 'x', context: { field: card, cardNumber: card, list: [card, { text: card }] }, lines: [card] },
+    });
+    expect(answer.statusCode).toBe(204);
+    const [latest] = (await control('/sandbox/client-errors')).json();
+    expect(latest.report).toEqual({ message: 'x', context: { field: '[digits]', list: ['[digits]', { text: '[digits]' }] }, lines: ['[digits]'] });
+    const logged = (await control('/sandbox/requests?path=/client/errors')).body;
+    expect(logged).toContain('[digits]');
+    expect(logged).not.toMatch(/4242/);
+  });
+
+  it('keeps no card digit typed into an order’s notes: not in the order, not in the request log', async () => {
+    const fields = { type: 'tow', 'dest-address': 'Shop', 'notes[text]': 'card 4242-4242-4242-4242', 'details[Lockout]': '4242424242424242' };
+    const answer = (await checkout(order(acme, fields))).json();
+    expect(answer.status).toBe('success');
+    const stored = JSON.parse(sandbox.db.prepare('SELECT payload FROM orders WHERE id = ?').pluck().get(answer.order_id));
+    expect(stored).toMatchObject({ notes: { text: 'card [digits]' }, details: { Lockout: '[digits]' } });
+    const logged = (await control('/sandbox/requests?path=/orders/checkout.json')).body;
+    expect(logged).toContain('card [digits]');
+    expect(logged).not.toMatch(/4242/);
+  });
+
   it('keeps client error reports without card fields or digits', async () => {
     const answer = await sandbox.app.inject({
       method: 'POST',

@@ -235,6 +235,23 @@ describe('event log', () => {
     expect(count('events')).toBe(before);
   });
 
+  it('keeps no card digit in a stored event, its request log entry or the console, at any depth', async () => {
+    const card = '4242%204242%204242%204242';
+    const res = await postEvent(
+      `session=s-card&user=u-${card}&event=paid%20${card}&source=mobile&event_data[note]=${card}&event_data[deep][list][]=${card}&event_data[deep][list][]=ok&event_data[rows][0][text]=${card}`,
+    );
+    expect(res.statusCode).toBe(200);
+    const [stored] = (await control('/sandbox/events?session=s-card')).json();
+    expect(stored).toMatchObject({
+      user: 'u-[digits]',
+      event: 'paid [digits]',
+      event_data: { note: '[digits]', deep: { list: ['[digits]', 'ok'] }, rows: [{ text: '[digits]' }] },
+    });
+    const [logged] = (await control('/sandbox/requests?path=/client/events')).json().slice(-1);
+    const page = (await control('/console?session=s-card')).body;
+    expect(JSON.stringify(stored) + JSON.stringify(logged) + page).not.toMatch(/4242/);
+  });
+
   it('drops prototype keys without polluting', async () => {
     const res = await postEvent('event=proto&session=s-proto&__proto__[polluted]=1&event_data[constructor][prototype][polluted]=1&event_data[tc]=1');
     expect(res.statusCode).toBe(200);

@@ -1,6 +1,6 @@
 // @ts-check
 // Orders: the checkout (new and updated), the status page a motorist is
-// sent to, the operator's controls over a job, and the client's error log.
+// sent to, and the operator's controls over a job.
 import { randomBytes } from 'node:crypto';
 import { esc, SECTIONS, cut } from '../console.mjs';
 import { findPartner } from '../db.mjs';
@@ -294,26 +294,8 @@ export function registerOrderRoutes(app, ctx) {
   app.post('/sandbox/orders/:orderId/advance', jobControl('advance'));
   app.post('/sandbox/orders/:orderId/cancel', jobControl('cancel'));
 
-  app.post('/client/errors', async (request, reply) => {
-    const body = request.body;
-    if (!isMap(body)) return fail(reply, 400, 'Expected a JSON error report');
-    const report = /** @type {Record<string, unknown>} */ (scrub(body));
-    const kept = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, typeof v === 'string' ? maskDigits(v) : v]));
-    db.prepare('INSERT INTO client_errors (received_at, report) VALUES (?, ?)').run(now(), JSON.stringify(kept));
-    return reply.code(204).send();
-  });
-
-  app.get('/sandbox/client-errors', async () =>
-    /** @type {{ id: number, received_at: string, report: string }[]} */ (
-      db.prepare('SELECT * FROM client_errors ORDER BY id DESC LIMIT 100').all()
-    ).map((r) => ({ ...r, report: JSON.parse(r.report) })),
-  );
-
   SECTIONS.push({ id: 'orders', title: 'Orders and jobs (newest first)', render: () => renderOrders(db, stepOf) });
 }
-
-/** A run of digits as long as a card number, wherever it appears. @param {string} text */
-export const maskDigits = (text) => text.replace(/\d(?:[ -]?\d){11,18}/g, '[digits]').slice(0, 2000);
 
 /**
  * @param {{ order: OrderRow, partner: import('../auth.mjs').Partner | undefined, state: Record<string, unknown> } | undefined} found
