@@ -227,6 +227,8 @@ describe('event log', () => {
     ['event as a list', 'event[]=x'],
     ['session as a map', 'event=x&session[a]=1'],
     ['event_data as text', 'event=x&event_data=hello'],
+    ['a value and fields at one place in event_data', 'event=e&event_data[a]=1&event_data[a][b]=2'],
+    ['a key with no name', '[a]=1&event=e'],
   ])('refuses %s with a JSON 400 and stores nothing', async (_name, payload) => {
     const before = count('events');
     const res = await postEvent(payload);
