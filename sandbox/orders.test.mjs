@@ -209,6 +209,21 @@ describe('the status page and the operator', () => {
     expect((await sandbox.app.inject('/status/unknown')).statusCode).toBe(404);
   });
 
+  it('isolates every shown value, on the status page and in the console, so a direction mark reorders nothing around it', async () => {
+    const address = 'gnp.\u202Eexe <b>1 Main St</b>';
+    const answer = (await checkout(order(acme, { type: 'tow', 'dest-address': 'Shop', 'service-address': address }))).json();
+    const page = (await sandbox.app.inject(new URL(answer.cu).pathname)).body;
+    const shown = 'gnp.\u202Eexe &#60;b&#62;1 Main St&#60;/b&#62;';
+    expect(page).toContain(`<dd class="value" dir="auto">${shown}</dd>`);
+    expect(page).toContain('<dd class="value" dir="auto">Shop</dd>');
+    expect(page).toMatch(/<h1><span class="value" dir="auto">Acme Motor Club<\/span> request #/);
+    const css = (await sandbox.app.inject('/sandbox/assets/status.css')).body;
+    expect(css).toMatch(/\.value\{unicode-bidi:isolate\}/);
+    expect(css).toMatch(/overflow-wrap:anywhere/);
+    const consolePage = (await control('/console')).body;
+    expect(consolePage).toContain(`<td dir="auto">${shown}</td>`);
+  });
+
   it('follows the operator and the clock through the dispatch steps, and a cancel', async () => {
     const { order_id, path } = await placedTow();
     const state = async () => (await sandbox.app.inject(`${path}/job.json`)).json();

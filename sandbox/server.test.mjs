@@ -280,8 +280,9 @@ describe('event log', () => {
     expect(res.body).toContain(`href="http://localhost:80/app.html?p=${acme.key}&#38;u=`);
     expect(res.body).toContain(`href="http://192.168.1.20:${new URL(sandbox.url).port}/app.html?p=${acme.key}`);
     const one = await control(`/console?session=s-xss`);
-    expect(one.body).toContain('Session s-xss');
-    expect(one.body).not.toContain('session s-ev');
+    expect(one.body).toContain('Session <bdi>s-xss</bdi>');
+    expect(one.body).not.toContain('session <bdi>s-ev');
+    expect(res.body).toContain('session <bdi>s-xss</bdi>');
   });
 });
 

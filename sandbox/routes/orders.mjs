@@ -323,9 +323,9 @@ function statusPage(found, key) {
   return `${head}
 <body>
 <main id="job" data-status-url="/status/${esc(encodeURIComponent(key))}/job.json" data-step="${esc(state.step)}">
-<h1>${esc(partner?.company_name ?? 'Roadside')} request #${esc(order.id)}</h1>
+<h1><span class="value" dir="auto">${esc(partner?.company_name ?? 'Roadside')}</span> request #${esc(order.id)}</h1>
 <dl class="job-facts">
-${rows.map(([k, v]) => `<div><dt>${esc(k)}</dt><dd>${esc(v)}</dd></div>`).join('\n')}
+${rows.map(([k, v]) => `<div><dt>${esc(k)}</dt><dd class="value" dir="auto">${esc(v)}</dd></div>`).join('\n')}
 </dl>
 <h2>Progress</h2>
 <p id="job-awaiting" ${state.step === 'awaiting_payment' ? '' : 'hidden'}>Waiting for payment: this request has not been placed yet.</p>
@@ -364,7 +364,7 @@ function renderOrders(db, stepOf) {
           .join('')
       : '';
     const cells = [o.id, o.pkey, o.status, o.service, o.customer ?? '', o.address ?? '', step, o.errors ?? '', o.created_at];
-    return `<tr>${cells.map((c) => `<td>${esc(cut(c))}</td>`).join('')}<td>${controls}</td></tr>`;
+    return `<tr>${cells.map((c) => `<td dir="auto">${esc(cut(c))}</td>`).join('')}<td>${controls}</td></tr>`;
   });
   const head = ['Order', 'Partner', 'Status', 'Service', 'Customer', 'Location', 'Job', 'Refusal', 'Created', 'Job controls']
     .map((h) => `<th scope="col">${esc(h)}</th>`)
