@@ -125,6 +125,7 @@ export interface LoggedRequest {
   path: string;
   time: string;
   query: Record<string, string>;
+  status?: number;
 }
 
 /** Requests the sandbox received for `path` since `since` (ms since the epoch). */

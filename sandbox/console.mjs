@@ -47,6 +47,13 @@ export function cut(value, max = TEXT_SHOWN) {
 /** Cut, then escaped. @param {unknown} value @param {number} [max] */
 const shown = (value, max) => esc(cut(value, max));
 
+/**
+ * Cut, escaped and isolated, for a value inside a line of other text: its
+ * direction marks (U+202E) cannot reorder what is around it.
+ * @param {unknown} value @param {number} [max]
+ */
+const isolated = (value, max) => `<bdi>${shown(value, max)}</bdi>`;
+
 // Markup that this module built itself from escaped parts.
 class Raw {
   /** @param {string} html */
@@ -65,7 +72,7 @@ function table(headings, rows) {
   if (rows.length === 0) return '<p class="empty">None yet.</p>';
   const head = headings.map((h) => `<th scope="col">${esc(h)}</th>`).join('');
   const body = rows
-    .map((cells) => `<tr>${cells.map((c) => `<td>${c instanceof Raw ? c.html : shown(c)}</td>`).join('')}</tr>`)
+    .map((cells) => `<tr>${cells.map((c) => `<td dir="auto">${c instanceof Raw ? c.html : shown(c)}</td>`).join('')}</tr>`)
     .join('\n');
   return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
 }
@@ -73,7 +80,7 @@ function table(headings, rows) {
 /**
  * @typedef {{ db: import('better-sqlite3').Database, origin: string, query?: Record<string, unknown>,
  *   pages?: string[], operatorToken?: string, hosts?: string[], fallbackOrigin?: () => string,
- *   faults?: { list: () => import('./faults.mjs').Fault[] } }} ConsoleContext
+ *   faults?: { list: () => import('./faults.mjs').Fault[] }, keptRows?: { events: number, clientErrors: number } }} ConsoleContext
  */
 
 /** @param {unknown} v */
@@ -143,10 +150,10 @@ function renderPartners({ db }) {
       ).join('\n');
       const processor = p.payment_system?.payment_system;
       return `<article class="partner" aria-labelledby="${esc(`partner-${p.key}`)}">
-<h3 id="${esc(`partner-${p.key}`)}">${shown(p.company_name)}</h3>
-<p>Key <code>${shown(p.key)}</code>${processor ? ` · card processor ${shown(processor)}` : ''}${p.demo_uid ? ` · demo user <code>${shown(p.demo_uid)}</code>` : ' · no demo user (unauthorised path)'}</p>
+<h3 id="${esc(`partner-${p.key}`)}">${isolated(p.company_name)}</h3>
+<p>Key <code>${isolated(p.key)}</code>${processor ? ` · card processor ${isolated(processor)}` : ''}${p.demo_uid ? ` · demo user <code>${isolated(p.demo_uid)}</code>` : ' · no demo user (unauthorised path)'}</p>
 <form class="control" data-action="/sandbox/partners/${esc(encodeURIComponent(p.key))}/switches" data-checkboxes="all">
-<fieldset><legend>Switches of ${shown(p.company_name)}</legend>
+<fieldset><legend>Switches of ${isolated(p.company_name)}</legend>
 ${boxes}
 </fieldset>
 <button type="submit">Save switches</button>
@@ -191,12 +198,19 @@ function eventItem(e) {
   const entries = Object.entries(e.event_data ?? {});
   const data = entries
     .slice(0, DATA_KEYS_SHOWN)
-    .map(([k, v]) => `<dt>${shown(k, 40)}</dt><dd>${shown(v)}</dd>`)
+    .map(([k, v]) => `<dt dir="auto">${shown(k, 40)}</dt><dd dir="auto">${shown(v)}</dd>`)
     .join('');
   const more = entries.length > DATA_KEYS_SHOWN ? `<p class="hint">… ${entries.length - DATA_KEYS_SHOWN} more</p>` : '';
-  return `<li><details><summary><span class="time">${shown(e.received_at)}</span> ${shown(e.event)}</summary>${
+  return `<li><details><summary><span class="time">${shown(e.received_at)}</span> ${isolated(e.event)}</summary>${
     entries.length ? `<dl>${data}</dl>${more}` : '<p class="empty">No data.</p>'
   }</details></li>`;
+}
+
+/** @param {ConsoleContext} ctx */
+function keptNote({ keptRows }) {
+  if (!keptRows) return '';
+  const n = (/** @type {number} */ v) => esc(v.toLocaleString('en-US'));
+  return `<p class="hint">The sandbox keeps the newest ${n(keptRows.events)} events and ${n(keptRows.clientErrors)} error reports; older ones are dropped.</p>`;
 }
 
 /** @param {ConsoleContext} ctx */
@@ -217,7 +231,7 @@ function renderEvents(ctx) {
 <div><label for="filter-event">Event name</label><input id="filter-event" name="event" value="${esc(filter.event)}"></div>
 </div>
 <button type="submit">Filter</button> <a href="${consoleHref(ctx, {}, 'events')}">Clear filters</a>
-</form>`;
+</form>${keptNote(ctx)}`;
   const pager = (/** @type {boolean} */ hasMore) => {
     const links = [];
     if (page > 1) links.push(`<a href="${consoleHref(ctx, { ...filter, page: page - 1 }, 'events')}">Newer</a>`);
@@ -234,7 +248,7 @@ function renderEvents(ctx) {
     });
     const slice = rows.slice(0, EVENTS_PER_PAGE);
     const list = slice.length ? `<ol class="events">${slice.map(eventItem).join('\n')}</ol>` : '<p class="empty">None yet.</p>';
-    return `${form}<h3>Session ${shown(filter.session)}</h3>${list}${pager(rows.length > EVENTS_PER_PAGE)}`;
+    return `${form}<h3>Session ${isolated(filter.session)}</h3>${list}${pager(rows.length > EVENTS_PER_PAGE)}`;
   }
 
   const sessions = readSessions(db, { ...filter, limit: SESSIONS_PER_PAGE + 1, offset: (page - 1) * SESSIONS_PER_PAGE });
@@ -246,11 +260,11 @@ function renderEvents(ctx) {
       : '';
     const line = [
       `<span class="time">${shown(s.last_at)}</span>`,
-      shown(s.partner ? (names.get(s.partner) ?? s.partner) : 'partner unknown'),
-      `session ${shown(s.session ?? 'none', 24)}`,
-      s.user ? `user ${shown(s.user, 24)}` : '',
+      isolated(s.partner ? (names.get(s.partner) ?? s.partner) : 'partner unknown'),
+      `session ${isolated(s.session ?? 'none', 24)}`,
+      s.user ? `user ${isolated(s.user, 24)}` : '',
       `${s.events} event${s.events === 1 ? '' : 's'}`,
-      `last: ${shown(s.last_event, 48)}`,
+      `last: ${isolated(s.last_event, 48)}`,
     ]
       .filter(Boolean)
       .join(' · ');

@@ -1,6 +1,7 @@
 // @ts-check
 // Fault injection and the request log, so tests can make an endpoint fail,
 // hang or answer empty, and count what the client sent (retries included).
+import { maskDigits, scrub } from './scrub.mjs';
 
 /** Paths as the routes see them: duplicate slashes collapsed, no query. @param {string} url */
 export function normalizePath(url) {
@@ -18,26 +19,8 @@ export const isOperatorPath = (path) =>
   path.startsWith('/console/') ||
   ((path === '/sandbox' || path.startsWith('/sandbox/')) && !PUBLIC_UNDER_SANDBOX.test(path));
 
-// Fields the log never keeps: link signatures, secrets, and anything that
-// looks like card data (which should never reach us at all).
-const SECRET_FIELD = /^(h|hmac|secret|password|api_?key|.*_secret)$/i;
-const CARD_FIELD = /card|^cc_?|cvc|cvv|^exp(_?(month|year|date)|iry|iration)?$|^pan$|opaque|data_?value|stripe_?token/i;
-
-/**
- * A copy of request fields without the ones the log must not keep.
- * @param {unknown} value
- * @returns {unknown}
- */
-export function scrub(value) {
-  if (Array.isArray(value)) return value.map(scrub);
-  if (typeof value !== 'object' || value === null) return value;
-  /** @type {Record<string, unknown>} */
-  const kept = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (!SECRET_FIELD.test(key) && !CARD_FIELD.test(key)) kept[key] = scrub(v);
-  }
-  return kept;
-}
+// The request log keeps what the store keeps: no signature, secret or card data.
+export { scrub } from './scrub.mjs';
 
 const LOG_LIMIT = 500;
 
@@ -91,7 +74,7 @@ export function createFaults() {
     },
     list: () => faults.map((f) => ({ ...f })),
     /** @param {string} path */
-    requests: (path) => log.filter((r) => r.path === normalizePath(path)),
+    requests: (path) => log.filter((r) => r.path === maskDigits(normalizePath(path))),
     wakeAll,
 
     /** @param {import('fastify').FastifyInstance} app */
@@ -104,7 +87,8 @@ export function createFaults() {
         // Controls are neither faulted (tests must always be able to clear
         // faults) nor logged (polling them would crowd the log).
         if (isOperatorPath(path)) return;
-        const entry = { method: request.method, path, time: new Date().toISOString(), query: scrub(request.query) };
+        // A typed text travels in some paths (address suggestions), so the logged path is scrubbed too.
+        const entry = { method: request.method, path: maskDigits(path), time: new Date().toISOString(), query: scrub(request.query) };
         entries.set(request, entry);
         log.push(entry);
         if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);

@@ -60,6 +60,39 @@ const QS_OPTIONS = {
   decoder: (text) => decode(text),
 };
 
+const BRACKETS = /\[([^[\]]*)\]/g;
+
+/**
+ * Refuses keys that `qs` would read into something the sender cannot have
+ * meant: a key with no name before its brackets (`[a]=1`), and one place
+ * given both a value and fields or items (`a[b]=1&a[b][c]=2`), which `qs`
+ * would merge into a list of both.
+ * @param {string} text
+ */
+function checkKeys(text) {
+  const values = new Set();
+  const parents = new Set();
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decode(eq === -1 ? pair : pair.slice(0, eq));
+    const open = key.search(BRACKETS);
+    if (open === -1) {
+      values.add(key);
+      continue;
+    }
+    if (open === 0) throw new FormError('A form key has no name before its brackets');
+    const path = [key.slice(0, open), ...[...key.slice(open).matchAll(BRACKETS)].map((m) => m[1])];
+    for (let i = 1; i < path.length; i++) parents.add(JSON.stringify(path.slice(0, i)));
+    // Items added with "[]" each have a place of their own.
+    if (path[path.length - 1] !== '') values.add(JSON.stringify(path));
+  }
+  for (const value of values) {
+    const place = value.startsWith('[') ? value : JSON.stringify([value]);
+    if (parents.has(place)) throw new FormError('A form key is given both a value and fields');
+  }
+}
+
 /**
  * Parses an urlencoded string (query string or body) into a nested object.
  * Throws FormError when it breaks the policy; pairs whose key names a
@@ -69,13 +102,17 @@ const QS_OPTIONS = {
  */
 export function parseForm(text) {
   if (!text) return {};
+  let parsed;
   try {
-    return qs.parse(text, QS_OPTIONS);
+    parsed = qs.parse(text, QS_OPTIONS);
   } catch (err) {
     if (err instanceof FormError) throw err;
     // qs reports its limits as RangeErrors.
     throw new FormError(err instanceof Error ? err.message : 'Malformed form data');
   }
+  // After qs, so a text past the limits is refused by them before its keys are read.
+  checkKeys(text);
+  return parsed;
 }
 
 // Marks a query string that failed to parse; the router calls the query

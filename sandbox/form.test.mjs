@@ -35,6 +35,20 @@ describe('form data', () => {
     },
   );
 
+  it.each([
+    ['a value and fields at one place', 'event=e&event_data[a]=1&event_data[a][b]=2'],
+    ['fields, then a value at the same place', 'event_data[a][b]=2&event_data[a]=1'],
+    ['a top-level value and fields', 'a=1&a[b]=2'],
+    ['a value and list items', 'a=1&a[]=2'],
+    ['an item of a list given a value and fields', 'a[0][b]=1&a[0]=2'],
+    ['a key with no name before its brackets', '[a]=1&event=e'],
+    ['a list with no name', '[]=1'],
+    ['an encoded key with no name', '%5Ba%5D=1'],
+  ])('refuses %s', (_name, input) => {
+    expect(() => parseForm(input)).toThrow(FormError);
+    expect(parseQuery(input)[FORM_ERROR]).toMatchObject({ statusCode: 400 });
+  });
+
   it('marks a malformed query string instead of throwing', () => {
     expect(parseQuery('a=%E0')[FORM_ERROR]).toMatchObject({ statusCode: 400, message: expect.stringMatching(/percent-encoding/) });
     expect(parseQuery('a=1')).toEqual({ a: '1' });

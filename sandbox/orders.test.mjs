@@ -226,6 +226,21 @@ describe('the status page and the operator', () => {
     expect((await sandbox.app.inject('/status/unknown')).statusCode).toBe(404);
   });
 
+  it('isolates every shown value, on the status page and in the console, so a direction mark reorders nothing around it', async () => {
+    const address = 'gnp.\u202Eexe <b>1 Main St</b>';
+    const answer = (await checkout(order(acme, { type: 'tow', ...SHOP, 'service-address': address }))).json();
+    const page = (await sandbox.app.inject(new URL(answer.cu).pathname)).body;
+    const shown = 'gnp.\u202Eexe &#60;b&#62;1 Main St&#60;/b&#62;';
+    expect(page).toContain(`<dd class="value" dir="auto">${shown}</dd>`);
+    expect(page).toContain('<dd class="value" dir="auto">Shop</dd>');
+    expect(page).toMatch(/<h1><span class="value" dir="auto">Acme Motor Club<\/span> request #/);
+    const css = (await sandbox.app.inject('/sandbox/assets/status.css')).body;
+    expect(css).toMatch(/\.value\{unicode-bidi:isolate\}/);
+    expect(css).toMatch(/overflow-wrap:anywhere/);
+    const consolePage = (await control('/console')).body;
+    expect(consolePage).toContain(`<td dir="auto">${shown}</td>`);
+  });
+
   it('follows the operator and the clock through the dispatch steps, and a cancel', async () => {
     const { order_id, path } = await placedTow();
     const state = async () => (await sandbox.app.inject(`${path}/job.json`)).json();
@@ -247,6 +262,40 @@ describe('the status page and the operator', () => {
     const { order_id } = await placedTow();
     const page = (await control('/console')).body;
     expect(page).toContain(`data-action="/sandbox/orders/${order_id}/advance"`);
+  });
+
+  it('keeps no card digit of an error report, nested or listed, in the store or the request log', async () => {
+    const card = '4242 4242 4242 4242';
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/client/errors',
+      payload: { message: 'x', context: { field: card, cardNumber: card, list: [card, { text: card }] }, lines: [card] },
+    });
+    expect(answer.statusCode).toBe(204);
+    const [latest] = (await control('/sandbox/client-errors')).json();
+    expect(latest.report).toEqual({ message: 'x', context: { field: '[digits]', list: ['[digits]', { text: '[digits]' }] }, lines: ['[digits]'] });
+    const logged = (await control('/sandbox/requests?path=/client/errors')).body;
+    expect(logged).toContain('[digits]');
+    expect(logged).not.toMatch(/4242/);
+  });
+
+  it('keeps no card digit typed into an order’s notes: not in the order, not in the request log', async () => {
+    const fields = {
+      type: 'tow',
+      ...SHOP,
+      'service-address': '4242 4242 4242 4242 Main St',
+      'notes[text]': 'card 4242-4242-4242-4242',
+      'details[Lockout]': '4242424242424242',
+    };
+    const answer = (await checkout(order(acme, fields))).json();
+    expect(answer.status).toBe('success');
+    const row = sandbox.db.prepare('SELECT * FROM orders WHERE id = ?').get(answer.order_id);
+    expect(JSON.stringify(row)).not.toMatch(/4242/);
+    const stored = JSON.parse(row.payload);
+    expect(stored).toMatchObject({ notes: { text: 'card [digits]' }, details: { Lockout: '[digits]' } });
+    const logged = (await control('/sandbox/requests?path=/orders/checkout.json')).body;
+    expect(logged).toContain('card [digits]');
+    expect(logged).not.toMatch(/4242/);
   });
 
   it('keeps client error reports without card fields or digits', async () => {

@@ -43,6 +43,21 @@ export function hostList(list) {
 
 const digest = (/** @type {string} */ text) => createHash('sha256').update(text, 'utf8').digest();
 
+/** @type {WeakSet<object>} */
+const pageReplies = new WeakSet();
+
+/**
+ * Marks an answer as one of our pages, so it gets the page policy. The route
+ * or file decides, not the answer's content type: a 304 carries none, and
+ * the browser merges the 304's headers into the page it has cached, so a
+ * revalidated page must be answered with the policy of its 200.
+ * @param {import('fastify').FastifyReply} reply
+ */
+export function servesPage(reply) {
+  pageReplies.add(reply);
+  return reply;
+}
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ hosts: string[], operatorToken: string }} options
@@ -89,8 +104,7 @@ export function installPolicy(app, { hosts, operatorToken }) {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    const type = reply.getHeader('content-type');
-    const page = typeof type === 'string' && type.startsWith('text/html');
+    const page = pageReplies.has(reply);
     // Hosts reaching here are our own names, so the request's origin is safe to name in the policy.
     reply.header('Content-Security-Policy', page ? contentSecurityPolicy(`${request.protocol}://${request.host}`) : NON_PAGE_POLICY);
     return payload;

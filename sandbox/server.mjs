@@ -13,7 +13,7 @@ import fastifyCompress from '@fastify/compress';
 import { registerConfigRoutes } from './routes/config.mjs';
 import { registerControlRoutes } from './routes/control.mjs';
 import { registerDestinationRoutes } from './routes/destinations.mjs';
-import { registerEventRoutes } from './routes/events.mjs';
+import { CLIENT_LOG_DEFAULTS, registerEventRoutes } from './routes/events.mjs';
 import { registerMapRoutes } from './routes/maps.mjs';
 import { registerStreetRoutes } from './routes/streets.mjs';
 import { registerOrderRoutes } from './routes/orders.mjs';
@@ -35,20 +35,30 @@ import { registerVehicleRoutes } from './routes/vehicles.mjs';
  *   operatorToken: string,
  *   hosts: string[],
  *   jobStepMs?: number,
+ *   clientRate?: import('./rate-limit.mjs').Rate,
+ *   keptRows?: { events: number, clientErrors: number },
  * }} Context
  */
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 const DEFAULT_SEED = fileURLToPath(new URL('./seed/', import.meta.url));
 const ENV_FILE = fileURLToPath(new URL('../env/sandbox.js', import.meta.url));
+export const HEADERS_TIMEOUT_MS = 10_000;
+// The largest body at a slow phone's pace, with room to spare.
+const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * `hosts`: host names answered besides the local ones (a LAN demo);
  * `operatorToken`: what the console and the controls ask for, a new one when not given;
- * `reset`: a database file starts again from the seed.
+ * `reset`: a database file starts again from the seed;
+ * `clientRate`: requests per client address to the event log and the error reports;
+ * `keptRows`: the newest events and error reports kept, older ones dropped;
+ * `headersTimeoutMs`: how long a client may take to send a request's headers.
  * @param {{ port?: number, host?: string, dbPath?: string, distDir?: string, seedDir?: string,
  *   logger?: boolean | object, envFile?: string, clock?: () => Date,
- *   hosts?: string[], operatorToken?: string, reset?: boolean, jobStepMs?: number }} [options]
+ *   hosts?: string[], operatorToken?: string, reset?: boolean, jobStepMs?: number,
+ *   clientRate?: import('./rate-limit.mjs').Rate, keptRows?: { events: number, clientErrors: number },
+ *   headersTimeoutMs?: number }} [options]
  */
 export async function createSandbox({
   port = 0,
@@ -63,6 +73,9 @@ export async function createSandbox({
   operatorToken = newOperatorToken(),
   reset = false,
   jobStepMs = 0,
+  clientRate = CLIENT_LOG_DEFAULTS.rate,
+  keptRows = CLIENT_LOG_DEFAULTS.keptRows,
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
 } = {}) {
   // A specific address to listen on is a name the sandbox answers to.
   const names = [...hosts, ...(['0.0.0.0', '::'].includes(host) ? [] : [host])];
@@ -71,6 +84,9 @@ export async function createSandbox({
   const app = Fastify({
     logger,
     bodyLimit: LIMITS.bodyBytes,
+    // A client that trickles its headers (or its body) would hold a connection for minutes.
+    http: { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, headersTimeoutMs) },
+    requestTimeout: REQUEST_TIMEOUT_MS,
     routerOptions: {
       // The client joins "/orders/client_id.json" to a base address ending in "/".
       ignoreDuplicateSlashes: true,
@@ -85,7 +101,19 @@ export async function createSandbox({
 
   let url = '';
   /** @type {Context} */
-  const ctx = { db, faults, distDir, envFile, fallbackOrigin: () => url, clock, operatorToken, hosts: names, jobStepMs };
+  const ctx = {
+    db,
+    faults,
+    distDir,
+    envFile,
+    fallbackOrigin: () => url,
+    clock,
+    operatorToken,
+    hosts: names,
+    jobStepMs,
+    clientRate,
+    keptRows,
+  };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
     try {

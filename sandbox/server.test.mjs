@@ -229,12 +229,31 @@ describe('event log', () => {
     ['event as a list', 'event[]=x'],
     ['session as a map', 'event=x&session[a]=1'],
     ['event_data as text', 'event=x&event_data=hello'],
+    ['a value and fields at one place in event_data', 'event=e&event_data[a]=1&event_data[a][b]=2'],
+    ['a key with no name', '[a]=1&event=e'],
   ])('refuses %s with a JSON 400 and stores nothing', async (_name, payload) => {
     const before = count('events');
     const res = await postEvent(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
     expect(count('events')).toBe(before);
+  });
+
+  it('keeps no card digit in a stored event, its request log entry or the console, at any depth', async () => {
+    const card = '4242%204242%204242%204242';
+    const res = await postEvent(
+      `session=s-card&user=u-${card}&event=paid%20${card}&source=mobile&event_data[note]=${card}&event_data[deep][list][]=${card}&event_data[deep][list][]=ok&event_data[rows][0][text]=${card}`,
+    );
+    expect(res.statusCode).toBe(200);
+    const [stored] = (await control('/sandbox/events?session=s-card')).json();
+    expect(stored).toMatchObject({
+      user: 'u-[digits]',
+      event: 'paid [digits]',
+      event_data: { note: '[digits]', deep: { list: ['[digits]', 'ok'] }, rows: [{ text: '[digits]' }] },
+    });
+    const [logged] = (await control('/sandbox/requests?path=/client/events')).json().slice(-1);
+    const page = (await control('/console?session=s-card')).body;
+    expect(JSON.stringify(stored) + JSON.stringify(logged) + page).not.toMatch(/4242/);
   });
 
   it('drops prototype keys without polluting', async () => {
@@ -263,8 +282,9 @@ describe('event log', () => {
     expect(res.body).toContain(`href="http://localhost:80/app.html?p=${acme.key}&#38;u=`);
     expect(res.body).toContain(`href="http://192.168.1.20:${new URL(sandbox.url).port}/app.html?p=${acme.key}`);
     const one = await control(`/console?session=s-xss`);
-    expect(one.body).toContain('Session s-xss');
-    expect(one.body).not.toContain('session s-ev');
+    expect(one.body).toContain('Session <bdi>s-xss</bdi>');
+    expect(one.body).not.toContain('session <bdi>s-ev');
+    expect(res.body).toContain('session <bdi>s-xss</bdi>');
   });
 });
 
@@ -385,6 +405,19 @@ describe('answers and their headers', () => {
     for (const part of ["script-src 'self';", "style-src 'self';", page(), "form-action 'self'", 'img-src ']) expect(csp).toContain(part);
     expect(csp).toMatch(/img-src [^;]*https:/);
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|ws: |wss:/);
+  });
+
+  // The browser merges a 304's headers into what it has cached.
+  it.each([
+    ['a page', '/app.html'],
+    ['a hashed asset', '/assets/app-1a2b3c.js'],
+  ])('%s revalidated answers 304 with the headers of its 200', async (_name, path) => {
+    const safe = ['content-security-policy', 'cache-control', 'x-content-type-options', 'referrer-policy', 'permissions-policy'];
+    const first = await sandbox.app.inject(path);
+    expect([first.statusCode, first.headers.etag]).toEqual([200, expect.any(String)]);
+    const again = await sandbox.app.inject({ url: path, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(Object.fromEntries(safe.map((h) => [h, again.headers[h]]))).toEqual(Object.fromEntries(safe.map((h) => [h, first.headers[h]])));
   });
 
   it('answers 503 with the build hint when the pages are not built', async () => {

@@ -11,6 +11,19 @@ function show(id, text) {
   el.textContent = text || '';
 }
 
+// A label and a value from the backend, the value isolated so its direction
+// marks cannot reorder the label.
+function showValue(id, label, value) {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.hidden = !value;
+  const span = document.createElement('span');
+  span.className = 'value';
+  span.dir = 'auto';
+  span.textContent = value ? String(value) : '';
+  el.replaceChildren(...(value ? [label, span] : []));
+}
+
 function render(state) {
   const at = STEPS.indexOf(state.step);
   for (const li of document.querySelectorAll('#job-steps li')) {
@@ -20,7 +33,7 @@ function render(state) {
     else li.removeAttribute('aria-current');
   }
   show('job-awaiting', state.step === 'awaiting_payment' ? 'Waiting for payment: this request has not been placed yet.' : '');
-  show('job-provider', state.provider ? `Provider: ${state.provider}` : '');
+  showValue('job-provider', 'Provider: ', state.provider);
   show('job-eta', state.eta_minutes ? `Arriving in about ${state.eta_minutes} minutes` : '');
   document.getElementById('job-cancelled').hidden = !state.cancelled;
   if (main.dataset.step !== state.step) {
@@ -36,7 +49,8 @@ async function poll() {
     if (res.ok) {
       const state = await res.json();
       render(state);
-      if (state.cancelled || state.step === 'completed') return;
+      // Nothing more will happen to the job; a refused order waits for the motorist, not for dispatch.
+      if (state.cancelled || state.step === 'completed' || state.order_status === 'refused') return;
     }
   } catch {
     // The next round tries again.

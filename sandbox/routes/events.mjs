@@ -1,7 +1,21 @@
 // @ts-check
-// The client's event log.
+// The client's event log and its error reports. Anyone may post to both, so
+// each address has a rate, error reports a small body, and each table keeps
+// only its newest rows.
 import { now } from '../db.mjs';
 import { fail, formFields, isMap, textField } from '../http.mjs';
+import { createRateLimit } from '../rate-limit.mjs';
+import { maskDigits, scrub, scrubSession } from '../scrub.mjs';
+
+/** What createSandbox uses unless told otherwise. */
+export const CLIENT_LOG_DEFAULTS = Object.freeze({
+  // A page's start-up sends about ten events at once, a pane or two a second after.
+  rate: Object.freeze({ burst: 120, perSecond: 20 }),
+  keptRows: Object.freeze({ events: 20_000, clientErrors: 1_000 }),
+});
+
+// An error report is a message, a stack and a few names.
+export const ERROR_REPORT_BYTES = 8 * 1024;
 
 // Events carry no credentials, so a session's partner is the one whose
 // configuration the same address asked for last before the session's first
@@ -40,11 +54,25 @@ export function noteStartUp(db, ip, pkey) {
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerEventRoutes(app, { db }) {
-  const insert = db.prepare(
+export function registerEventRoutes(app, { db, clientRate = CLIENT_LOG_DEFAULTS.rate, keptRows = CLIENT_LOG_DEFAULTS.keptRows }) {
+  const insertEvent = db.prepare(
     `INSERT INTO events (received_at, session, user, event, source, event_data, partner)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const dropOldEvents = db.prepare('DELETE FROM events WHERE id <= ?');
+  const insertReport = db.prepare('INSERT INTO client_errors (received_at, report) VALUES (?, ?)');
+  const dropOldReports = db.prepare('DELETE FROM client_errors WHERE id <= ?');
+  // Ids only grow, so the rows at least `kept` ids below the newest are the older ones.
+  const keepNewest = (/** @type {import('better-sqlite3').Statement} */ drop, /** @type {number | bigint} */ id, /** @type {number} */ kept) =>
+    drop.run(Number(id) - kept);
+  const storeEvent = db.transaction((/** @type {unknown[]} */ values) => {
+    keepNewest(dropOldEvents, insertEvent.run(...values).lastInsertRowid, keptRows.events);
+  });
+  const storeReport = db.transaction((/** @type {string} */ report) => {
+    keepNewest(dropOldReports, insertReport.run(now(), report).lastInsertRowid, keptRows.clientErrors);
+  });
+  const eventRate = createRateLimit(clientRate);
+  const reportRate = createRateLimit(clientRate);
   const partnerOfSession = db
     .prepare('SELECT partner FROM events WHERE session = ? AND partner IS NOT NULL ORDER BY id LIMIT 1')
     .pluck();
@@ -57,7 +85,7 @@ export function registerEventRoutes(app, { db }) {
     return start && Date.now() - start.at <= START_UP_MEMORY_MS ? start.pkey : null;
   }
 
-  app.post('/client/events', async (request, reply) => {
+  app.post('/client/events', { onRequest: eventRate.hook }, async (request, reply) => {
     const fields = formFields(request, reply);
     if (!fields) return reply;
     const [session, user, event, source] = ['session', 'user', 'event', 'source'].map((n) => textField(fields, n));
@@ -66,10 +94,31 @@ export function registerEventRoutes(app, { db }) {
     // An empty properties map sends no pair at all; a none value an empty one.
     const data = fields.event_data === undefined || fields.event_data === '' ? {} : fields.event_data;
     if (!isMap(data)) return fail(reply, 400, 'event_data must be a map');
-    const partner = partnerOf(session || undefined, request.ip);
-    insert.run(now(), session ?? null, user ?? null, event, source ?? null, JSON.stringify(data), partner);
+    const text = (/** @type {string | undefined | false} */ v) => (typeof v === 'string' ? maskDigits(v) : null);
+    const kept = {
+      session: typeof session === 'string' ? /** @type {string} */ (scrubSession(session)) : null,
+      user: text(user),
+      event: maskDigits(event),
+      source: text(source),
+      data: scrub(data),
+    };
+    const partner = partnerOf(kept.session || undefined, request.ip);
+    storeEvent([now(), kept.session, kept.user, kept.event, kept.source, JSON.stringify(kept.data), partner]);
     return { ok: true };
   });
+
+  app.post('/client/errors', { onRequest: reportRate.hook, bodyLimit: ERROR_REPORT_BYTES }, async (request, reply) => {
+    const body = request.body;
+    if (!isMap(body)) return fail(reply, 400, 'Expected a JSON error report');
+    storeReport(JSON.stringify(scrub(body)));
+    return reply.code(204).send();
+  });
+
+  app.get('/sandbox/client-errors', async () =>
+    /** @type {{ id: number, received_at: string, report: string }[]} */ (
+      db.prepare('SELECT * FROM client_errors ORDER BY id DESC LIMIT 100').all()
+    ).map((r) => ({ ...r, report: JSON.parse(r.report) })),
+  );
 }
 
 export const MAX_EVENT_PAGE = 1000;

@@ -1,11 +1,12 @@
 // @ts-check
 // Orders: the checkout (new and updated), the status page a motorist is
-// sent to, the operator's controls over a job, and the client's error log.
+// sent to, and the operator's controls over a job.
 import { createHash, randomBytes } from 'node:crypto';
 import { esc, SECTIONS, cut } from '../console.mjs';
 import { findPartner } from '../db.mjs';
-import { scrub } from '../faults.mjs';
+import { maskDigits, scrub } from '../scrub.mjs';
 import { authenticate, fail, formFields, isMap, requestOrigin } from '../http.mjs';
+import { servesPage } from '../policy.mjs';
 import { priceOrder, TOWED } from '../pricing.mjs';
 
 /** What a job goes through, in order. */
@@ -137,10 +138,10 @@ function orderColumns(fields) {
   const stored = Object.fromEntries(Object.entries(fields).filter(([k]) => !NOT_STORED.has(k)));
   const name = [fields.firstname, fields.lastname].filter(filled).join(' ');
   return {
-    address: typeof fields['service-address'] === 'string' ? fields['service-address'] : null,
-    destination: filled(fields['dest-address']) ? String(fields['dest-address']) : null,
-    vehicle: typeof fields.vehicle === 'string' ? fields.vehicle : null,
-    customer: name || null,
+    address: typeof fields['service-address'] === 'string' ? maskDigits(fields['service-address']) : null,
+    destination: filled(fields['dest-address']) ? maskDigits(String(fields['dest-address'])) : null,
+    vehicle: typeof fields.vehicle === 'string' ? maskDigits(fields.vehicle) : null,
+    customer: name ? maskDigits(name) : null,
     payload: JSON.stringify(scrub(stored)),
   };
 }
@@ -340,6 +341,7 @@ export function registerOrderRoutes(app, ctx) {
   app.get('/status/:key', async (request, reply) => {
     const { key } = /** @type {{ key: string }} */ (request.params);
     const found = statusOf(key);
+    servesPage(reply);
     if (!found) return reply.code(404).type('text/html; charset=utf-8').send(statusPage(undefined, key));
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(statusPage(found, key));
   });
@@ -375,26 +377,8 @@ export function registerOrderRoutes(app, ctx) {
   app.post('/sandbox/orders/:orderId/advance', jobControl('advance'));
   app.post('/sandbox/orders/:orderId/cancel', jobControl('cancel'));
 
-  app.post('/client/errors', async (request, reply) => {
-    const body = request.body;
-    if (!isMap(body)) return fail(reply, 400, 'Expected a JSON error report');
-    const report = /** @type {Record<string, unknown>} */ (scrub(body));
-    const kept = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, typeof v === 'string' ? maskDigits(v) : v]));
-    db.prepare('INSERT INTO client_errors (received_at, report) VALUES (?, ?)').run(now(), JSON.stringify(kept));
-    return reply.code(204).send();
-  });
-
-  app.get('/sandbox/client-errors', async () =>
-    /** @type {{ id: number, received_at: string, report: string }[]} */ (
-      db.prepare('SELECT * FROM client_errors ORDER BY id DESC LIMIT 100').all()
-    ).map((r) => ({ ...r, report: JSON.parse(r.report) })),
-  );
-
   SECTIONS.push({ id: 'orders', title: 'Orders and jobs (newest first)', render: () => renderOrders(db, stepOf) });
 }
-
-/** A run of digits as long as a card number, wherever it appears. @param {string} text */
-export const maskDigits = (text) => text.replace(/\d(?:[ -]?\d){11,18}/g, '[digits]').slice(0, 2000);
 
 /**
  * @param {{ order: OrderRow, partner: import('../auth.mjs').Partner | undefined, state: Record<string, unknown> } | undefined} found
@@ -422,9 +406,9 @@ function statusPage(found, key) {
   return `${head}
 <body>
 <main id="job" data-status-url="/status/${esc(encodeURIComponent(key))}/job.json" data-step="${esc(state.step)}">
-<h1>${esc(partner?.company_name ?? 'Roadside')} request #${esc(order.id)}</h1>
+<h1><span class="value" dir="auto">${esc(partner?.company_name ?? 'Roadside')}</span> request #${esc(order.id)}</h1>
 <dl class="job-facts">
-${rows.map(([k, v]) => `<div><dt>${esc(k)}</dt><dd>${esc(v)}</dd></div>`).join('\n')}
+${rows.map(([k, v]) => `<div><dt>${esc(k)}</dt><dd class="value" dir="auto">${esc(v)}</dd></div>`).join('\n')}
 </dl>
 <h2>Progress</h2>
 <p id="job-awaiting" ${state.step === 'awaiting_payment' ? '' : 'hidden'}>Waiting for payment: this request has not been placed yet.</p>
@@ -463,7 +447,7 @@ function renderOrders(db, stepOf) {
           .join('')
       : '';
     const cells = [o.id, o.pkey, o.status, o.service, o.customer ?? '', o.address ?? '', step, o.errors ?? '', o.created_at];
-    return `<tr>${cells.map((c) => `<td>${esc(cut(c))}</td>`).join('')}<td>${controls}</td></tr>`;
+    return `<tr>${cells.map((c) => `<td dir="auto">${esc(cut(c))}</td>`).join('')}<td>${controls}</td></tr>`;
   });
   const head = ['Order', 'Partner', 'Status', 'Service', 'Customer', 'Location', 'Job', 'Refusal', 'Created', 'Job controls']
     .map((h) => `<th scope="col">${esc(h)}</th>`)

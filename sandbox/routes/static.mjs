@@ -8,6 +8,7 @@ import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderConsole } from '../console.mjs';
 import { requestOrigin } from '../http.mjs';
+import { servesPage } from '../policy.mjs';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 const PROCESSORS_DIR = fileURLToPath(new URL('../processors/', import.meta.url));
@@ -24,7 +25,7 @@ export const REVALIDATE = 'no-cache';
 const builtFileHeaders = (root) => (reply, path) => {
   const rel = relative(root, path).split(sep).join('/');
   if (rel.startsWith('assets/')) reply.header('cache-control', IMMUTABLE);
-  else if (rel.endsWith('.html')) reply.header('cache-control', REVALIDATE);
+  else if (rel.endsWith('.html')) servesPage(reply).header('cache-control', REVALIDATE);
 };
 
 /** The built pages, for demo links. @param {string} distDir */
@@ -72,7 +73,7 @@ export async function registerStaticRoutes(app, ctx) {
   });
 
   app.get('/console', async (request, reply) =>
-    reply
+    servesPage(reply)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(

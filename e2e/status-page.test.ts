@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { sign } from '../sandbox/auth.mjs';
+import { control, newPage, useSandbox, type Sandbox } from './harness';
+
+const setup = useSandbox();
+
+const partners = JSON.parse(readFileSync(new URL('../sandbox/seed/partners.json', import.meta.url), 'utf8')) as {
+  key: string;
+  secret: string;
+  demo_uid: string;
+}[];
+const acme = partners.find((p) => p.key === 'acme-motor-club')!;
+
+// The status page asks every few seconds; a few rounds past that show whether it still does.
+const POLL_ROUNDS = 5;
+const POLL_ROUND_MS = 3500;
+
+let orders = 0;
+
+/** An order placed (or refused) through the checkout, as the client sends it. */
+async function checkout(sandbox: Sandbox, fields: Record<string, string>): Promise<{ status: string; order_id: number; cu: string }> {
+  const body = new URLSearchParams({
+    pkey: acme.key,
+    uid: acme.demo_uid,
+    hmac: sign(acme.secret, acme.demo_uid),
+    'service-lat': '34.05',
+    'service-lng': '-118.25',
+    'service-address': '1 Main St',
+    phone: '(213) 555-0147',
+    vehicle: 'blue 2018 honda civic',
+    type: 'tow',
+    'dest-address': 'Shop',
+    idempotency_key: `status-page-${++orders}-${Date.now()}`,
+    ...fields,
+  });
+  const res = await fetch(`${sandbox.url}/orders/checkout.json`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return res.json();
+}
+
+const statusPath = (cu: string) => new URL(cu).pathname;
+
+describe('the status page', () => {
+  it('fits a long unbroken address and an isolated direction mark on a 390 px screen', async () => {
+    const address = `gnp.\u202Eexe ${'x'.repeat(990)}`;
+    const placed = await checkout(setup.sandbox, { 'service-address': address, 'dest-address': 'y'.repeat(1000) });
+    expect(placed.status).toBe('success');
+    const { context, page } = await newPage(setup.browser);
+    await page.goto(setup.sandbox.url + statusPath(placed.cu));
+    await page.locator('.job-facts').waitFor();
+    const width = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
+    expect(width.client).toBeLessThanOrEqual(390);
+    expect(width.scroll).toBeLessThanOrEqual(width.client);
+    const location = page.locator('.job-facts dd').nth(1);
+    expect(await location.textContent()).toBe(address);
+    expect(await location.getAttribute('dir')).toBe('auto');
+    expect(await location.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+    await context.close();
+  });
+
+  it.each([
+    ['completed', async (orderId: number) => {
+      for (let i = 0; i < 4; i++) await control(setup.sandbox, 'POST', `/sandbox/orders/${orderId}/advance`);
+    }, 'success'],
+    ['cancelled', (orderId: number) => control(setup.sandbox, 'POST', `/sandbox/orders/${orderId}/cancel`), 'success'],
+    ['refused', async () => {}, 'error'],
+  ] as const)('stops asking for the job once it is %s', async (_name, settle, status) => {
+    // Acme covers tows whole; a jump start has $75 to pay, and no card refuses it.
+    const placed = await checkout(setup.sandbox, status === 'error' ? { type: 'jump' } : {});
+    expect(placed.status).toBe(status);
+    await settle(placed.order_id);
+
+    const { context, page } = await newPage(setup.browser);
+    await page.clock.install();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/job.json')) asked.push(request.url());
+    });
+    const first = page.waitForResponse((r) => r.url().endsWith('/job.json'));
+    await page.goto(setup.sandbox.url + statusPath(placed.cu));
+    await (await first).finished();
+    for (let i = 0; i < POLL_ROUNDS; i++) {
+      await page.clock.runFor(POLL_ROUND_MS);
+      // A round trip to the page lets an answer that arrived meanwhile be handled.
+      await page.evaluate(() => document.readyState);
+    }
+    expect(asked).toHaveLength(1);
+    await context.close();
+  });
+
+  it('keeps asking while the job is under way', async () => {
+    const placed = await checkout(setup.sandbox, {});
+    const { context, page } = await newPage(setup.browser);
+    await page.clock.install();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/job.json')) asked.push(request.url());
+    });
+    await page.goto(setup.sandbox.url + statusPath(placed.cu));
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(POLL_ROUND_MS);
+        return asked.length;
+      })
+      .toBeGreaterThanOrEqual(3);
+    await control(setup.sandbox, 'POST', `/sandbox/orders/${placed.order_id}/advance`);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(POLL_ROUND_MS);
+        return page.locator('#job-provider').textContent();
+      })
+      .toBe('Provider: Sandbox Roadside Co.');
+    await context.close();
+  });
+});
