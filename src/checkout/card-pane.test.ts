@@ -18,6 +18,7 @@ import {
   processCreditCard,
   resetCardPane,
   showCreditCard,
+  initCreditCardSubmitEvent,
   stripeOutcome,
 } from './card-pane';
 import { readStripeAnswer } from '../platform/card-processors/stripe';
@@ -111,6 +112,7 @@ describe('the card pane', () => {
     shared.payment_object = { payment_system: 'stripe', stripe_key: 'pk' };
     const stripe = fakeStripe([200, { id: 'tok_1' }]);
     fill(GOOD);
+    initCreditCardSubmitEvent();
     showCreditCard();
     const button = document.getElementById('cc-info-submit')!;
     button.click();

@@ -2,7 +2,7 @@
 // the live preview, the field checks, and the processor's token handed to
 // the checkout. Card values go to the processor's adapter and nowhere else.
 import { service, shared } from '../app/state';
-import { byId, maybeById } from '../app/dom';
+import { byId, initOnce, maybeById } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { showError } from '../app/notices';
 import { hideThinking, showThinking } from '../app/busy';
@@ -111,10 +111,9 @@ export function processCreditCard(): Promise<void> {
 
 let armed = true;
 
+/** Installed as the pane's code arrives (./card-entry), before the pane is first shown. */
 export function initCreditCardSubmitEvent(): void {
-  const button = byId('cc-info-submit');
-  if (button.dataset.armed) return;
-  button.dataset.armed = 'true';
+  const button = initOnce('initCreditCardSubmitEvent', 'cc-info-submit');
   button.addEventListener('click', () => {
     if (!armed) return;
     armed = false;
@@ -139,7 +138,6 @@ function attachPreview(): void {
 }
 
 export function showCreditCard(): void {
-  initCreditCardSubmitEvent();
   paneShow(CREDIT_CARD_PANE);
   // The preview draws itself once the pane is visible, so it can measure the card.
   attachPreview();

@@ -2,7 +2,7 @@
 // towed. The vehicle lookup acts on the body type question too, so the pane
 // is driven by one object that both use.
 import { service, shared } from '../app/state';
-import { byId, initOnce, maybeById } from '../app/dom';
+import { byId, initOnce } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getValueOfAttributeByDataName } from './answers';
 import { showContactInformation } from './contact';
@@ -145,8 +145,7 @@ export function showMediumDutyQuestions(): void {
 }
 
 export function initMediumDutyQuestions(): void {
-  const pane = maybeById(MEDIUM_DUTY_PANE);
-  if (!pane || !initOnce(pane, 'medium-duty-questions')) return;
+  const pane = initOnce('initMediumDutyQuestions', MEDIUM_DUTY_PANE);
   pane.addEventListener('change', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) return;

@@ -1,7 +1,7 @@
 // The service bar and the two prompts above the map: which service, at what
 // price, and where the vehicle is.
 import { config, service, shared, type ServiceType } from '../app/state';
-import { byId, qsa, showEl, hideEl, setText, focusEl, initOnce, reducedMotion } from '../app/dom';
+import { byId, qsa, showEl, hideEl, setText, focusEl, firstTime, reducedMotion } from '../app/dom';
 import { paneShow, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { trk } from '../app/events';
 import { t } from '../app/text';
@@ -162,7 +162,7 @@ export function selectServiceByKey(key: string): boolean {
 
 export function initServiceSelect(): void {
   const bar = byId('service-bar');
-  if (initOnce(bar, 'service-select')) {
+  if (firstTime(bar, 'service-select')) {
     for (const button of serviceButtons()) button.addEventListener('click', () => chooseService(button));
     byId('afs-submit').addEventListener('click', submitService);
     initLocationPrompt();

@@ -8,7 +8,7 @@ import { resetState } from '../app/state';
 import { pageHistory, resetHistoryMgmt } from '../app/navigation';
 import { resetNotices } from '../app/notices';
 import { setLogSink } from '../app/log';
-import { mountLaterPanes } from '../app/dom';
+import { forgetInstalls, mountLaterPanes } from '../app/dom';
 
 const APP_HTML = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages/app.html');
 
@@ -40,6 +40,8 @@ export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}
   // As the page's own start does before anything else reads the panes.
   if (mountLater) mountLaterPanes();
 
+  // A new page: nothing of it is installed yet.
+  forgetInstalls();
   resetState();
   resetHistoryMgmt();
   resetNotices();
