@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { control, events, newPage, openAtServiceBar, requestsSince, serviceRecord, useSandbox } from './harness';
+import { confirmLocationFor, control, events, newPage, openAtServiceBar, requestsSince, serviceRecord, towToVehicle, useSandbox, WITH_POSITION } from './harness';
 
 // Answers that are well-formed JSON but not what the client asked for: the
 // page must take its failure path, never freeze or loop.
@@ -51,6 +51,41 @@ describe('malformed answers', () => {
       .toContain('Unable to find IP Geo');
     const rates = await requestsSince(setup.sandbox, '/orders/quote', since);
     expect(rates.map((r) => [r.query['service-lat'], r.query['service-lng']])).toEqual([['34.0204989', '-118.4117325']]);
+    await context.close();
+  });
+});
+
+describe('a lazily loaded chunk that fails to download', () => {
+  it('the later panes\' chunk lost at start-up is asked for again at the vehicle step, which then has its makes', async () => {
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    let downloads = 0;
+    await page.route(/\/assets\/later-steps-[^/]*\.js$/, (route) => (++downloads === 1 ? route.abort('internetdisconnected') : route.continue()));
+    await towToVehicle(page, setup.motorClub);
+
+    expect(downloads).toBe(2);
+    await expect.poll(() => page.locator('#vehicle-make option[value="ford"]').count()).toBe(1);
+    // "Other" and "Can't find yours in the list?" lead on, as on any page.
+    await page.click('#vehicle-not-listed');
+    await page.locator('#vehicle-other').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#error-notice')).toBe(false);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('while it cannot be had, the vehicle step gives the network notice instead of a dead pane', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await page.route(/\/assets\/later-steps-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await confirmLocationFor(page, setup.motorClub, '#service-opt-tow');
+    await page.click('#accident-tow-next');
+    await page.click('#leaking-fuel-next');
+    await page.check('#location-type-street');
+    await page.click('#location-type-next');
+    await page.locator('#tow-destination-recommendations .shop-row').first().click();
+    await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+    await expect
+      .poll(() => page.textContent('#error-notice-message'))
+      .toBe("There was a problem with the network and we couldn't submit your order. Please try again in a while.");
+    expect(await page.isVisible('#vehicle-info')).toBe(false);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // The debug pane: a list of lines anyone can append to while testing on a phone.
 import { devLog } from './log';
-import { maybeById, initOnce } from './dom';
+import { maybeById, firstTime } from './dom';
 import { paneShow } from './navigation';
 import { getEnvironment } from '../platform/environment';
 import { t } from './text';
@@ -29,7 +29,7 @@ function showDebugPane(): void {
 export function initDebugOpen(): void {
   if (!getEnvironment().exposeDevTools || maybeById('dbug-open')) return;
   const footer = document.querySelector('.app-footer');
-  if (!footer || !initOnce(footer, 'dbug-open')) return;
+  if (!footer || !firstTime(footer, 'dbug-open')) return;
   const opener = document.createElement('button');
   opener.type = 'button';
   opener.id = 'dbug-open';

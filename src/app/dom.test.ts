@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, initOnce, openDialog, closeDialog } from './dom';
+import { byId, maybeById, qsa, setTextLines, setOptions, fadeIn, fadeOut, firstTime, forgetInstalls, initOnce, installedListener, InstallError, openDialog, closeDialog } from './dom';
 import { resetPage } from './page-life';
 
 beforeEach(() => {
@@ -55,10 +55,51 @@ it('fades resolve at once without the animation API and set visibility', async (
   expect(el.hidden).toBe(true);
 });
 
-it('initOnce runs each init once per root', () => {
+it('firstTime wires each name once per element', () => {
   const a = document.createElement('div');
   const b = document.createElement('div');
-  expect([initOnce(a, 'x'), initOnce(a, 'x'), initOnce(a, 'y'), initOnce(b, 'x')]).toEqual([true, false, true, true]);
+  expect([firstTime(a, 'x'), firstTime(a, 'x'), firstTime(a, 'y'), firstTime(b, 'x')]).toEqual([true, false, true, true]);
+});
+
+describe('initOnce', () => {
+  beforeEach(() => {
+    forgetInstalls();
+    document.body.innerHTML = '<div id="pane"></div><div id="other"></div>';
+  });
+
+  it('hands the installer its root, once per installer and root', () => {
+    expect(initOnce('initPane', 'pane')).toBe(byId('pane'));
+    expect(initOnce('initOther', 'pane')).toBe(byId('pane'));
+    expect(initOnce('initPane', 'other')).toBe(byId('other'));
+    expect(initOnce('initPane', document)).toBe(document);
+  });
+
+  it.each([
+    ['a missing root', () => initOnce('initPane', 'renamed'), 'renamed', 'missing'],
+    ['a second install', () => (initOnce('initPane', 'pane'), initOnce('initPane', 'pane')), 'pane', 'twice'],
+    ['a second install on the document', () => (initOnce('initPane', document), initOnce('initPane', document)), 'document', 'twice'],
+  ])('refuses %s with an error naming the installer and the id', (_case, run, id, problem) => {
+    let thrown: unknown;
+    try {
+      run();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(InstallError);
+    expect(thrown).toMatchObject({ installer: 'initPane', id, problem });
+    expect((thrown as Error).message).toContain('initPane');
+    expect((thrown as Error).message).toContain('#' + id);
+  });
+
+  it('starts afresh for a new page, ending the listeners installed on the document', () => {
+    initOnce('initPane', document);
+    let heard = 0;
+    document.addEventListener('click', () => heard++, installedListener());
+    forgetInstalls();
+    document.body.click();
+    expect(heard).toBe(0);
+    expect(initOnce('initPane', document)).toBe(document);
+  });
 });
 
 describe('dialogs', () => {

@@ -129,8 +129,6 @@ export function focusEl(node: HTMLElement | null | undefined): void {
   node?.focus({ preventScroll: true });
 }
 
-const initialised = new WeakMap<object, Set<string>>();
-
 /**
  * The page keeps the panes the first screen does not show in templates (the
  * build marks them "later pane"), so parsing ends without styling them or
@@ -140,12 +138,83 @@ export function mountLaterPanes(root: ParentNode = document): void {
   for (const template of qsa<HTMLTemplateElement>('template.later-pane', root)) template.replaceWith(template.content);
 }
 
-/** True the first time `name` is initialised on `root`; false ever after. */
-export function initOnce(root: Node, name: string): boolean {
-  let names = initialised.get(root);
+/**
+ * An installer that cannot do its work: its root is not on the page (a
+ * renamed id in a partial), or it has already been installed there. Start-up's
+ * guard reports it with the installer's name; nobody else catches it.
+ */
+export class InstallError extends Error {
+  constructor(
+    readonly installer: string,
+    readonly id: string,
+    readonly problem: 'missing' | 'twice',
+  ) {
+    super(problem === 'missing' ? `${installer}: #${id} not found` : `${installer}: #${id} is installed already`);
+    this.name = 'InstallError';
+  }
+}
+
+interface PageInstalls {
+  done: WeakMap<Node, Set<string>>;
+  /** Ends the listeners installers put on the document itself. */
+  listeners: AbortController;
+}
+
+let installs: PageInstalls = { done: new WeakMap(), listeners: new AbortController() };
+
+/**
+ * The root of `installer`, looked up once per page: by id for a pane, or the
+ * document for handlers delegated from it. A missing root or a second install
+ * throws, so a broken partial shows up as that installer's failure instead of
+ * a screen that silently does nothing.
+ */
+export function initOnce<T extends HTMLElement = HTMLElement>(installer: string, root: string): T;
+export function initOnce(installer: string, root: Document): Document;
+export function initOnce(installer: string, root: string | Document): HTMLElement | Document {
+  const node = typeof root === 'string' ? document.getElementById(root) : root;
+  const id = typeof root === 'string' ? root : 'document';
+  if (!node) throw new InstallError(installer, id, 'missing');
+  let names = installs.done.get(node);
   if (!names) {
     names = new Set();
-    initialised.set(root, names);
+    installs.done.set(node, names);
+  }
+  if (names.has(installer)) throw new InstallError(installer, id, 'twice');
+  names.add(installer);
+  return node;
+}
+
+/** For listeners an installer puts on the document: they last as long as its install. */
+export function installedListener(): AddEventListenerOptions {
+  return { signal: installs.listeners.signal };
+}
+
+/**
+ * The installs of this page, as an identity: a lazily loaded chunk installs
+ * its panes once into each.
+ */
+export function pageInstalls(): object {
+  return installs;
+}
+
+/** A fresh page for tests: nothing is installed, and the document's installed listeners are gone. */
+export function forgetInstalls(): void {
+  installs.listeners.abort();
+  installs = { done: new WeakMap(), listeners: new AbortController() };
+}
+
+const wired = new WeakMap<object, Set<string>>();
+
+/**
+ * True the first time `name` is wired to `node`; false ever after. For
+ * elements that are wired again each time their step runs (a search box
+ * reopened, a rebuilt list), which is not an install.
+ */
+export function firstTime(node: Node, name: string): boolean {
+  let names = wired.get(node);
+  if (!names) {
+    names = new Set();
+    wired.set(node, names);
   }
   if (names.has(name)) return false;
   names.add(name);
@@ -274,8 +343,9 @@ export function closeDialog(root: HTMLElement, returnTo?: HTMLElement | null): v
   if (target) focusEl(target);
 }
 
-// A freshly loaded page has no overlay open.
+// A freshly loaded page has no overlay open and nothing installed.
 onNewPage(() => {
   dialogs.length = 0;
   applyInert();
+  forgetInstalls();
 });

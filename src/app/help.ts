@@ -79,8 +79,7 @@ const deps = dependencySlot<HelpDeps>('initHelp', ['transferToSupport']);
 
 export function initHelp(steps: HelpDeps): void {
   deps.provide(steps);
-  const panel = maybeById('help-page');
-  if (!panel || !initOnce(panel, 'help')) return;
+  const panel = initOnce('initHelp', 'help-page');
 
   for (const button of qsa('.get-help')) button.addEventListener('click', () => openHelp(panel, button));
   for (const button of qsa('.close', panel)) button.addEventListener('click', () => closeHelp(panel));

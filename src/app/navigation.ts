@@ -190,8 +190,7 @@ export function miniHide(mini: string | HTMLElement, callback?: Callback): void 
 /** Close buttons (×) of the temporary panes: back to the pane shown before. */
 export function initActionPane(): void {
   for (const id of TEMPORARY_PANES) {
-    const pane = maybeById(id);
-    if (!pane || !initOnce(pane, 'action-pane')) continue;
+    const pane = initOnce('initActionPane', id);
     for (const button of qsa('.close-action-pane', pane)) {
       button.addEventListener('click', () => {
         closeEl(pane);

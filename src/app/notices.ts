@@ -96,9 +96,8 @@ export function showNotice(message: string, title?: string): void {
   show('notice', message, shownTitle);
 }
 
-function installOk(id: string, emptyTexts: boolean): void {
-  const root = maybeById(id);
-  if (!root || !initOnce(root, 'notice-ok')) return;
+function installOk(installer: string, id: string, emptyTexts: boolean): void {
+  const root = initOnce(installer, id);
   root.querySelector('.notice-ok')?.addEventListener('click', () => void dismiss(id, emptyTexts));
   const call = root.querySelector<HTMLAnchorElement>('.notice-call a');
   call?.addEventListener('click', (event) => {
@@ -109,11 +108,11 @@ function installOk(id: string, emptyTexts: boolean): void {
 }
 
 export function initErrorMessage(): void {
-  installOk('error-notice', true);
+  installOk('initErrorMessage', 'error-notice', true);
 }
 
 export function initNoticeMessage(): void {
-  installOk('notice', false);
+  installOk('initNoticeMessage', 'notice', false);
 }
 
 /** Fades the insurer's error notice out quickly, then empties its title and message. */

@@ -2,10 +2,16 @@
 // adapter arrive only now, so nobody who is covered downloads them.
 import { devLog } from '../app/log';
 import { showError } from '../app/notices';
+import { lazyChunk } from '../app/install';
 import { NETWORK_TEXT } from './quote';
 
+const cardPane = lazyChunk(
+  () => import('./card-pane'),
+  (pane) => [['initCreditCardSubmitEvent', pane.initCreditCardSubmitEvent]],
+);
+
 export function enterPayment(): void {
-  import('./card-pane').then(
+  cardPane.load().then(
     (pane) => pane.showCreditCard(),
     (error: unknown) => {
       devLog('The card pane did not load', error instanceof Error ? error.message : String(error));

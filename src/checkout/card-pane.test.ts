@@ -17,6 +17,7 @@ import {
   NOT_AVAILABLE_TEXT,
   processCreditCard,
   showCreditCard,
+  initCreditCardSubmitEvent,
   stripeOutcome,
 } from './card-pane';
 import { readStripeAnswer } from '../platform/card-processors/stripe';
@@ -142,6 +143,7 @@ describe('the card pane', () => {
     shared.payment_object = { payment_system: 'stripe', stripe_key: 'pk' };
     const stripe = fakeStripe([200, { id: 'tok_1' }]);
     fill(GOOD);
+    initCreditCardSubmitEvent();
     showCreditCard();
     const button = document.getElementById('cc-info-submit')!;
     button.click();

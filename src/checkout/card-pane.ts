@@ -4,7 +4,7 @@
 import { shared } from '../app/state';
 import { acceptCard } from '../app/order';
 import { onNewPage } from '../app/page-life';
-import { byId, maybeById } from '../app/dom';
+import { byId, initOnce, maybeById } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { showError } from '../app/notices';
 import { hideThinking, showThinking } from '../app/busy';
@@ -113,10 +113,9 @@ export function processCreditCard(): Promise<void> {
 
 let armed = true;
 
+/** Installed as the pane's code arrives (./card-entry), before the pane is first shown. */
 export function initCreditCardSubmitEvent(): void {
-  const button = byId('cc-info-submit');
-  if (button.dataset.armed) return;
-  button.dataset.armed = 'true';
+  const button = initOnce('initCreditCardSubmitEvent', 'cc-info-submit');
   button.addEventListener('click', () => {
     if (!armed) return;
     armed = false;
@@ -141,7 +140,6 @@ function attachPreview(): void {
 }
 
 export function showCreditCard(): void {
-  initCreditCardSubmitEvent();
   paneShow(CREDIT_CARD_PANE);
   // The preview draws itself once the pane is visible, so it can measure the card.
   attachPreview();

@@ -9,7 +9,7 @@ import { trk } from '../app/events';
 import { showError, telHref } from '../app/notices';
 import { hideThinking, showThinking } from '../app/busy';
 import { paneShow } from '../app/navigation';
-import { byId, initOnce, maybeById, qsa, setText } from '../app/dom';
+import { byId, initOnce, qsa, setText } from '../app/dom';
 import { isApp } from '../app/format';
 import { clearExistingOrder, getExistingOrder, ownStatusLink, saveExistingOrder } from '../app/existing-order';
 import { dataLayer } from '../platform/data-layer';
@@ -188,27 +188,23 @@ function supportPhone(): string {
 
 /** The buttons of the two order screens. */
 export function initOrderScreens(): void {
-  const complete = maybeById('order-complete');
-  if (complete && initOnce(complete, 'order-complete')) {
-    byId('order-complete-view-status').addEventListener('click', () => {
-      const status = getExistingOrder();
-      if (status) pageLinks.open(status);
-    });
-    byId('order-complete-new-order').addEventListener('click', () => {
-      clearExistingOrder();
-      pageLinks.reload();
-    });
-  }
-  const success = maybeById('order-success');
-  if (success && initOnce(success, 'order-success')) {
-    const call = byId<HTMLAnchorElement>('order-success-call');
-    const phone = supportPhone();
-    setText('order-success-phone', phone);
-    call.href = telHref(phone);
-    call.hidden = phone === '';
-    call.addEventListener('click', (event) => {
-      event.preventDefault();
-      dialer.dial(call.href);
-    });
-  }
+  initOnce('initOrderScreens', 'order-complete');
+  initOnce('initOrderScreens', 'order-success');
+  byId('order-complete-view-status').addEventListener('click', () => {
+    const status = getExistingOrder();
+    if (status) pageLinks.open(status);
+  });
+  byId('order-complete-new-order').addEventListener('click', () => {
+    clearExistingOrder();
+    pageLinks.reload();
+  });
+  const call = byId<HTMLAnchorElement>('order-success-call');
+  const phone = supportPhone();
+  setText('order-success-phone', phone);
+  call.href = telHref(phone);
+  call.hidden = phone === '';
+  call.addEventListener('click', (event) => {
+    event.preventDefault();
+    dialer.dial(call.href);
+  });
 }

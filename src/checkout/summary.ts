@@ -2,7 +2,7 @@
 // quote in one of four layouts, and the one way forward.
 import { config, service, shared } from '../app/state';
 import { setDestination, setLocationDetail } from '../app/order';
-import { byId, initOnce, maybeById, setText, setTextLines } from '../app/dom';
+import { byId, initOnce, setText, setTextLines } from '../app/dom';
 import { SERVICE_SUMMARY, paneShow } from '../app/navigation';
 import { formatPhone, toTitleCase } from '../app/format';
 import { hidePriceIfZero, isTow, isTowAndWinch } from '../app/services';
@@ -131,8 +131,7 @@ export interface SummaryActions {
 
 /** The two ways forward; the Edit buttons are the questionnaire's own. */
 export function initSummary(actions: SummaryActions): void {
-  const pane = maybeById(SERVICE_SUMMARY);
-  if (!pane || !initOnce(pane, 'summary')) return;
+  initOnce('initSummary', SERVICE_SUMMARY);
   byId('service-summary-insurance-checkout').addEventListener('click', () => actions.checkout());
   byId('service-summary-cc-checkout').addEventListener('click', () => actions.enterPayment());
 }

@@ -55,8 +55,6 @@ function confirmLocation(map: MapHandle): void {
 export function initMarkerActions(map: MapHandle, steps: MarkerActionDeps): void {
   deps.provide(steps);
   mapState.placeService = getMapService();
-  for (const button of qsa('#marker-actions .set-location')) {
-    if (!initOnce(button, 'confirm-location')) continue;
-    button.addEventListener('click', () => confirmLocation(map));
-  }
+  const actions = initOnce('initMarkerActions', 'marker-actions');
+  for (const button of qsa('.set-location', actions)) button.addEventListener('click', () => confirmLocation(map));
 }

@@ -6,7 +6,7 @@ import { trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { showThinking, hideThinking, showThinkingLight, hideThinkingLight } from '../app/busy';
-import { byId, maybeById, initOnce, showEl, hideEl, setText, focusEl, isOpen } from '../app/dom';
+import { byId, maybeById, firstTime, initOnce, showEl, hideEl, setText, focusEl, isOpen } from '../app/dom';
 import { get, placesEndpoint, type Pending } from '../app/request';
 import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { geolocation, readNetworkPosition } from '../platform/geolocation';
@@ -135,12 +135,8 @@ export function initSubHeaderActions(map: MapHandle, steps: SubHeaderDeps): void
     closeMini('location-prompt');
     showServiceLocSearch(map);
   };
-  for (const id of ['list-locations', 'service-st-loc']) {
-    const button = byId(id);
-    if (initOnce(button, 'sub-header')) button.addEventListener('click', openSearch);
-  }
-  const locate = byId('center-on-me');
-  if (initOnce(locate, 'locate-me')) locate.addEventListener('click', () => locateMe(map));
+  for (const id of ['list-locations', 'service-st-loc']) initOnce('initSubHeaderActions', id).addEventListener('click', openSearch);
+  initOnce('initSubHeaderActions', 'center-on-me').addEventListener('click', () => locateMe(map));
 }
 
 /** "FIND ME" of the location prompt. */
@@ -186,7 +182,7 @@ export function showRequestLocation(): void {
 }
 
 function initSearchPane(pane: HTMLElement): void {
-  if (!initOnce(pane, 'service-loc-search')) return;
+  if (!firstTime(pane, 'service-loc-search')) return;
   const input = pane.querySelector<HTMLInputElement>('.auto-address');
   const intro = pane.querySelector<HTMLElement>('.loc-search-intro');
   if (input && intro) {

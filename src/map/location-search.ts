@@ -2,7 +2,7 @@
 // search and the tow-destination search each run one on their own container.
 import { reportDropped, trk } from '../app/events';
 import { get, placesEndpoint } from '../app/request';
-import { initOnce } from '../app/dom';
+import { firstTime } from '../app/dom';
 import { t } from '../app/text';
 import { list, nonEmptyText, record } from '../platform/parse';
 import { autocompletePath, suggestionText } from './address';
@@ -178,7 +178,7 @@ export function initLocationSearch(
   input.value = '';
   searches.set(container, { lat, lng, list, none, holder, input, onChoose, timer: undefined });
 
-  if (!initOnce(container, 'location-search')) return;
+  if (!firstTime(container, 'location-search')) return;
   installFieldHelpers(container, input);
   // The listeners read whichever start is newest on this container.
   input.addEventListener('input', () => {

@@ -7,7 +7,7 @@ import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { get, type RequestFailure } from '../app/request';
 import { configFlag } from '../app/services';
-import { byId, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/dom';
+import { byId, firstTime, hideEl, initOnce, qsa, setText, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getMapService } from '../platform/maps';
 import { dependencySlot } from '../app/deps';
@@ -316,7 +316,7 @@ export function showDestinationMap(position: LatLng | undefined): void {
 
 export function towDestinationConfirmationButtonAction(): void {
   for (const button of qsa('.tow-destination-confirm', shopBlock())) {
-    if (!initOnce(button, 'confirm-destination')) continue;
+    if (!firstTime(button, 'confirm-destination')) continue;
     button.addEventListener('click', (event) => {
       event.preventDefault();
       proceedUnlessExcluded(service.dest.position, towDestinationConfirmationOnClick);
@@ -333,9 +333,8 @@ export function towDestinationConfirmationOnClick(): void {
 
 export function initTowDestination(steps: TowDestinationDeps): void {
   deps.provide(steps);
-  const pane = maybeById(PANE);
-  const shopInfo = maybeById(SHOP_INFO);
-  if (!pane || !shopInfo || !initOnce(pane, 'tow-destination')) return;
+  initOnce('initTowDestination', PANE);
+  const shopInfo = initOnce('initTowDestination', SHOP_INFO);
   setText('destination-location-header', SHORT_INTRO_TEXT);
   nextButton().addEventListener('click', () => {
     if (!nextButton().disabled) deps.get().afterDestination();

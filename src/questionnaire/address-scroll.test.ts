@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { initAddressInputScroll } from './address-scroll';
+import { forgetInstalls, InstallError } from '../app/dom';
 
 let scrollTo: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   document.body.replaceChildren();
+  forgetInstalls();
   initAddressInputScroll();
-  initAddressInputScroll();
+  // A second install is refused, and adds no second scroll.
+  expect(() => initAddressInputScroll()).toThrow(InstallError);
 });
 afterEach(() => {
   vi.useRealTimers();

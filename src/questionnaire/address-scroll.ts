@@ -1,7 +1,7 @@
 // On phones the on-screen keyboard pushes a focused address field out of
 // view; scrolling back to the top, more than once while the keyboard settles,
 // keeps it in sight.
-import { initOnce } from '../app/dom';
+import { initOnce, installedListener } from '../app/dom';
 
 export const ADDRESS_SCROLL_DELAYS_MS: readonly number[] = [100, 200, 1000];
 
@@ -11,10 +11,14 @@ function scrollToTop(): void {
 
 /** Delegated, so address inputs added later are covered too. */
 export function initAddressInputScroll(): void {
-  if (!initOnce(document, 'address-input-scroll')) return;
-  document.addEventListener('focusin', (event) => {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.matches('.auto-address')) return;
-    for (const ms of ADDRESS_SCROLL_DELAYS_MS) setTimeout(scrollToTop, ms);
-  });
+  initOnce('initAddressInputScroll', document);
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof Element) || !target.matches('.auto-address')) return;
+      for (const ms of ADDRESS_SCROLL_DELAYS_MS) setTimeout(scrollToTop, ms);
+    },
+    installedListener(),
+  );
 }

@@ -3,7 +3,7 @@
 import { config, service, shared } from '../app/state';
 import { setCustomerNames, setEmail, setFeedbackTextConsent, setHasCreditCard, setPhone, setPhoneTextable, setPolicyNumber, setPromoCode } from '../app/order';
 import { pageRecord } from '../app/page-life';
-import { byId, focusEl, initOnce, maybeById, qsa, setText } from '../app/dom';
+import { byId, firstTime, focusEl, initOnce, maybeById, qsa, setText } from '../app/dom';
 import { get } from '../app/request';
 import { paneShow } from '../app/navigation';
 import { hideThinking, showThinking } from '../app/busy';
@@ -181,7 +181,7 @@ export function validatePolicyNumber(number: string): boolean {
 
 /** Focusing a field hides its error texts; installed once for the whole page, the policy search included. */
 function initErrorHiding(): void {
-  if (!initOnce(document, 'field-errors')) return;
+  if (!firstTime(document, 'field-errors')) return;
   document.addEventListener('focusin', (event) => {
     const target = event.target;
     if (focusingError) return;
@@ -190,8 +190,7 @@ function initErrorHiding(): void {
 }
 
 export function initContactInformation(): void {
-  const pane = maybeById(CONTACT_PANE);
-  if (!pane || !initOnce(pane, 'contact-information')) return;
+  const pane = initOnce('initContactInformation', CONTACT_PANE);
   initErrorHiding();
   byId('contact-information-next').addEventListener('click', onNext);
   byId('contact-not-now').addEventListener('click', (event) => {

@@ -1,7 +1,7 @@
 // The birthday drop-downs of the policy search. The date travels in one
 // hidden field as year-month-day, each part empty until chosen; the months
 // stand in the page, the days and years are filled in here.
-import { byId, initOnce, maybeById, qsa, setOptions, type OptionItem } from '../app/dom';
+import { byId, initOnce, qsa, setOptions, type OptionItem } from '../app/dom';
 import { DOB_DAYS, DOB_YEARS, dateOfBirth } from './contact-rules';
 
 const PARTS = ['ap-dob-month', 'ap-dob-day', 'ap-dob-year'] as const;
@@ -27,8 +27,7 @@ function onChange(changed: HTMLSelectElement): void {
 }
 
 export function initDOBSelectors(): void {
-  const group = maybeById('date-of-birth-fields');
-  if (!group || !initOnce(group, 'date-of-birth')) return;
+  const group = initOnce('initDOBSelectors', 'date-of-birth-fields');
   fill('ap-dob-day', 'DD', DOB_DAYS);
   fill('ap-dob-year', 'YYYY', DOB_YEARS);
   for (const id of PARTS) select(id).addEventListener('change', () => onChange(select(id)));

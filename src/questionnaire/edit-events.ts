@@ -1,6 +1,6 @@
 // The summary's edit buttons send the motorist back into one section; the
 // next unforced step then returns to the summary.
-import { initOnce } from '../app/dom';
+import { initOnce, installedListener } from '../app/dom';
 import { MAIN_PANE, miniHide, miniShow, paneShow } from '../app/navigation';
 import { showRetailPrices } from '../app/services';
 import { shared } from '../app/state';
@@ -55,12 +55,16 @@ export function editSection(type: string | undefined): void {
 
 export function initEditEvents(steps: EditEventsDeps): void {
   deps.provide(steps);
-  if (!initOnce(document, 'edit-events')) return;
-  document.addEventListener('click', (event) => {
-    const target = event.target;
-    if (!(target instanceof Element)) return;
-    const button = target.closest<HTMLElement>('button[data-edit-type]');
-    if (button) editSection(button.dataset.editType);
-  });
+  initOnce('initEditEvents', document);
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      const button = target.closest<HTMLElement>('button[data-edit-type]');
+      if (button) editSection(button.dataset.editType);
+    },
+    installedListener(),
+  );
   initFloatingLabels();
 }

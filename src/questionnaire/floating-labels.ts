@@ -1,6 +1,6 @@
 // A floating label sits inside its empty field and rises above it once the
 // field holds text, so the question stays readable after typing.
-import { initOnce, qsa } from '../app/dom';
+import { initOnce, installedListener, qsa } from '../app/dom';
 
 const FIELD = 'floating-label-field';
 
@@ -16,10 +16,10 @@ export function syncFloatingLabel(field: HTMLInputElement | HTMLTextAreaElement)
 }
 
 export function initFloatingLabels(): void {
-  if (!initOnce(document, 'floating-labels')) return;
+  initOnce('initFloatingLabels', document);
   const onEvent = (event: Event): void => {
     if (isFloatingField(event.target)) syncFloatingLabel(event.target);
   };
-  for (const type of ['keyup', 'change', 'input']) document.addEventListener(type, onEvent);
+  for (const type of ['keyup', 'change', 'input']) document.addEventListener(type, onEvent, installedListener());
   for (const field of qsa(`.${FIELD}`)) if (isFloatingField(field)) syncFloatingLabel(field);
 }

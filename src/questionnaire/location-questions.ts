@@ -169,7 +169,7 @@ function initParkingGarageDetails(): void {
 
 export function initLocationQuestions(steps: LocationQuestionsDeps): void {
   deps.provide(steps);
-  if (!initOnce(byId(LOCATION_TYPE_PANE), 'location-questions')) return;
+  initOnce('initLocationQuestions', LOCATION_TYPE_PANE);
   initLocationType();
   initHighwayDetails();
   initParkingGarageDetails();

@@ -3,7 +3,7 @@
 // is driven by one object that both use.
 import { service, shared } from '../app/state';
 import { removeVehicleDetail, setVehicleDetail } from '../app/order';
-import { byId, initOnce, maybeById } from '../app/dom';
+import { byId, initOnce } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getValueOfAttributeByDataName } from './answers';
 import { showContactInformation } from './contact';
@@ -146,8 +146,7 @@ export function showMediumDutyQuestions(): void {
 }
 
 export function initMediumDutyQuestions(): void {
-  const pane = maybeById(MEDIUM_DUTY_PANE);
-  if (!pane || !initOnce(pane, 'medium-duty-questions')) return;
+  const pane = initOnce('initMediumDutyQuestions', MEDIUM_DUTY_PANE);
   pane.addEventListener('change', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) return;

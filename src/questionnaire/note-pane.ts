@@ -2,7 +2,7 @@
 // holds text. Either way the quote is asked for, a step of the checkout
 // that start-up hands in.
 import { setCustomerNote, setNote } from '../app/order';
-import { byId, initOnce, maybeById } from '../app/dom';
+import { byId, initOnce } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { dependencySlot } from '../app/deps';
 import { NOTE } from './notes';
@@ -31,8 +31,7 @@ export function showNotes(): void {
 
 export function initNotePane(steps: NotePaneDeps): void {
   deps.provide(steps);
-  const pane = maybeById(NOTES_PANE);
-  if (!pane || !initOnce(pane, 'notes')) return;
+  initOnce('initNotePane', NOTES_PANE);
   for (const type of ['input', 'keyup', 'change']) noteField().addEventListener(type, syncButtons);
   byId('notes-skip').addEventListener('click', () => deps.get().getServiceQuote());
   byId('notes-save').addEventListener('click', () => {

@@ -1,7 +1,7 @@
 // Handlers of the service question panes. One delegated listener per kind of
 // event, so each pane's markup needs nothing wired of its own, and a choice
 // stays in its pane (and "Next" in the matching state) for the page's life.
-import { byId, maybeById, qsa, focusEl, initOnce, setText } from '../app/dom';
+import { byId, maybeById, qsa, focusEl, initOnce, installedListener, setText } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { showRetailPrices } from '../app/services';
 import { setGlobalTowPrices } from '../app/price-fields';
@@ -138,11 +138,12 @@ function onClick(event: Event): void {
 }
 
 export function initPaneEvents(): void {
-  if (!initOnce(document, 'question-panes')) return;
-  document.addEventListener('click', onClick);
-  document.addEventListener('change', onChoice);
-  document.addEventListener('keyup', onTyping);
-  document.addEventListener('input', onTyping);
+  initOnce('initPaneEvents', document);
+  const installed = installedListener();
+  document.addEventListener('click', onClick, installed);
+  document.addEventListener('change', onChoice, installed);
+  document.addEventListener('keyup', onTyping, installed);
+  document.addEventListener('input', onTyping, installed);
   // The browser may have restored answers from an earlier visit of the page.
   for (const pane of QUESTION_PANES) if (maybeById(pane)) syncPane(pane);
 }

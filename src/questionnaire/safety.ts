@@ -37,8 +37,7 @@ function leave(): void {
 }
 
 function initSafetyButtons(): void {
-  const pane = byId(SAFETY_PANE);
-  if (!initOnce(pane, 'safety')) return;
+  const pane = initOnce('setupAreYouSafe', SAFETY_PANE);
   const yes = byId('safe-location-yes');
   const no = byId('safe-location-no-notice');
   const details = byId('safe-location-no-details');

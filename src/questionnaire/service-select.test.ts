@@ -10,7 +10,7 @@ import { trk } from '../app/events';
 import { showRequestLocation, showServiceLocSearch } from '../map/locate';
 import { mapState } from '../map/map-view';
 import { config, service, shared } from '../app/state';
-import { byId, isOpen } from '../app/dom';
+import { byId, InstallError, isOpen } from '../app/dom';
 import { MAIN_PANE } from '../app/navigation';
 import { getServiceTitle, initServiceSelect, selectServiceByKey, showLocationPrompt } from './service-select';
 import { chooseSecondaryInfoPage } from './routing';
@@ -251,7 +251,8 @@ describe('getServiceTitle', () => {
 describe('Back buttons of the question panes', () => {
   it('go back one pane', () => {
     initBackButtons();
-    initBackButtons();
+    // Refused: one tap still goes back one pane only.
+    expect(() => initBackButtons()).toThrow(InstallError);
     initServiceSelect();
     chooseSecondaryInfoPage();
     expect(openPaneIds()).toEqual(['location-type']);

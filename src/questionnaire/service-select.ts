@@ -2,7 +2,7 @@
 // price, and where the vehicle is.
 import { config, service, shared, type ServiceType } from '../app/state';
 import { chooseServiceType } from '../app/order';
-import { byId, qsa, showEl, hideEl, setText, focusEl, initOnce, reducedMotion } from '../app/dom';
+import { byId, qsa, showEl, hideEl, setText, focusEl, firstTime, reducedMotion } from '../app/dom';
 import { paneShow, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { trk } from '../app/events';
 import { t } from '../app/text';
@@ -159,7 +159,7 @@ export function selectServiceByKey(key: string): boolean {
 
 export function initServiceSelect(): void {
   const bar = byId('service-bar');
-  if (initOnce(bar, 'service-select')) {
+  if (firstTime(bar, 'service-select')) {
     for (const button of serviceButtons()) button.addEventListener('click', () => chooseService(button));
     byId('afs-submit').addEventListener('click', submitService);
     initLocationPrompt();

@@ -354,8 +354,7 @@ function initVehicleOtherDetails(): void {
 }
 
 export function initVehicleSelectors(): void {
-  const pane = maybeById(VEHICLE_PANE);
-  if (!pane || !initOnce(pane, 'vehicle-selectors')) return;
+  const pane = initOnce('initVehicleSelectors', VEHICLE_PANE);
   fillSelect(selectOf('make'), []);
   fillSelect(selectOf('type'), VEHICLE_TYPES.map((type) => ({ value: type.value, label: type.label })));
   fillSelect(selectOf('color'), COLOURS.map(([label, value]) => ({ value, label })));

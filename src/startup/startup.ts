@@ -3,44 +3,35 @@
 import { config, page, readPageValues, replaceConfig, service, shared } from '../app/state';
 import { clearCallToken, setEta, setIvrInProgress, setLinkIdentity, setPhone, setSessionId, setUserId } from '../app/order';
 import type { LatLng } from '../app/state';
-import { parseConfigAnswer, type Config, type ConfigAnswer } from '../app/config';
+import { parseConfigAnswer, type ConfigAnswer } from '../app/config';
 import { devLog } from '../app/log';
 import { backend, get, setBaseUrl, setPlacesUrl } from '../app/request';
 import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
-import { byId, mountLaterPanes, showEl } from '../app/dom';
+import { mountLaterPanes } from '../app/dom';
 import { t } from '../app/text';
-import { pageHistory, initActionPane, initHistoryMgmt } from '../app/navigation';
-import { initHelp, showGenericHelpSection } from '../app/help';
-import { setGlobalTowPrices } from '../app/price-fields';
-import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
-import { setupPageTitleAndIcon } from '../app/branding';
+import { pageHistory } from '../app/navigation';
+import { showGenericHelpSection } from '../app/help';
+import { showError } from '../app/notices';
 import { UNAUTHED_USER_ID } from '../app/identity';
-import { initBackButtons } from '../app/back-buttons';
+import { initFailed, install, installInTurns } from '../app/install';
 import { getEnvironment } from '../platform/environment';
 import { installErrorReporter } from '../platform/error-reporter';
 import { loadScript } from '../platform/scripts';
 import { afterNextFrame, nextTurn, runInTurns } from '../platform/turns';
 import type { MapHandle } from '../platform/maps/types';
-import { mapState, loadGoogleMaps, initializeMap, initMapListeners, initGeoIntro } from '../map/map-view';
-import { initMarkerActions } from '../map/confirm-location';
-import { initSubHeaderActions, forgetGeolocationPrefetch, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
+import { mapState, loadGoogleMaps, initializeMap } from '../map/map-view';
+import { forgetGeolocationPrefetch, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
 import { getRatesByLocation, prefetchRates } from '../map/rates';
-import { initTowDestination } from '../map/tow-destination';
-import { initAddressInputScroll } from '../questionnaire/address-scroll';
-import { initPaneEvents } from '../questionnaire/question-panes';
-import { initEditEvents } from '../questionnaire/edit-events';
-import { initLocationQuestions } from '../questionnaire/location-questions';
-import { setupAreYouSafe } from '../questionnaire/safety';
-import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
+import { setupInputs } from './inputs';
 import { exposeToDevTools } from './dev-tools';
-import { onUserEnteredApp, setupFnodSocket, startInactivityTimer } from './not-built';
-import { helpSteps, loadCheckoutSteps, loadLaterSteps, markerActionSteps, safetySteps, subHeaderSteps, towDestinationSteps, vehicleStep } from './wiring';
+import { onUserEnteredApp, setupFnodSocket } from './not-built';
+import { installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
 
-export { hideSplashAndSetupIntro };
+export { hideSplashAndSetupIntro, setupInputs };
 
 export const CONFIG_RETRY_MS = 1000;
 export const VALIDATION_FAILED_DELAY_MS = 500;
@@ -49,37 +40,11 @@ export const FALLBACK_POSITION: LatLng = { lat: 34.0204989, lng: -118.4117325 };
 const START_ENTRIES = 6;
 
 /**
- * Runs one installer; a failure is reported and start-up goes on, so one
- * broken screen does not keep the map and the other screens from loading.
+ * A chunk's installers run once it arrives (./wiring); one that cannot be had
+ * now is reported like an installer, and asked for again when it is needed.
  */
-export function install(name: string, installer: () => void): void {
-  try {
-    installer();
-  } catch (error) {
-    initFailed(name, error);
-  }
-}
-
-function initFailed(name: string, error: unknown): void {
-  const reason = error instanceof Error ? error.message : String(error);
-  devLog('Init Failed', name, reason);
-  trk('Init Failed', { installer: name, reason });
-}
-
-/**
- * A chunk's installers run under the same guard once it arrives, in their
- * order and a few per turn; a chunk that cannot be had is reported like an
- * installer.
- */
-function installWhenLoaded<T>(name: string, load: () => Promise<T>, installAll: (steps: T, install: (name: string, installer: () => void) => void) => void): void {
-  load().then(
-    (steps) => {
-      const installers: Installer[] = [];
-      installAll(steps, (step, installer) => installers.push([step, installer]));
-      return installInTurns(installers);
-    },
-    (error: unknown) => initFailed(name, error),
-  );
+function installWhenLoaded(name: string, load: () => Promise<unknown>): void {
+  load().catch((error: unknown) => initFailed(name, error));
 }
 
 /** The only text fields whose presence matters; absent link parameters read as none. */
@@ -110,36 +75,11 @@ export function initialize(): void {
   initConfig(afterConfig);
 }
 
-type Installer = readonly [name: string, run: () => void];
-
-/** The installers that need only the configuration, in the order they run. */
-const CONFIG_INSTALLERS: readonly Installer[] = [
-  ['setGlobalTowPrices', setGlobalTowPrices],
-  ['initGeoIntro', initGeoIntro],
-  ['initHelp', () => initHelp(helpSteps)],
-  ['initErrorMessage', initErrorMessage],
-  ['initNoticeMessage', initNoticeMessage],
-  ['initHistoryMgmt', initHistoryMgmt],
-  ['initBackButtons', initBackButtons],
-  ['initPaneEvents', initPaneEvents],
-  ['initLocationQuestions', () => initLocationQuestions(vehicleStep)],
-  ['initTowDestination', () => initTowDestination(towDestinationSteps)],
-  ['initAddressInputScroll', initAddressInputScroll],
-  ['initDOBSelectors', initDOBSelectors],
-  ['initEditEvents', () => initEditEvents(vehicleStep)],
-  ['startInactivityTimer', startInactivityTimer],
-];
-
-/** Installers in their order, a few per turn; each still under the guard. */
-function installInTurns(installers: readonly Installer[]): Promise<void> {
-  return runInTurns(installers.map(([name, run]) => () => install(name, run)));
-}
-
 function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
   prefetchEstimateAndRates();
-  void installInTurns(CONFIG_INSTALLERS).then(() => {
+  void installInTurns(installersAt('after the configuration', undefined)).then(() => {
     trk('Initializing map');
     loadGoogleMaps(startWithMap);
     shared.referrer = linkParam('i');
@@ -221,14 +161,7 @@ function applyConfig(answer: ConfigAnswer): void {
     if (backend.places_url !== before) forgetGeolocationPrefetch();
   }
 
-  install('setupAreYouSafe', () => setupAreYouSafe(config, safetySteps));
-  install('setupPageTitleAndIcon', () => setupPageTitleAndIcon(config));
-  install('setupInputs', () => setupInputs(config));
-}
-
-export function setupInputs(cfg: Config): void {
-  if (cfg.mw_enable_email_input) showEl(byId('ap-contact-email-group'));
-  if (cfg.mw_enable_promo_code) showEl(byId('ap-contact-promo-code-group'));
+  for (const [name, run] of installersAt('with the configuration', undefined)) install(name, run);
 }
 
 
@@ -239,12 +172,7 @@ async function startWithMap(): Promise<void> {
   mapState.map = map;
   if (getEnvironment().exposeDevTools) exposeToDevTools({ map });
   await nextTurn();
-  await installInTurns([
-    ['initActionPane', initActionPane],
-    ['initMarkerActions', () => initMarkerActions(map, markerActionSteps)],
-    ['initSubHeaderActions', () => initSubHeaderActions(map, subHeaderSteps)],
-    ['initMapListeners', () => initMapListeners(map)],
-  ]);
+  await installInTurns(installersAt('with the map', map));
   getGeolocationByIP((found) => {
     let position = found;
     if (!position) {
@@ -278,8 +206,8 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   map.setZoom(12);
   // The later panes' code, then the checkout's: the first screen is shown without waiting for them.
   const installLaterChunks = (): void => {
-    installWhenLoaded('later steps', loadLaterSteps, (steps, queue) => steps.installLaterSteps(queue));
-    installWhenLoaded('checkout steps', loadCheckoutSteps, (steps, queue) => steps.installCheckoutSteps(queue));
+    installWhenLoaded('later steps', loadLaterSteps);
+    installWhenLoaded('checkout steps', loadCheckoutSteps);
   };
   await nextTurn();
   if (config.enable_mobile_web_policy_search) {

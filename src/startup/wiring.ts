@@ -1,26 +1,77 @@
-// What each subsystem is handed of the layers above it. Start-up is the only
-// module that sees every subsystem, so every upward step is chosen here; a
-// step still to be built comes from ./not-built and is replaced in one line.
+// What each subsystem is handed of the layers above it, and when start-up
+// installs it. Start-up is the only module that sees every subsystem, so every
+// upward step is chosen here; a step still to be built comes from ./not-built
+// and is replaced in one line.
 import type { ActivityDeps } from '../app/events';
 import { initActivityEvents } from '../app/events';
-import { initNavigation, type NavigationDeps } from '../app/navigation';
-import type { HelpDeps } from '../app/help';
-import type { MarkerActionDeps } from '../map/confirm-location';
-import type { SubHeaderDeps } from '../map/locate';
-import type { TowDestinationDeps } from '../map/tow-destination';
-import type { SafetyDeps } from '../questionnaire/safety';
+import { initActionPane, initHistoryMgmt, initNavigation, type NavigationDeps } from '../app/navigation';
+import { initHelp, type HelpDeps } from '../app/help';
+import { config } from '../app/state';
+import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
+import { setGlobalTowPrices } from '../app/price-fields';
+import { setupPageTitleAndIcon } from '../app/branding';
+import { initBackButtons } from '../app/back-buttons';
+import { install, lazyChunk, type Installer } from '../app/install';
+import type { MapHandle } from '../platform/maps/types';
+import { initGeoIntro, initMapListeners } from '../map/map-view';
+import { initMarkerActions, type MarkerActionDeps } from '../map/confirm-location';
+import { initSubHeaderActions, type SubHeaderDeps } from '../map/locate';
+import { initTowDestination, type TowDestinationDeps } from '../map/tow-destination';
+import { initAddressInputScroll } from '../questionnaire/address-scroll';
+import { initPaneEvents } from '../questionnaire/question-panes';
+import { initEditEvents } from '../questionnaire/edit-events';
+import { initLocationQuestions } from '../questionnaire/location-questions';
+import { setupAreYouSafe, type SafetyDeps } from '../questionnaire/safety';
+import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
-import { showError } from '../app/notices';
+import { setupInputs } from './inputs';
 import {
+  getPolicySearchId,
+  policyNumberFixed,
   presentPath,
   resetInactivityTimeout,
+  startInactivityTimer,
   stopInactivityTimer,
   transferToSupport,
+  vehicleFromPolicy,
 } from './not-built';
+
+type LaterSteps = typeof import('./later-steps');
+type CheckoutSteps = typeof import('./checkout-steps');
+
+/** When start-up runs an installer, and what it hands each one then. */
+interface InstallTimes {
+  /** As the client's script runs: what the first configuration answer already uses. */
+  'as the page loads': void;
+  /** Inside the configuration answer, before anything else sees it. */
+  'with the configuration': void;
+  /** In the turns after the configuration answer, before the map library is asked for. */
+  'after the configuration': void;
+  /** Once the map is created in its element. */
+  'with the map': MapHandle;
+  /** When the later panes' chunk arrives, after the first screen is up or when a motorist needs it. */
+  'in the later chunk': LaterSteps;
+  /** When the checkout's chunk arrives, after the first screen is up or with the quote. */
+  'with the checkout': CheckoutSteps;
+}
+
+export type InstallWhen = keyof InstallTimes;
+
+interface Row<W extends InstallWhen> {
+  name: string;
+  when: W;
+  run: (given: InstallTimes[W]) => void;
+}
+
+type AnyRow = { [W in InstallWhen]: Row<W> }[InstallWhen];
+
+function row<W extends InstallWhen>(name: string, when: W, run: (given: InstallTimes[W]) => void): AnyRow {
+  return { name, when, run } as AnyRow;
+}
 
 export const activitySteps: ActivityDeps = {
   outOfPocketAmount: getCheckoutPrice,
@@ -28,41 +79,11 @@ export const activitySteps: ActivityDeps = {
   stopInactivityTimer,
 };
 
-/**
- * A chunk of code asked for once, and held once it has arrived; a failed
- * download is asked for again by the next caller.
- */
-function lazyChunk<T>(importChunk: () => Promise<T>): { load(): Promise<T>; loaded(): T | undefined } {
-  let held: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    load() {
-      loading ??= importChunk().then(
-        (chunk) => (held = chunk),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    loaded: () => held,
-  };
-}
-
-const checkoutChunk = lazyChunk(() => import('./checkout-steps'));
-const laterChunk = lazyChunk(() => import('./later-steps'));
-
-/** The checkout's chunk (quote, summary, submission). */
-export const loadCheckoutSteps = checkoutChunk.load;
-/** The later panes' chunk (vehicle, medium-duty questions, contact, note). */
-export const loadLaterSteps = laterChunk.load;
-
 const QUOTE_NETWORK_TEXT =
   "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
 
 function getServiceQuote(): void {
-  loadCheckoutSteps().then(
+  checkoutChunk.load().then(
     (steps) => steps.getServiceQuote(),
     () => showError(QUOTE_NETWORK_TEXT),
   );
@@ -80,11 +101,19 @@ export const markerActionSteps: MarkerActionDeps = { afterLocationConfirmed: rou
 
 export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
 
-/** At once when the chunk is here (the usual case), else as soon as it arrives. */
+/**
+ * At once when the chunk is here (the usual case), else as soon as it has
+ * arrived and its panes are installed; one that cannot be had is a network
+ * failure the motorist is told of, not a vehicle pane that does nothing.
+ */
 function showVehicleStep(): void {
   const steps = laterChunk.loaded();
   if (steps) steps.showVehicleInfo();
-  else void loadLaterSteps().then((arrived) => arrived.showVehicleInfo());
+  else
+    laterChunk.load().then(
+      (arrived) => arrived.showVehicleInfo(),
+      () => showError(QUOTE_NETWORK_TEXT),
+    );
 }
 
 export const vehicleStep = { showVehicleInfo: showVehicleStep };
@@ -98,13 +127,83 @@ export const towDestinationSteps: TowDestinationDeps = {
 
 export const safetySteps: SafetyDeps = { presentPath };
 
+// The later chunk takes this from here itself: the one import cycle we keep
+// (later-steps.ts <-> this module). Breaking it, by handing the step in from
+// the table below, makes the bundler split the shared modules into more
+// chunks: the first view's own script grows from 30.3 KB to 32.5 KB (gzip).
 export const notePaneSteps: NotePaneDeps = { getServiceQuote };
 
 /**
- * Events and navigation are used from the first configuration answer on,
- * before any installer runs, so they get their steps as the page loads.
+ * Every installer, in the order it runs within its time. A new pane adds its
+ * row here. Events and navigation are used from the first configuration
+ * answer on, before any other installer runs, so they come as the page loads.
  */
+// Each row calls its installer when it runs, not when this table is built:
+// the table names every subsystem, and a test may stand in for any of them.
+export const INSTALLERS: readonly AnyRow[] = [
+  row('initActivityEvents', 'as the page loads', () => initActivityEvents(activitySteps)),
+  row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
+
+  row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
+  row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
+  row('setupInputs', 'with the configuration', () => setupInputs(config)),
+
+  row('setGlobalTowPrices', 'after the configuration', () => setGlobalTowPrices()),
+  row('initGeoIntro', 'after the configuration', () => initGeoIntro()),
+  row('initHelp', 'after the configuration', () => initHelp(helpSteps)),
+  row('initErrorMessage', 'after the configuration', () => initErrorMessage()),
+  row('initNoticeMessage', 'after the configuration', () => initNoticeMessage()),
+  row('initHistoryMgmt', 'after the configuration', () => initHistoryMgmt()),
+  row('initBackButtons', 'after the configuration', () => initBackButtons()),
+  row('initPaneEvents', 'after the configuration', () => initPaneEvents()),
+  row('initLocationQuestions', 'after the configuration', () => initLocationQuestions(vehicleStep)),
+  row('initTowDestination', 'after the configuration', () => initTowDestination(towDestinationSteps)),
+  row('initAddressInputScroll', 'after the configuration', () => initAddressInputScroll()),
+  row('initDOBSelectors', 'after the configuration', () => initDOBSelectors()),
+  row('initEditEvents', 'after the configuration', () => initEditEvents(vehicleStep)),
+  row('startInactivityTimer', 'after the configuration', () => startInactivityTimer()),
+
+  row('initActionPane', 'with the map', () => initActionPane()),
+  row('initMarkerActions', 'with the map', (map) => initMarkerActions(map, markerActionSteps)),
+  row('initSubHeaderActions', 'with the map', (map) => initSubHeaderActions(map, subHeaderSteps)),
+  row('initMapListeners', 'with the map', (map) => initMapListeners(map)),
+
+  row('initMediumDutyQuestions', 'in the later chunk', (later) => later.initMediumDutyQuestions()),
+  row('initContactInformation', 'in the later chunk', (later) => later.initContactInformation()),
+  row('initNotePane', 'in the later chunk', (later) => later.initNotePane()),
+  row('initVehicleSelectors', 'in the later chunk', (later) => later.initVehicleSelectors()),
+
+  row('initCheckout', 'with the checkout', (checkout) =>
+    checkout.initCheckout({ getPolicySearchId, vehicleFromPolicy, policyNumberFixed }),
+  ),
+  row('initSummary', 'with the checkout', (checkout) =>
+    checkout.initSummary({ checkout: checkout.submitCheckout, enterPayment: checkout.enterPayment }),
+  ),
+  row('initOrderScreens', 'with the checkout', (checkout) => checkout.initOrderScreens()),
+];
+
+/** The installers of one time, in their order, each handed what that time gives. */
+export function installersAt<W extends InstallWhen>(when: W, given: InstallTimes[W]): Installer[] {
+  return INSTALLERS.filter((entry): entry is Extract<AnyRow, Row<W>> => entry.when === when).map(
+    (entry) => [entry.name, () => (entry.run as (given: InstallTimes[W]) => void)(given)] as const,
+  );
+}
+
+const checkoutChunk = lazyChunk(
+  () => import('./checkout-steps'),
+  (checkout) => installersAt('with the checkout', checkout),
+);
+const laterChunk = lazyChunk(
+  () => import('./later-steps'),
+  (later) => installersAt('in the later chunk', later),
+);
+
+/** The checkout's chunk (quote, summary, submission), with its panes installed. */
+export const loadCheckoutSteps = checkoutChunk.load;
+/** The later panes' chunk (vehicle, medium-duty questions, contact, note), with its panes installed. */
+export const loadLaterSteps = laterChunk.load;
+
+/** What the first configuration answer already uses, as the page loads. */
 export function provideCoreSteps(): void {
-  initActivityEvents(activitySteps);
-  initNavigation(navigationSteps);
+  for (const [name, run] of installersAt('as the page loads', undefined)) install(name, run);
 }
