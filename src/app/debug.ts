@@ -23,7 +23,7 @@ export function initDebugOpen(): void {
   opener.type = 'button';
   opener.id = 'dbug-open';
   opener.className = 'dbug-open';
-  opener.setAttribute('aria-label', t('debug_open', 'Open debug log') ?? 'Open debug log');
+  opener.setAttribute('aria-label', t('debug_open', 'Open debug log'));
   opener.addEventListener('click', () => paneShow('dbug'));
   footer.append(opener);
 }

@@ -87,6 +87,8 @@ function lookup(code: string | undefined, key: string): string | undefined {
 }
 
 /** Text for `key` in the page's language, then English, then the caller's default. */
+export function t(key: string, fallback: string): string;
+export function t(key: string, fallback?: string): string | undefined;
 export function t(key: string, fallback?: string): string | undefined {
   const found = lookup(page.user_lang, key) ?? lookup('en', key);
   if (found !== undefined) return found;

@@ -73,7 +73,7 @@ export async function processStripe(): Promise<void> {
   showThinking();
   const payment = shared.payment_object;
   if (!(await stripeProcessor.load(payment.payment_script_url))) {
-    fail(t('cc_not_available', NOT_AVAILABLE_TEXT) ?? NOT_AVAILABLE_TEXT);
+    fail(t('cc_not_available', NOT_AVAILABLE_TEXT));
     return;
   }
   stripeProcessor.setPublishableKey(payment.stripe_key ?? '');
@@ -87,7 +87,7 @@ export async function processStripe(): Promise<void> {
 
 export async function processAuthDotNet(): Promise<void> {
   if (!authorizeNetProcessor.available()) {
-    showError(t('cc_not_available', NOT_AVAILABLE_TEXT) ?? NOT_AVAILABLE_TEXT);
+    showError(t('cc_not_available', NOT_AVAILABLE_TEXT));
     return;
   }
   showThinking();

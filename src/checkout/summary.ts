@@ -110,9 +110,9 @@ export function showSummary(quote: QuoteAnswer): void {
       coveredByPolicyText: config.mw_text_covered_by_policy,
       texts: {
         extra: extraPriceText(),
-        perMile: t('per_mile', '/mile') ?? '/mile',
-        mile: t('summary_mile', 'mile') ?? 'mile',
-        miles: t('summary_miles', 'miles') ?? 'miles',
+        perMile: t('per_mile', '/mile'),
+        mile: t('summary_mile', 'mile'),
+        miles: t('summary_miles', 'miles'),
       },
     }),
   );

@@ -77,7 +77,7 @@ function locateMe(map: MapHandle): void {
   if (!geolocation.supported()) {
     trk('Find Me Geolocation Not Supported');
     hideThinkingLight();
-    showError(t('no_geo', NO_GEO_TEXT) ?? NO_GEO_TEXT);
+    showError(t('no_geo', NO_GEO_TEXT));
     return;
   }
   geolocation.currentPosition(GEOLOCATION_OPTIONS).then(
@@ -91,7 +91,7 @@ function locateMe(map: MapHandle): void {
     () => {
       trk('Find Me Geolocation Failed');
       hideThinkingLight();
-      showError(t('unable_to_location', UNABLE_TO_LOCATE_TEXT) ?? UNABLE_TO_LOCATE_TEXT);
+      showError(t('unable_to_location', UNABLE_TO_LOCATE_TEXT));
     },
   );
 }
@@ -206,7 +206,7 @@ function chooseAddress(map: MapHandle, text: string): void {
       hideThinking();
       if (!position) {
         // Replaces the geocoder's own notice: there is one error notice.
-        showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT) ?? TROUBLE_PINPOINTING_TEXT);
+        showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT));
         return;
       }
       trk('AA: Got Location', {

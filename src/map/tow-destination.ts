@@ -72,7 +72,7 @@ function manualDestinationsDisabled(): boolean {
 }
 
 function uhOh(): string {
-  return t('uh_oh', 'Uh Oh!') ?? 'Uh Oh!';
+  return t('uh_oh', 'Uh Oh!');
 }
 
 function destinationInput(): HTMLInputElement {
@@ -131,7 +131,7 @@ function biasPoint(): LatLng {
 function onDestinationAddress(text: string): void {
   getGeolocationByAddress(text, (position) => {
     if (!position) {
-      showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT) ?? TROUBLE_PINPOINTING_TEXT);
+      showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT));
       return;
     }
     shopBlock().replaceChildren();
@@ -262,7 +262,7 @@ function closedWarning(shop: ShopRecord): HTMLElement {
   sign.textContent = '!';
   const label = document.createElement('span');
   label.className = 'visually-hidden';
-  label.textContent = t('warning_label', 'Warning: ') ?? 'Warning: ';
+  label.textContent = t('warning_label', 'Warning: ');
   const text = document.createElement('span');
   text.append(label, CLOSED_WARNING_TEXT, shop.name, ' at ');
   if (shop.phone) text.append(phoneLink(shop.phone));
