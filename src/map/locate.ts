@@ -124,7 +124,7 @@ export interface SubHeaderDeps {
   showLocationPrompt: () => void;
 }
 
-const deps = dependencySlot<SubHeaderDeps>('initSubHeaderActions', ['showLocationPrompt']);
+const deps = dependencySlot<SubHeaderDeps>('initSubHeaderActions');
 
 export function initSubHeaderActions(map: MapHandle, steps: SubHeaderDeps): void {
   deps.provide(steps);

@@ -48,10 +48,7 @@ export interface TowDestinationDeps {
   mediumDutyQuestionsRequired: () => boolean;
 }
 
-const deps = dependencySlot<TowDestinationDeps>('initTowDestination', [
-  'afterDestination',
-  'mediumDutyQuestionsRequired',
-]);
+const deps = dependencySlot<TowDestinationDeps>('initTowDestination');
 
 export const MEDIUM_DUTY_PANE = 'vehicle-medium-duty-questions';
 
