@@ -6,20 +6,13 @@ import { SERVICE_SUMMARY, paneShow } from '../app/navigation';
 import { formatPhone, toTitleCase } from '../app/format';
 import { hidePriceIfZero, isTow, isTowAndWinch } from '../app/services';
 import { t } from '../app/text';
+import { DESTINATION_KEYS } from '../map/tow-destination';
 import { getServiceTitle } from '../questionnaire/service-select';
 import { getCustomerCoverageAmount } from './prices';
 import { hasNecessaryDetailsForClaim } from './payload';
 import { amountLayout, needsCard, type AmountLayout, type LineKey, type Lines } from './summary-rules';
 import type { QuoteAnswer } from './quote-answer';
 import { checkoutDeps } from './deps';
-
-const DESTINATION_DETAILS = [
-  'destination_business_name',
-  'destination_phone_number',
-  'destination_external_id',
-  'destination_source',
-  'destination_closest_selected',
-] as const;
 
 const LINE_KEYS: readonly LineKey[] = ['hookup', 'mileage', 'promo', 'discount', 'toPay'];
 
@@ -32,7 +25,7 @@ function extraPriceText(): string | undefined {
 function clearDestination(): void {
   service.dest.name = '';
   service.dest.position = undefined;
-  for (const key of DESTINATION_DETAILS) service.location_details[key] = '';
+  for (const key of DESTINATION_KEYS) service.location_details[key] = '';
   shared.service_details_changed = true;
 }
 

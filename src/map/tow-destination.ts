@@ -52,7 +52,8 @@ const deps = dependencySlot<TowDestinationDeps>('initTowDestination');
 
 export const MEDIUM_DUTY_PANE = 'vehicle-medium-duty-questions';
 
-const DESTINATION_KEYS = [
+/** The order's details a chosen shop fills; clearing the destination clears them all. */
+export const DESTINATION_KEYS = [
   'destination_business_name',
   'destination_phone_number',
   'destination_external_id',
