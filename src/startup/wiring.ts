@@ -15,6 +15,7 @@ import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { showError } from '../app/notices';
+import { NETWORK_TEXT } from '../app/text';
 import {
   presentPath,
   resetInactivityTimeout,
@@ -58,13 +59,10 @@ export const loadCheckoutSteps = checkoutChunk.load;
 /** The later panes' chunk (vehicle, medium-duty questions, contact, note). */
 export const loadLaterSteps = laterChunk.load;
 
-const QUOTE_NETWORK_TEXT =
-  "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
-
 function getServiceQuote(): void {
   loadCheckoutSteps().then(
     (steps) => steps.getServiceQuote(),
-    () => showError(QUOTE_NETWORK_TEXT),
+    () => showError(NETWORK_TEXT),
   );
 }
 
