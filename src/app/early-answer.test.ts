@@ -1,30 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { earlyAnswer, readAnswer } from './early-answer';
-import type { Outcome, Pending } from './request';
+import { get, type Pending } from './request';
 
-function settled(outcome: Outcome<unknown>): Pending<unknown> {
-  const promise = Promise.resolve(outcome);
-  const handle: Pending<unknown> = {
-    promise,
-    done(cb) {
-      void promise.then((o) => {
-        if (o.ok) cb(o.data);
-      });
-      return handle;
-    },
-    fail(cb) {
-      void promise.then((o) => {
-        if (!o.ok) cb({ status: o.status, body: o.body, data: o.data });
-      });
-      return handle;
-    },
-    always(cb) {
-      void promise.then(cb);
-      return handle;
-    },
-  };
-  return handle;
-}
+let reply: () => Response | Promise<Response>;
+
+beforeEach(() => {
+  reply = () => Response.json({});
+  vi.stubGlobal('fetch', async () => reply());
+});
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('earlyAnswer', () => {
   it.each<[string, (early: ReturnType<typeof earlyAnswer<string>>) => void, string[]]>([
@@ -38,27 +23,27 @@ describe('earlyAnswer', () => {
     const asked: string[] = [];
     const request = (key: string): Pending<unknown> => {
       asked.push(key);
-      return settled({ ok: true, data: key });
+      return get(`http://backend.test/${key}`);
     };
-    const early = earlyAnswer<string>(request, (a, b) => a === b);
-    steps(early);
+    steps(earlyAnswer<string>(request, (a, b) => a === b));
     expect(asked).toEqual(requests);
   });
 });
 
 describe('readAnswer', () => {
-  it.each<[string, Outcome<unknown>, number[], number]>([
-    ['a readable answer is used', { ok: true, data: 7 }, [7], 0],
-    ['an unreadable answer is a failure', { ok: true, data: 'seven' }, [], 1],
-    ['an empty answer is a failure', { ok: true, data: undefined }, [], 1],
-    ['a failed request is a failure', { ok: false, status: 503, body: '', data: undefined }, [], 1],
-  ])('%s', async (_case, outcome, used, failures) => {
+  it.each<[string, () => Response | Promise<Response>, number[], number]>([
+    ['a readable answer is used', () => Response.json(7), [7], 0],
+    ['an unreadable answer is a failure', () => Response.json('seven'), [], 1],
+    ['an empty answer is a failure', () => new Response(''), [], 1],
+    ['a failed request is a failure', () => new Response('down', { status: 503 }), [], 1],
+    ['no connection is a failure', () => Promise.reject(new TypeError('network down')), [], 1],
+  ])('%s', async (_case, answer, used, failures) => {
+    reply = answer;
     const use = vi.fn<(n: number) => void>();
     const failed = vi.fn();
-    const pending = settled(outcome);
-    readAnswer(pending, (answer) => (typeof answer === 'number' ? answer : undefined), use, failed);
-    await pending.promise;
-    await Promise.resolve();
+    readAnswer(get('http://backend.test/n'), (data) => (typeof data === 'number' ? data : undefined), use, failed);
+    // The request layer answers within the current task's microtasks.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(use.mock.calls.map(([n]) => n)).toEqual(used);
     expect(failed).toHaveBeenCalledTimes(failures);
   });
