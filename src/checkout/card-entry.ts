@@ -2,7 +2,7 @@
 // adapter arrive only now, so nobody who is covered downloads them.
 import { devLog } from '../app/log';
 import { showError } from '../app/notices';
-import { NETWORK_TEXT } from '../app/text';
+import { NETWORK_TEXT } from './quote';
 
 export function enterPayment(): void {
   import('./card-pane').then(

@@ -9,6 +9,11 @@ import { lastRatesPosition } from '../map/rates';
 import { getCheckoutArgs } from './payload';
 import { parseQuoteAnswer, type QuoteAnswer } from './quote-answer';
 
+// The order's modules take the network text from here: their import of the
+// quote is what keeps the app's core in the entry chunk (without it the
+// bundler moves the core into a shared chunk the entry must fetch as well).
+export { NETWORK_TEXT };
+
 export const QUOTE_EMPTY_TEXT =
   'Something went wrong when trying to verify your quote. Please refresh the page and try again.';
 

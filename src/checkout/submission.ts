@@ -4,7 +4,6 @@ import { service, shared } from '../app/state';
 import { backend, post, put, type Pending } from '../app/request';
 import { encodeForm } from '../app/form-encoding';
 import { trk } from '../app/events';
-import { NETWORK_TEXT } from '../app/text';
 import { showError, telHref } from '../app/notices';
 import { hideThinking, showThinking } from '../app/busy';
 import { paneShow } from '../app/navigation';
@@ -17,6 +16,7 @@ import { dialer } from '../platform/dialer';
 import { getEnvironment } from '../platform/environment';
 import { getCheckoutArgs, type CheckoutArgs } from './payload';
 import { errorText, parseCheckoutAnswer, type CheckoutAnswer } from './checkout-answer';
+import { NETWORK_TEXT } from './quote';
 
 export const ORDER_COOKIE_DAYS = 1;
 /** Time for the last events to leave before the page goes to the status link. */
