@@ -9,9 +9,9 @@ import { lastRatesPosition } from '../map/rates';
 import { getCheckoutArgs } from './payload';
 import { parseQuoteAnswer, type QuoteAnswer } from './quote-answer';
 
-// The order's modules take the network text from here: their import of the
-// quote is what keeps the app's core in the entry chunk (without it the
-// bundler moves the core into a shared chunk the entry must fetch as well).
+// The order's sending takes the network text from here. That import of the
+// quote holds the chunks as they are: built without it, the bundler moved the
+// app's core out of the entry into a shared chunk the entry must fetch too.
 export { NETWORK_TEXT };
 
 export const QUOTE_EMPTY_TEXT =
