@@ -26,8 +26,18 @@ export const PARTNER_SWITCHES = [
 ];
 const KNOWN = new Set(PARTNER_SWITCHES);
 
-/** Whether a stored value turns a switch on, as the client reads it. @param {unknown} v */
-export const isOn = (v) => v === true || v === 1 || v === 'true' || v === '1';
+/**
+ * Whether a stored value turns a switch on, by the client's own rule (we stand
+ * for another program and keep our own copy): true, 1, "1" and "true", any
+ * case, blanks around it ignored.
+ * @param {unknown} v
+ */
+export function isOn(v) {
+  if (v === true || v === 1) return true;
+  if (typeof v !== 'string') return false;
+  const read = v.trim().toLowerCase();
+  return read === 'true' || read === '1';
+}
 
 /**
  * Sets switches of one partner; a switch turned off is removed, as an absent

@@ -19,7 +19,7 @@ export function debugLine(text: string): void {
 function showDebugPane(): void {
   const empty = maybeById('dbug-empty');
   if (empty) {
-    empty.textContent = t('debug_empty', 'No debug lines yet.') ?? '';
+    empty.textContent = t('debug_empty', 'No debug lines yet.');
     empty.hidden = (maybeById('dbug-list')?.childElementCount ?? 0) > 0;
   }
   paneShow('dbug');
@@ -34,7 +34,7 @@ export function initDebugOpen(): void {
   opener.type = 'button';
   opener.id = 'dbug-open';
   opener.className = 'dbug-open';
-  opener.setAttribute('aria-label', t('debug_open', 'Open debug log') ?? 'Open debug log');
+  opener.setAttribute('aria-label', t('debug_open', 'Open debug log'));
   // A testers' tool: it stays out of the way of a motorist moving through the screens by keyboard.
   opener.tabIndex = -1;
   opener.addEventListener('click', showDebugPane);

@@ -19,11 +19,7 @@ export interface ActivityDeps {
   stopInactivityTimer: () => void;
 }
 
-const deps = dependencySlot<ActivityDeps>('initActivityEvents', [
-  'outOfPocketAmount',
-  'resetInactivityTimeout',
-  'stopInactivityTimer',
-]);
+const deps = dependencySlot<ActivityDeps>('initActivityEvents');
 
 export function initActivityEvents(steps: ActivityDeps): void {
   deps.provide(steps);

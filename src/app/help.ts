@@ -75,7 +75,7 @@ export interface HelpDeps {
   transferToSupport: (message: string, button: HTMLElement, eventName: string) => void;
 }
 
-const deps = dependencySlot<HelpDeps>('initHelp', ['transferToSupport']);
+const deps = dependencySlot<HelpDeps>('initHelp');
 
 export function initHelp(steps: HelpDeps): void {
   deps.provide(steps);

@@ -33,11 +33,7 @@ export interface NavigationDeps {
   hideSplashAndSetupIntro: (forceHideIntro: boolean, delayServiceSelect: boolean) => void;
 }
 
-const deps = dependencySlot<NavigationDeps>('initNavigation', [
-  'chooseSecondaryInfoPage',
-  'getServiceQuote',
-  'hideSplashAndSetupIntro',
-]);
+const deps = dependencySlot<NavigationDeps>('initNavigation');
 
 export function initNavigation(steps: NavigationDeps): void {
   deps.provide(steps);

@@ -52,7 +52,7 @@ function showCall(root: HTMLElement, message: string): void {
     return;
   }
   link.href = telHref(phone);
-  link.textContent = `${t('call_number', 'Call') ?? 'Call'} ${phone}`;
+  link.textContent = `${t('call_number', 'Call')} ${phone}`;
   block.hidden = false;
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { lang, t } from './text';
 import { setLogSink } from './log';
 import { page } from './state';
@@ -31,6 +31,11 @@ describe('t', () => {
     page.user_lang = userLang;
     expect(t(key, fallback)).toBe(expected);
     expect(lines).toEqual(logged ? [`Untranslated: ${key}`] : []);
+  });
+
+  it('with a default, always answers a text (checked by the type checker)', () => {
+    expectTypeOf(t('no_such_key', 'fallback')).toEqualTypeOf<string>();
+    expectTypeOf(t('no_such_key')).toEqualTypeOf<string | undefined>();
   });
 
   it('does not mistake built-in object members for texts', () => {

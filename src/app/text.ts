@@ -80,6 +80,10 @@ export const error_msg = {
   server_error: 'Server connection issue, please try again. Thank You.',
 } as const;
 
+/** Said wherever the order, its quote or a part of the page it needs could not be had over the network. */
+export const NETWORK_TEXT =
+  "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
+
 function lookup(code: string | undefined, key: string): string | undefined {
   if (code !== 'en' && code !== 'es') return undefined;
   // Own keys only: "toString" and friends must not come back as texts.
@@ -89,6 +93,8 @@ function lookup(code: string | undefined, key: string): string | undefined {
 }
 
 /** Text for `key` in the page's language, then English, then the caller's default. */
+export function t(key: string, fallback: string): string;
+export function t(key: string, fallback?: string): string | undefined;
 export function t(key: string, fallback?: string): string | undefined {
   const found = lookup(page.user_lang, key) ?? lookup('en', key);
   if (found !== undefined) return found;

@@ -58,29 +58,29 @@ export function postalCode(zipcode: string): string {
 export function cardFieldErrors(fields: CardFields, mode: CheckMode, currentYear: number): string[] {
   const errors: string[] = [];
   const name = fields.name.trim();
-  if (name === '') errors.push(t('cc_name', 'Enter your name') ?? '');
-  else if (!name.includes(' ')) errors.push(t('cc_full_name', 'Enter your full name') ?? '');
+  if (name === '') errors.push(t('cc_name', 'Enter your name'));
+  else if (!name.includes(' ')) errors.push(t('cc_full_name', 'Enter your full name'));
 
   const digits = fields.number.replace(/\s/g, '');
   const badNumber =
     mode.processor === 'stripe' ? !mode.validators.validateCardNumber(fields.number) : digits.length < 13 || digits.length > 16;
-  if (badNumber) errors.push(t('cc_number', "You've entered an invalid card number. Please try again") ?? '');
+  if (badNumber) errors.push(t('cc_number', "You've entered an invalid card number. Please try again"));
 
   const expiry = readExpiry(fields.expiry);
   const badMonth = expiry.month < 1 || expiry.month > 12;
   const badYear = expiry.fullYear < currentYear;
-  if (badMonth) errors.push(t('cc_month', 'Invalid expiration month') ?? '');
-  if (badYear) errors.push(t('cc_year', 'Invalid expiration year') ?? '');
+  if (badMonth) errors.push(t('cc_month', 'Invalid expiration month'));
+  if (badYear) errors.push(t('cc_year', 'Invalid expiration year'));
   if (mode.processor === 'stripe' && !badMonth && !badYear && !mode.validators.validateExpiry(expiry.month, expiry.fullYear)) {
-    errors.push(t('cc_expiry', 'Invalid expiration date') ?? '');
+    errors.push(t('cc_expiry', 'Invalid expiration date'));
   }
 
   const badCvc =
     mode.processor === 'stripe' ? !mode.validators.validateCVC(fields.cvc) : fields.cvc.length < 3 || fields.cvc.length > 4;
-  if (badCvc) errors.push(t('cc_cvc', 'Invalid security code') ?? '');
+  if (badCvc) errors.push(t('cc_cvc', 'Invalid security code'));
 
   const zip = postalCode(fields.zipcode);
-  if (!/^\d{5}$/.test(zip) && !CANADIAN_POSTAL_CODE.test(zip)) errors.push(t('cc_zipcode', 'Invalid zipcode') ?? '');
+  if (!/^\d{5}$/.test(zip) && !CANADIAN_POSTAL_CODE.test(zip)) errors.push(t('cc_zipcode', 'Invalid zipcode'));
   return errors;
 }
 

@@ -74,7 +74,7 @@ export async function processStripe(): Promise<void> {
   showThinking();
   const payment = shared.payment_object;
   if (!(await stripeProcessor.load(payment.payment_script_url))) {
-    fail(t('cc_not_available', NOT_AVAILABLE_TEXT) ?? NOT_AVAILABLE_TEXT);
+    fail(t('cc_not_available', NOT_AVAILABLE_TEXT));
     return;
   }
   stripeProcessor.setPublishableKey(payment.stripe_key ?? '');
@@ -90,7 +90,7 @@ export async function processAuthDotNet(): Promise<void> {
   showThinking();
   // A script that failed at start-up is asked for again: "please try again" has to be able to help.
   if (!(await authorizeNetProcessor.load(shared.payment_object.payment_script_url))) {
-    fail(t('cc_not_available', NOT_AVAILABLE_TEXT) ?? NOT_AVAILABLE_TEXT);
+    fail(t('cc_not_available', NOT_AVAILABLE_TEXT));
     return;
   }
   const fields = cardFields();

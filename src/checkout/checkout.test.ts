@@ -282,20 +282,50 @@ describe('submission', () => {
     expect(sent.map((s) => s.method)).toEqual(['POST', 'POST']);
   });
 
+  const unreadable = () => new Response('<html>', { status: 200 });
+  const NEW_ORDER = { path: 'a new order', method: 'POST', event: 'Failed Checkout Because Of Network' };
+  // A refused order leaves one behind, and the next press updates it.
+  const UPDATE = { path: 'the update', method: 'PUT', event: 'Failed order submit Because Of Network' };
+  const UNCHANGED = { again: 'unchanged, re-sends the same attempt', change: () => undefined, sameKey: true };
   it.each([
-    ['an unreadable answer', () => new Response('<html>', { status: 200 })],
-    ['an answer without a status', json({ id: 1 })],
-    ['no connection', broken],
-  ])('%s is a network failure; pressing again re-sends the same attempt', async (_label, answer) => {
+    { label: 'an unreadable answer', answer: unreadable, ...NEW_ORDER, ...UNCHANGED },
+    { label: 'an answer without a status', answer: json({ id: 1 }), ...NEW_ORDER, ...UNCHANGED },
+    { label: 'no connection', answer: broken, ...NEW_ORDER, ...UNCHANGED },
+    { label: 'an unreadable answer', answer: unreadable, ...UPDATE, ...UNCHANGED },
+    { label: 'an answer without a status', answer: json({ id: 1 }), ...UPDATE, ...UNCHANGED },
+    { label: 'no connection', answer: broken, ...UPDATE, ...UNCHANGED },
+    {
+      label: 'no connection',
+      answer: broken,
+      ...NEW_ORDER,
+      again: 'with another phone number, is a new attempt',
+      change: () => {
+        service.phone = '2135550199';
+      },
+      sameKey: false,
+    },
+  ])('$label to $path is a network failure; pressed again $again', async ({ answer, method, event, change, sameKey }) => {
+    if (method === 'PUT') {
+      answers.push(json({ status: 'error', order_id: 9, errors: ['Payment declined'] }));
+      submitCheckout();
+      await flush();
+      vi.mocked(trk).mockClear();
+    }
+    const first = sent.length;
     answers.push(answer);
     submitCheckout();
     await flush();
+    expect(sent[first].method).toBe(method);
     expect(document.getElementById('error-notice-message')!.textContent).toBe(NETWORK_TEXT);
-    expect(events()).toContain('Failed Checkout Because Of Network');
+    expect(events().filter((name) => name.endsWith('Because Of Network'))).toEqual([event]);
+    change();
     answers.push(json(SUCCESS));
     submitCheckout();
     await flush();
-    expect(sent[1].body.get('idempotency_key')).toBe(sent[0].body.get('idempotency_key'));
+    expect(sent[first + 1].method).toBe(method);
+    const key = (at: number) => sent[at].body.get('idempotency_key');
+    expect(key(first + 1)).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(first + 1) === key(first)).toBe(sameKey);
   });
 
   it('a press after a lost answer with a new card token is the same attempt', async () => {

@@ -11,7 +11,7 @@ export interface CheckoutDeps {
   policyNumberFixed: () => boolean;
 }
 
-const slot = dependencySlot<CheckoutDeps>('initCheckout', ['getPolicySearchId', 'vehicleFromPolicy', 'policyNumberFixed']);
+const slot = dependencySlot<CheckoutDeps>('initCheckout');
 
 export function initCheckout(steps: CheckoutDeps): void {
   slot.provide(steps);

@@ -3,15 +3,19 @@ import { backend, get } from '../app/request';
 import { trk } from '../app/events';
 import { devLog } from '../app/log';
 import { showError } from '../app/notices';
+import { NETWORK_TEXT } from '../app/text';
 import { hideThinking, showThinking } from '../app/busy';
 import { lastRatesPosition } from '../map/rates';
 import { getCheckoutArgs } from './payload';
 import { parseQuoteAnswer, type QuoteAnswer } from './quote-answer';
 
+// The order's sending takes the network text from here. That import of the
+// quote holds the chunks as they are: built without it, the bundler moved the
+// app's core out of the entry into a shared chunk the entry must fetch too.
+export { NETWORK_TEXT };
+
 export const QUOTE_EMPTY_TEXT =
   'Something went wrong when trying to verify your quote. Please refresh the page and try again.';
-export const NETWORK_TEXT =
-  "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
 
 function failed(message: string): void {
   const at = lastRatesPosition();

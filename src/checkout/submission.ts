@@ -91,50 +91,73 @@ function networkFailure(event: string): void {
   showError(NETWORK_TEXT);
 }
 
-export function submitNewJob(args: CheckoutArgs = getCheckoutArgs()): void {
+/** What one kind of attempt does with a readable answer; the rest is the same for both. */
+interface AnswerHandling {
+  /** Reported when no readable answer comes back. */
+  lostEvent: string;
+  accepted(answer: CheckoutAnswer): void;
+  /** Before the refusal's texts are shown. */
+  declined(answer: CheckoutAnswer): void;
+}
+
+function sendOrder(method: typeof post, endpoint: string, args: CheckoutArgs, handling: AnswerHandling): void {
   showThinking();
-  send(post, 'orders/checkout.json', args)
+  send(method, endpoint, args)
     .done((raw) => {
       const answer = answered(raw);
       if (!answer) {
-        networkFailure('Failed Checkout Because Of Network');
+        networkFailure(handling.lostEvent);
         return;
       }
-      recordNewOrder(answer.id, answer.order_id, ownStatusLink(answer.cu));
-      shared.service_details_changed = false;
       if (answer.success) {
-        showOrderSuccess(service.has_credit_card === true);
-        shared.checkout_completed = true;
-        trk('show:order-complete');
+        handling.accepted(answer);
       } else {
-        trk('Failed Checkout', { errors: answer.errors.join(',') });
+        handling.declined(answer);
         refused(answer);
       }
     })
-    .fail(() => networkFailure('Failed Checkout Because Of Network'));
+    .fail(() => networkFailure(handling.lostEvent));
+}
+
+function completed(): void {
+  showOrderSuccess(service.has_credit_card === true);
+  shared.checkout_completed = true;
+}
+
+/** A new order is made even when it is refused: a later attempt updates it. */
+function keepNewOrder(answer: CheckoutAnswer): void {
+  recordNewOrder(answer.id, answer.order_id, ownStatusLink(answer.cu));
+  shared.service_details_changed = false;
+}
+
+export function submitNewJob(args: CheckoutArgs = getCheckoutArgs()): void {
+  sendOrder(post, 'orders/checkout.json', args, {
+    lostEvent: 'Failed Checkout Because Of Network',
+    accepted(answer) {
+      keepNewOrder(answer);
+      completed();
+      trk('show:order-complete');
+    },
+    declined(answer) {
+      keepNewOrder(answer);
+      trk('Failed Checkout', { errors: answer.errors.join(',') });
+    },
+  });
 }
 
 export function submitJobUpdate(args: CheckoutArgs = getCheckoutArgs()): void {
   trk('update payment');
-  showThinking();
-  send(put, `orders/${String(service.order_id)}/checkout.json`, args)
-    .done((raw) => {
-      const answer = answered(raw);
-      if (!answer) {
-        networkFailure('Failed order submit Because Of Network');
-        return;
-      }
-      if (answer.success) {
-        trk('preorder submit sucess');
-        recordOrderUpdate(answer.id, answer.order_id);
-        showOrderSuccess(service.has_credit_card === true);
-        shared.checkout_completed = true;
-      } else {
-        trk('order submit fail', { errors: answer.errors });
-        refused(answer);
-      }
-    })
-    .fail(() => networkFailure('Failed order submit Because Of Network'));
+  sendOrder(put, `orders/${String(service.order_id)}/checkout.json`, args, {
+    lostEvent: 'Failed order submit Because Of Network',
+    accepted(answer) {
+      trk('preorder submit sucess');
+      recordOrderUpdate(answer.id, answer.order_id);
+      completed();
+    },
+    declined(answer) {
+      trk('order submit fail', { errors: answer.errors });
+    },
+  });
 }
 
 function clearTextInputs(): void {

@@ -61,9 +61,10 @@ function withExtra(price: string, extra: string | undefined): string {
   return extra ? `${price} ${extra}` : price;
 }
 
-function mileageLine(quote: QuoteAnswer, texts: SummaryTexts): Line {
-  const word = quote.distance === 1 ? texts.mile : texts.miles;
-  return { value: `${quote.distance} ${word} x $${quote.per_mile}${texts.perMile}` };
+/** "12 miles x $5/mile": the receipt and the breakdown say the tow's miles alike. */
+function mileageLine(distance: number, perMile: number, texts: Pick<SummaryTexts, 'perMile' | 'mile' | 'miles'>): Line {
+  const word = distance === 1 ? texts.mile : texts.miles;
+  return { value: `${distance} ${word} x $${perMile}${texts.perMile}` };
 }
 
 export interface ReceiptFacts {
@@ -90,10 +91,7 @@ export function receiptLines(facts: ReceiptFacts): Lines {
     };
   }
   const lines: Lines = { hookup: { value: `$${figure(facts.serviceCharge)}` } };
-  if (facts.towish && facts.distance !== 0) {
-    const word = facts.distance === 1 ? facts.texts.mile : facts.texts.miles;
-    lines.mileage = { value: `${facts.distance} ${word} x $${facts.perMile}${facts.texts.perMile}` };
-  }
+  if (facts.towish && facts.distance !== 0) lines.mileage = mileageLine(facts.distance, facts.perMile, facts.texts);
   lines.toPay = { value: `$${figure(facts.total)}` };
   return lines;
 }
@@ -124,7 +122,7 @@ export function amountLayout(facts: AmountFacts): AmountLayout {
   if (quote.remaining_balance === 0 && facts.hidePriceIfZero) return { kind: 'hidden' };
 
   const lines: Lines = { hookup: { value: withExtra(`$${quote.service_charge}`, texts.extra) } };
-  if (facts.towish && quote.distance !== 0 && facts.hasDestination) lines.mileage = mileageLine(quote, texts);
+  if (facts.towish && quote.distance !== 0 && facts.hasDestination) lines.mileage = mileageLine(quote.distance, quote.per_mile, texts);
   const covered = quote.customer_value_covered ?? 0;
   if (covered > 0) {
     lines.discount = { value: `\u2013$${Math.min(covered, quote.total)} (${facts.companyName})` };

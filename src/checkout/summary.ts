@@ -7,20 +7,13 @@ import { SERVICE_SUMMARY, paneShow } from '../app/navigation';
 import { formatPhone, toTitleCase } from '../app/format';
 import { hidePriceIfZero, isTow, isTowAndWinch } from '../app/services';
 import { t } from '../app/text';
+import { DESTINATION_KEYS } from '../map/tow-destination';
 import { getServiceTitle } from '../questionnaire/service-select';
 import { getCustomerCoverageAmount } from './prices';
 import { hasNecessaryDetailsForClaim } from './payload';
 import { amountLayout, needsCard, type AmountLayout, type LineKey, type Lines } from './summary-rules';
 import type { QuoteAnswer } from './quote-answer';
 import { checkoutDeps } from './deps';
-
-const DESTINATION_DETAILS = [
-  'destination_business_name',
-  'destination_phone_number',
-  'destination_external_id',
-  'destination_source',
-  'destination_closest_selected',
-] as const;
 
 const LINE_KEYS: readonly LineKey[] = ['hookup', 'mileage', 'promo', 'discount', 'toPay'];
 
@@ -32,7 +25,7 @@ function extraPriceText(): string | undefined {
 
 function clearDestination(): void {
   setDestination('', undefined);
-  for (const key of DESTINATION_DETAILS) setLocationDetail(key, '');
+  for (const key of DESTINATION_KEYS) setLocationDetail(key, '');
   shared.service_details_changed = true;
 }
 
@@ -110,9 +103,9 @@ export function showSummary(quote: QuoteAnswer): void {
       coveredByPolicyText: config.mw_text_covered_by_policy,
       texts: {
         extra: extraPriceText(),
-        perMile: t('per_mile', '/mile') ?? '/mile',
-        mile: t('summary_mile', 'mile') ?? 'mile',
-        miles: t('summary_miles', 'miles') ?? 'miles',
+        perMile: t('per_mile', '/mile'),
+        mile: t('summary_mile', 'mile'),
+        miles: t('summary_miles', 'miles'),
       },
     }),
   );

@@ -14,7 +14,7 @@ export interface MarkerActionDeps {
   afterLocationConfirmed: () => void;
 }
 
-const deps = dependencySlot<MarkerActionDeps>('initMarkerActions', ['afterLocationConfirmed']);
+const deps = dependencySlot<MarkerActionDeps>('initMarkerActions');
 
 export function setLocation(map: MapHandle): void {
   const position = service.loc.position;

@@ -83,7 +83,7 @@ export function setServiceAddressName(address: string): void {
 }
 
 export function setServiceAddress(lat: number, lng: number): void {
-  showAddress(t('finding_address', 'Finding address…') ?? 'Finding address…');
+  showAddress(t('finding_address', 'Finding address…'));
   getStreetAddress(lat, lng, (address) => {
     if (address) {
       setServiceAddressName(address);

@@ -7,7 +7,8 @@ import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { showThinking, hideThinking, showThinkingLight, hideThinkingLight } from '../app/busy';
 import { byId, maybeById, firstTime, initOnce, showEl, hideEl, setText, focusEl, isOpen } from '../app/dom';
-import { get, placesEndpoint, type Pending } from '../app/request';
+import { get, placesEndpoint } from '../app/request';
+import { earlyAnswer, readAnswer } from '../app/early-answer';
 import { paneShow, paneHide, miniShow, miniHide, MAIN_PANE } from '../app/navigation';
 import { geolocation, readNetworkPosition } from '../platform/geolocation';
 import { record } from '../platform/parse';
@@ -32,7 +33,8 @@ export const TROUBLE_PINPOINTING_TEXT =
   "We're having trouble pinpointing that exact location.  Please try again or try another one.";
 export const SEARCH_INTRO_TEXT = "Enter your vehicle's current street address in the box below.";
 
-let earlyEstimate: Pending<unknown> | undefined;
+// One estimate stands for every ask: the device's network address does not change with the step.
+const earlyEstimate = earlyAnswer<void>(() => get(placesEndpoint('geo.json')), () => true);
 
 /**
  * Asks for the network estimate while the map library is still loading; the
@@ -41,13 +43,13 @@ let earlyEstimate: Pending<unknown> | undefined;
  * as soon as it is known, silently, so the next request can start early too.
  */
 export function prefetchGeolocationByIP(onArrival?: (position: LatLng | undefined) => void): void {
-  earlyEstimate ??= get(placesEndpoint('geo.json'));
-  if (onArrival) earlyEstimate.always((outcome) => onArrival(outcome.ok ? readNetworkPosition(outcome.data) : undefined));
+  const pending = earlyEstimate.ask();
+  if (onArrival) pending.always((outcome) => onArrival(outcome.ok ? readNetworkPosition(outcome.data) : undefined));
 }
 
 /** The partner's own places server replaced the one asked: its estimate is asked for anew. */
 export function forgetGeolocationPrefetch(): void {
-  earlyEstimate = undefined;
+  earlyEstimate.forget();
 }
 
 export function getGeolocationByIP(completion: (position: LatLng | undefined) => void): void {
@@ -55,21 +57,17 @@ export function getGeolocationByIP(completion: (position: LatLng | undefined) =>
     trk('Failed To Get Geo With IP');
     completion(undefined);
   };
-  const pending = earlyEstimate ?? get(placesEndpoint('geo.json'));
-  earlyEstimate = undefined;
-  pending
-    .done((answer) => {
-      // An answer without a position on the globe is no estimate: start-up then
-      // takes its fallback, where a wild one would have its rates refused forever.
-      const estimate = readNetworkPosition(answer);
-      if (!estimate) {
-        failed();
-        return;
-      }
+  // An answer without a position on the globe is no estimate: start-up then
+  // takes its fallback, where a wild one would have its rates refused forever.
+  readAnswer(
+    earlyEstimate.take(),
+    readNetworkPosition,
+    (estimate) => {
       trk('Found Geo With IP', { lat: estimate.lat, lng: estimate.lng });
       completion(estimate);
-    })
-    .fail(failed);
+    },
+    failed,
+  );
 }
 
 function locateMe(map: MapHandle): void {
@@ -78,7 +76,7 @@ function locateMe(map: MapHandle): void {
   if (!geolocation.supported()) {
     trk('Find Me Geolocation Not Supported');
     hideThinkingLight();
-    showError(t('no_geo', NO_GEO_TEXT) ?? NO_GEO_TEXT);
+    showError(t('no_geo', NO_GEO_TEXT));
     return;
   }
   geolocation.currentPosition(GEOLOCATION_OPTIONS).then(
@@ -92,7 +90,7 @@ function locateMe(map: MapHandle): void {
     () => {
       trk('Find Me Geolocation Failed');
       hideThinkingLight();
-      showError(t('unable_to_location', UNABLE_TO_LOCATE_TEXT) ?? UNABLE_TO_LOCATE_TEXT);
+      showError(t('unable_to_location', UNABLE_TO_LOCATE_TEXT));
     },
   );
 }
@@ -125,7 +123,7 @@ export interface SubHeaderDeps {
   showLocationPrompt: () => void;
 }
 
-const deps = dependencySlot<SubHeaderDeps>('initSubHeaderActions', ['showLocationPrompt']);
+const deps = dependencySlot<SubHeaderDeps>('initSubHeaderActions');
 
 export function initSubHeaderActions(map: MapHandle, steps: SubHeaderDeps): void {
   deps.provide(steps);
@@ -203,7 +201,7 @@ function chooseAddress(map: MapHandle, text: string): void {
       hideThinking();
       if (!position) {
         // Replaces the geocoder's own notice: there is one error notice.
-        showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT) ?? TROUBLE_PINPOINTING_TEXT);
+        showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT));
         return;
       }
       trk('AA: Got Location', {

@@ -142,7 +142,7 @@ function installFieldHelpers(container: HTMLElement, input: HTMLInputElement): v
   });
   const clear = container.querySelector<HTMLButtonElement>('.auto-address-clear');
   if (!clear) return;
-  const label = t('clear_address', 'Clear address') ?? 'Clear address';
+  const label = t('clear_address', 'Clear address');
   clear.setAttribute('aria-label', label);
   clear.title = label;
   clear.addEventListener('click', () => {
@@ -169,10 +169,10 @@ export function initLocationSearch(
 
   const list = document.createElement('ul');
   list.className = 'auto-address-list';
-  list.setAttribute('aria-label', t('address_suggestions', 'Address suggestions') ?? 'Address suggestions');
+  list.setAttribute('aria-label', t('address_suggestions', 'Address suggestions'));
   const none = document.createElement('p');
   none.className = 'auto-address-none';
-  none.textContent = t('no_matching_addresses', 'No matching addresses') ?? 'No matching addresses';
+  none.textContent = t('no_matching_addresses', 'No matching addresses');
   none.hidden = true;
   holder.replaceChildren(list, none);
   input.value = '';

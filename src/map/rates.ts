@@ -2,6 +2,7 @@
 import { DEFAULT_PRICES, page, type LatLng } from '../app/state';
 import { setPrices, setRateId } from '../app/order';
 import { backend, get, type Pending } from '../app/request';
+import { earlyAnswer, readAnswer } from '../app/early-answer';
 import { reportDropped, trk } from '../app/events';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { getMapService } from '../platform/maps';
@@ -75,8 +76,6 @@ export function lastRatesPosition(): LatLng | undefined {
   return ratesAskedAt;
 }
 
-let early: { pos: LatLng; pending: Pending<unknown> } | undefined;
-
 function ratesRequest(pos: LatLng): Pending<unknown> {
   // An absolute address: the rates go out without the partner's credentials.
   return get(backend.url + 'orders/quote', {
@@ -87,13 +86,14 @@ function ratesRequest(pos: LatLng): Pending<unknown> {
   });
 }
 
+const early = earlyAnswer(ratesRequest, (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng);
+
 /**
  * Asks for the rates of a position while the map is still loading; the
  * answer is used, and reported, only when start-up asks for that position.
  */
 export function prefetchRates(pos: LatLng): void {
-  if (early && early.pos.lat === pos.lat && early.pos.lng === pos.lng) return;
-  early = { pos, pending: ratesRequest(pos) };
+  early.ask(pos);
 }
 
 /** Retries every second, without limit: the app cannot price anything before this answers. */
@@ -103,20 +103,16 @@ export function getRatesByLocation(pos: LatLng, continuation: () => void): void 
     trk('Failed To Get Rates', { lat: pos.lat, lng: pos.lng });
     setTimeout(() => getRatesByLocation(pos, continuation), RATES_RETRY_MS);
   };
-  const asked = early && early.pos.lat === pos.lat && early.pos.lng === pos.lng ? early.pending : ratesRequest(pos);
-  early = undefined;
-  asked
-    .done((answer) => {
-      const rates = parseRatesAnswer(answer);
-      if (!rates) {
-        retry();
-        return;
-      }
+  readAnswer(
+    early.take(pos),
+    parseRatesAnswer,
+    (rates) => {
       setRates(rates);
       trk('Got Rate', { rate_id: rates.rate });
       continuation();
-    })
-    .fail(retry);
+    },
+    retry,
+  );
 }
 
 function usable(pos: LatLng | undefined): pos is LatLng {

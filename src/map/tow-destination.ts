@@ -49,14 +49,12 @@ export interface TowDestinationDeps {
   mediumDutyQuestionsRequired: () => boolean;
 }
 
-const deps = dependencySlot<TowDestinationDeps>('initTowDestination', [
-  'afterDestination',
-  'mediumDutyQuestionsRequired',
-]);
+const deps = dependencySlot<TowDestinationDeps>('initTowDestination');
 
 export const MEDIUM_DUTY_PANE = 'vehicle-medium-duty-questions';
 
-const DESTINATION_KEYS = [
+/** The order's details a chosen shop fills; clearing the destination clears them all. */
+export const DESTINATION_KEYS = [
   'destination_business_name',
   'destination_phone_number',
   'destination_external_id',
@@ -73,7 +71,7 @@ function manualDestinationsDisabled(): boolean {
 }
 
 function uhOh(): string {
-  return t('uh_oh', 'Uh Oh!') ?? 'Uh Oh!';
+  return t('uh_oh', 'Uh Oh!');
 }
 
 function destinationInput(): HTMLInputElement {
@@ -132,7 +130,7 @@ function biasPoint(): LatLng {
 function onDestinationAddress(text: string): void {
   getGeolocationByAddress(text, (position) => {
     if (!position) {
-      showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT) ?? TROUBLE_PINPOINTING_TEXT);
+      showError(t('trouble_pinpointing', TROUBLE_PINPOINTING_TEXT));
       return;
     }
     shopBlock().replaceChildren();
@@ -262,7 +260,7 @@ function closedWarning(shop: ShopRecord): HTMLElement {
   sign.textContent = '!';
   const label = document.createElement('span');
   label.className = 'visually-hidden';
-  label.textContent = t('warning_label', 'Warning: ') ?? 'Warning: ';
+  label.textContent = t('warning_label', 'Warning: ');
   const text = document.createElement('span');
   text.append(label, CLOSED_WARNING_TEXT, shop.name, ' at ');
   if (shop.phone) text.append(phoneLink(shop.phone));

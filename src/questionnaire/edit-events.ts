@@ -13,7 +13,7 @@ export interface EditEventsDeps {
   showVehicleInfo: () => void;
 }
 
-const deps = dependencySlot<EditEventsDeps>('initEditEvents', ['showVehicleInfo']);
+const deps = dependencySlot<EditEventsDeps>('initEditEvents');
 
 export type EditType = 'location' | 'destination' | 'service' | 'vehicle' | 'contact';
 

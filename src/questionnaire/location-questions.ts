@@ -52,7 +52,7 @@ export interface LocationQuestionsDeps {
   showVehicleInfo: () => void;
 }
 
-const deps = dependencySlot<LocationQuestionsDeps>('initLocationQuestions', ['showVehicleInfo']);
+const deps = dependencySlot<LocationQuestionsDeps>('initLocationQuestions');
 
 export function showAfterLocationQuestions(): void {
   if (leadsToTowDestination()) showTowDestination();

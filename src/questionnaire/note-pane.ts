@@ -13,7 +13,7 @@ export interface NotePaneDeps {
   getServiceQuote: () => void;
 }
 
-const deps = dependencySlot<NotePaneDeps>('initNotePane', ['getServiceQuote']);
+const deps = dependencySlot<NotePaneDeps>('initNotePane');
 
 function noteField(): HTMLTextAreaElement {
   return byId<HTMLTextAreaElement>('notes-text');

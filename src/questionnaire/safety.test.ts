@@ -105,11 +105,13 @@ describe('the safety question as a dialog', () => {
     expect(isOpen('customer-safe-location')).toBe(true);
   });
 
-  it('hands the focus to the service bar after "I Understand"', () => {
-    byId('safe-location-no-notice').click();
-    byId('safe-location-no').click();
-    expect(byId('location-and-service-type').hasAttribute('inert')).toBe(false);
-    expect(document.activeElement).toBe(byId('service-opt-jump'));
+  it.each([
+    ['"No"', 'the 911 instructions', ['safe-location-no-notice'], 'safe-location-no-title', true],
+    ['"I Understand"', 'the service bar', ['safe-location-no-notice', 'safe-location-no'], 'service-opt-jump', false],
+  ])('after %s hands the focus to %s', (_answer, _where, pressed, focused, stillHeld) => {
+    for (const id of pressed) byId(id).click();
+    expect(byId('location-and-service-type').hasAttribute('inert')).toBe(stillHeld);
+    expect(document.activeElement).toBe(byId(focused));
   });
 
   it('dials 911 once from under the "No" text', () => {

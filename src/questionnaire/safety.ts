@@ -15,7 +15,7 @@ export interface SafetyDeps {
   presentPath: () => void;
 }
 
-const deps = dependencySlot<SafetyDeps>('setupAreYouSafe', ['presentPath']);
+const deps = dependencySlot<SafetyDeps>('setupAreYouSafe');
 
 function choose(chosen: HTMLElement, other: HTMLElement): void {
   chosen.classList.add('chosen');

@@ -41,7 +41,7 @@ export function getServiceTitle(key: string | undefined): string {
     'roadside',
     'Roadside',
   ];
-  return t(titleKey, english) ?? english;
+  return t(titleKey, english);
 }
 
 function serviceButtons(): HTMLButtonElement[] {
@@ -67,7 +67,7 @@ function showPrice(type: ServiceType): void {
     for (const line of qsa('#ask-for-service .afs-mw-eta-text')) showEl(line);
   }
   if (type === 'tow') {
-    setText('afs-tow-sub', '+ $' + String(service.tow_per_mile) + (t('per_mile', '/mile') ?? '/mile'));
+    setText('afs-tow-sub', '+ $' + String(service.tow_per_mile) + t('per_mile', '/mile'));
     showEl('afs-tow-sub');
   } else if (type === 'fuel') {
     setText('afs-fuel-sub', t('summary_includes_gas', 'Includes 3 gallons'));

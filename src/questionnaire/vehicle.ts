@@ -58,7 +58,7 @@ function rowOf(row: Row): HTMLElement {
 }
 
 function placeholder(): OptionItem {
-  return { value: '', label: t('vehicle_select_one', '(Select One)') ?? '(Select One)', selected: true };
+  return { value: '', label: t('vehicle_select_one', '(Select One)'), selected: true };
 }
 
 /** The placeholder cannot be chosen again once something else is. */
@@ -153,7 +153,7 @@ function appendOptions(select: HTMLSelectElement, items: readonly OptionItem[]):
 
 function requestMakes(): void {
   const makeSelect = selectOf('make');
-  const otherLabel = t('vehicle_other', 'Other') ?? 'Other';
+  const otherLabel = t('vehicle_other', 'Other');
   const appendOther = () => appendOptions(makeSelect, [{ value: OTHER, label: otherLabel }]);
   get(vehicleMakesEndpoint())
     .done((answer) => {

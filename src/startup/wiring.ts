@@ -29,6 +29,7 @@ import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
+import { NETWORK_TEXT } from '../app/text';
 import {
   getPolicySearchId,
   policyNumberFixed,
@@ -79,13 +80,10 @@ export const activitySteps: ActivityDeps = {
   stopInactivityTimer,
 };
 
-const QUOTE_NETWORK_TEXT =
-  "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
-
 function getServiceQuote(): void {
   checkoutChunk.load().then(
     (steps) => steps.getServiceQuote(),
-    () => showError(QUOTE_NETWORK_TEXT),
+    () => showError(NETWORK_TEXT),
   );
 }
 
@@ -112,7 +110,7 @@ function showVehicleStep(): void {
   else
     laterChunk.load().then(
       (arrived) => arrived.showVehicleInfo(),
-      () => showError(QUOTE_NETWORK_TEXT),
+      () => showError(NETWORK_TEXT),
     );
 }
 
