@@ -31,6 +31,8 @@ async function checkout(sandbox: Sandbox, fields: Record<string, string>): Promi
     vehicle: 'blue 2018 honda civic',
     type: 'tow',
     'dest-address': 'Shop',
+    'dest-lat': '34.1',
+    'dest-lng': '-118.3',
     idempotency_key: `status-page-${++orders}-${Date.now()}`,
     ...fields,
   });
