@@ -36,6 +36,16 @@ describe('malformed answers', () => {
     await context.close();
   });
 
+  it("a configuration answer of another shape is asked for again, and the partner's own then applies", async () => {
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/client_id.json', count: 1, body: { remaining_balance: 10 } });
+    const since = Date.now();
+    const { context, page } = await newPage(setup.browser);
+    await openAtServiceBar(page, setup.fleet);
+    expect(await requestsSince(setup.sandbox, '/orders/client_id.json', since)).toHaveLength(2);
+    expect(await page.evaluate(() => (window.zivra?.config as { company_name?: string } | undefined)?.company_name)).toBe(setup.fleet.company_name);
+    await context.close();
+  });
+
   it('a network position off the globe starts the app at the fixed fallback, asking rates once', async () => {
     await control(setup.sandbox, 'POST', '/sandbox/faults', {
       path: '/places/geo.json',

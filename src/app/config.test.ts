@@ -56,20 +56,27 @@ describe('configuration answer', () => {
     });
   });
 
+  const SMALLEST = { payment_system: {}, company_name: 'Acme' };
+
+  it('the smallest answer is a partner name and its payment settings', () => {
+    expect(parseConfigAnswer(SMALLEST)).toEqual({ callCompleted: false, payment: {}, ip: undefined, config: { company_name: 'Acme' } });
+  });
+
+  // A well-formed answer of another shape would start an unbranded page that can never take a card.
   it.each<[string, unknown]>([
     ['nothing', undefined],
     ['empty text', ''],
     ['a list', [{ config: {} }]],
     ['a number', 42],
+    ['another answer', { remaining_balance: 10 }],
+    ['no partner name', { payment_system: {} }],
+    ['a blank partner name', { ...SMALLEST, company_name: ' ' }],
+    ['no payment settings', { company_name: 'Acme' }],
+    ['a call record of the wrong kind', { ...SMALLEST, virtual_fnod: 'completed' }],
+    ['payment keys of the wrong kind', { ...SMALLEST, payment_system: ['stripe'] }],
+    ['an address of the wrong kind', { ...SMALLEST, ip: { v4: '1.2.3.4' } }],
+    ['a configuration of the wrong kind', { ...SMALLEST, config: ['mw_enable_email_input'] }],
   ])('%s is no answer', (_, answer) => {
     expect(parseConfigAnswer(answer)).toBeUndefined();
-  });
-
-  it.each<[string, unknown]>([
-    ['a call record of the wrong kind', { virtual_fnod: 'completed' }],
-    ['payment keys of the wrong kind', { payment_system: ['stripe'] }],
-    ['an address of the wrong kind', { ip: { v4: '1.2.3.4' } }],
-  ])('%s reads as absent', (_, answer) => {
-    expect(parseConfigAnswer(answer)).toEqual({ callCompleted: false, payment: {}, ip: undefined, config: {} });
   });
 });

@@ -108,8 +108,12 @@ export interface ConfigAnswer {
 /** The configuration answer, or `undefined` when it is not one (which counts as a failed request). */
 export function parseConfigAnswer(answer: unknown): ConfigAnswer | undefined {
   const fields = record(answer);
-  if (!fields) return undefined;
-  const paymentFields = record(fields.payment_system) ?? {};
+  if (!fields || nonEmptyText(fields.company_name) === undefined) return undefined;
+  const paymentFields = record(fields.payment_system);
+  const absentOr = (value: unknown, read: (v: unknown) => unknown) => value === undefined || value === null || read(value) !== undefined;
+  if (!paymentFields || !absentOr(fields.config, record) || !absentOr(fields.virtual_fnod, record) || !absentOr(fields.ip, text)) {
+    return undefined;
+  }
   const payment: PaymentObject = {};
   for (const key of PAYMENT_KEYS) {
     const value = nonEmptyText(paymentFields[key]);

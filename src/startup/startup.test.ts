@@ -129,9 +129,12 @@ describe('start-up', () => {
     delete window.ZIVRA_PAGE;
   });
 
-  it('takes an empty configuration answer as a failure and asks again', async () => {
+  it.each([
+    ['empty', () => new Response('', { status: 200 })],
+    ['of the wrong shape', () => Response.json({ remaining_balance: 10 })],
+  ])('takes a configuration answer that is %s as a failure and asks again', async (_label, wrong) => {
     openLink('?p=acme&u=m1&h=abc');
-    configAnswers = [() => new Response('', { status: 200 }), okConfig()];
+    configAnswers = [wrong, okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(CONFIG_RETRY_MS + 10);
     expect(configRequests()).toHaveLength(2);
