@@ -262,6 +262,35 @@ describe('checkout in the browser', () => {
     await context.close();
   });
 
+  it('a long note is stopped at 500 characters, said so, and its quote still reaches the summary', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, setup.motorClub, '#service-opt-lockout');
+    await page.check('#customer-with-vehicle-opt-1');
+    await page.click('#customer-with-vehicle-next');
+    await page.check('#lockout-info-opt-0');
+    await page.click('#lockout-info-next');
+    await page.check('#location-type-home-driveway');
+    await page.click('#location-type-next');
+    await chooseCivic(page);
+    await page.locator('#contact-information').waitFor({ state: 'visible' });
+    await page.fill('#ap-contact-first-name', 'Ana');
+    await page.fill('#ap-contact-last-name', 'Ruiz');
+    await page.fill('#ap-contact-phone', '(213) 555-0147');
+    if (await page.isVisible('#ap-contact-email')) await page.fill('#ap-contact-email', 'ana@example.com');
+    await page.click('#contact-information-next');
+    if (await page.locator('#feedback-text-consent').isVisible()) await page.click('#contact-information-next');
+    await page.locator('#notes').waitFor({ state: 'visible' });
+    await page.fill('#notes-text', '🚗'.repeat(600));
+    await page.locator('#notes-text').dispatchEvent('input');
+    expect(await page.textContent('#notes-count')).toBe('0 characters left');
+    await page.click('#notes-save');
+    await page.locator('#service-summary').waitFor({ state: 'visible' });
+    const note = (await serviceRecord(page)).customer_note ?? '';
+    expect(note.length).toBeLessThanOrEqual(500);
+    expect(note.length).toBeGreaterThan(400);
+    await context.close();
+  });
+
   it('a double tap on "Get Help Now" makes one order', async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     const before = (await orders()).length;

@@ -34,6 +34,7 @@ export const lang: { en: Table; es: Table } = {
     clear_address: 'Clear address',
     debug_open: 'Open debug log',
     debug_empty: 'No debug lines yet.',
+    notes_characters_left: '{n} characters left',
     // The summary's mileage line.
     summary_mile: 'mile',
     summary_miles: 'miles',
@@ -69,6 +70,7 @@ export const lang: { en: Table; es: Table } = {
     clear_address: 'Borrar dirección',
     debug_open: 'Abrir el registro de depuración',
     debug_empty: 'Todavía no hay líneas de depuración.',
+    notes_characters_left: 'Quedan {n} caracteres',
     summary_mile: 'milla',
     summary_miles: 'millas',
   },

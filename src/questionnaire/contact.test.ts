@@ -211,6 +211,25 @@ describe('note', () => {
   });
 });
 
+describe('note length', () => {
+  it.each([
+    ['', '500 characters left', ''],
+    ['gate code 1234', '486 characters left', 'gate code 1234'],
+    ['x'.repeat(520), '0 characters left', 'x'.repeat(500)],
+    ['a' + '🚗'.repeat(260), '0 characters left', 'a' + '🚗'.repeat(249)],
+  ])('a note of %j: %s, and at most 500 are kept', (text, left, kept) => {
+    const field = byId<HTMLTextAreaElement>('notes-text');
+    expect(field.maxLength).toBe(500);
+    expect(field.getAttribute('aria-describedby')).toContain('notes-count');
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(byId('notes-count').textContent).toBe(left);
+    if (!text) return;
+    byId('notes-save').click();
+    expect(service.customer_note).toBe(kept);
+  });
+});
+
 describe('shared operations', () => {
   it('setCustomerName writes given names into the fields and takes missing ones from them', () => {
     type('ap-contact-last-name', 'Ruiz');
