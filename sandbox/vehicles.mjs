@@ -280,7 +280,7 @@ export function openCatalogue() {
    */
   function spreadOf(ids) {
     const newest = new Date().getFullYear() + 1;
-    const oldest = newest - ON_THE_ROAD_YEARS;
+    const oldest = newest - ON_THE_ROAD_YEARS + 1;
     const years = new Set();
     const variants = new Set();
     for (const id of ids) {
