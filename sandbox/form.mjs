@@ -14,8 +14,10 @@ export const LIMITS = Object.freeze({
   keys: 1000,
   // Highest list index, and longest list.
   listLength: 100,
-  // Characters of one text (a key or a value), decoded.
-  text: 1000,
+  // UTF-16 units of one text (a key or a value), decoded. The longest a
+  // client legitimately sends is the contractor note: the motorist's note
+  // (500 characters, up to 1,000 units) with the vehicle and parking details after it.
+  text: 4000,
   // Bytes of a request body.
   bodyBytes: 64 * 1024,
 });

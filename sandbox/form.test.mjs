@@ -87,6 +87,31 @@ describe('one policy for form and JSON bodies', () => {
     }
   });
 
+  it('takes the longest note an order carries, twice over, in form and JSON bodies', () => {
+    // 500 characters that are 2 UTF-16 units each, as the note field allows.
+    const note = '🛻'.repeat(500);
+    const details = {
+      vehicle_body: 'standard',
+      vehicle_is_loaded: 'yes',
+      vehicle_is_modified: 'no',
+      vehicle_is_a_dually: 'yes',
+      vehicle_has_extended_cab: 'no',
+      vehicle_is_towing_something: 'yes',
+      extra_tow_needed: 'yes',
+      extra_tow_hookup: 'gooseneck',
+      extra_tow_vehicle_description: 'a 24 ft enclosed car trailer with two axles, loaded with tools '.repeat(4),
+      parking_garage_height: '6 ft 8 in',
+      parking_garage_level: 'P3, the ramp past the pay machines',
+    };
+    const notes = note + Object.entries(details).map(([key, value]) => `${key.replace(/_/g, ' ')}: ${value}, `).join('');
+    const payload = { notes, details: { 'Note From Customer': note, Tow: 'Yes' }, vehicle: 'red 2022 ford f-450' };
+    const form = `notes=${encodeURIComponent(notes)}&details[Note%20From%20Customer]=${encodeURIComponent(note)}&details[Tow]=Yes&vehicle=red%202022%20ford%20f-450`;
+    expect(notes.length).toBeGreaterThan(1500);
+    expect(Buffer.byteLength(form)).toBeLessThan(LIMITS.bodyBytes);
+    expect(parseForm(form)).toEqual(payload);
+    expect(parseJson(JSON.stringify(payload))).toEqual(payload);
+  });
+
   it('drops the keys of plain objects from JSON too', () => {
     expect(parseJson('{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}},"ok":1}')).toEqual({ ok: 1 });
     expect(/** @type {any} */ ({}).polluted).toBeUndefined();

@@ -5,13 +5,12 @@ import { readFileSync } from 'node:fs';
 import { now } from '../db.mjs';
 import { esc, SECTIONS } from '../console.mjs';
 import { authenticate, fail } from '../http.mjs';
-import { catalogue } from '../vehicles.mjs';
+import { catalogue, isWellFormedVin } from '../vehicles.mjs';
 
 const DISPOSABLE_DOMAINS = new Set(
   /** @type {string[]} */ (JSON.parse(readFileSync(new URL('../seed/disposable-email-domains.json', import.meta.url), 'utf8'))),
 );
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-const VIN_TEXT = /^[A-Za-z0-9]{1,17}$/;
 const YEAR = /^\d{4}$/;
 // One at-sign, something before it, a dotted domain after it, no blanks: what a mail server would take.
 const EMAIL = /^[^\s@]+@([A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+)$/;
@@ -77,9 +76,12 @@ export function registerVehicleRoutes(app, { db }) {
     let facts;
     let asked;
     if (vin !== undefined) {
-      if (!VIN_TEXT.test(vin)) return fail(reply, 400, 'vin must be up to 17 letters and digits');
-      asked = `vin ${vin.toUpperCase()}`;
-      facts = vin.length === 17 ? await vehicles.decodeVin(vin.toUpperCase()) : undefined;
+      const upper = vin.toUpperCase();
+      if (!isWellFormedVin(upper)) {
+        return fail(reply, 400, 'vin must be 17 letters and digits (no I, O or Q) with a correct check digit');
+      }
+      asked = `vin ${upper}`;
+      facts = await vehicles.decodeVin(upper);
     } else if (make !== undefined && model !== undefined && year !== undefined) {
       if (!SLUG.test(make) || !SLUG.test(model) || !YEAR.test(year)) {
         return fail(reply, 400, 'make and model must be slugs and year four digits');
