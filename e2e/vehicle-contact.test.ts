@@ -97,6 +97,40 @@ describe('vehicle, contact and note', () => {
     await context.close();
   });
 
+  it('a truck looked up, then make "Other" and SUV: light duty, and the medium-duty questions are not asked', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await towToVehicle(page, setup.fleet);
+    await chooseVehicle(page, 'ford', 'f-450', '2022', 'white');
+    await expect.poll(async () => (await serviceRecord(page)).duty_size).toBe('medium-duty');
+    await page.selectOption('#vehicle-make', 'other');
+    await page.selectOption('#vehicle-type', 'suv');
+    await page.selectOption('#vehicle-color', 'red');
+    await page.click('#vehicle-info-next');
+    await page.locator('#contact-information').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#vehicle-medium-duty-questions')).toBe(false);
+    const service = await serviceRecord(page);
+    expect(service.vehicle).toBe('red unknown suv');
+    expect(service.duty_size).toBe('light-duty');
+    expect(service.vehicle_details).not.toHaveProperty('vehicle_is_a_dually');
+    await context.close();
+  });
+
+  it('"Next" pressed while a slow lookup is out waits for it, and the medium-duty questions are asked', async () => {
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/client/motorist_app/vehicles/info', count: 1, delayMs: 2500 });
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await towToVehicle(page, setup.fleet);
+    await chooseVehicle(page, 'ford', 'f-450', '2022', 'white');
+    await page.click('#vehicle-info-next');
+    // The busy indicator comes while the answer is still out; the pane stays until it lands.
+    await page.locator('#thinking').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#vehicle-info')).toBe(true);
+    expect(await page.isVisible('#contact-information')).toBe(false);
+    await page.locator('#vehicle-medium-duty-questions').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#thinking')).toBe(false);
+    expect((await serviceRecord(page)).duty_size).toBe('medium-duty');
+    await context.close();
+  });
+
   it('make "Other" asks the type; "Can\'t find yours in the list?" leads to the description', async () => {
     const { context, page } = await newPage(setup.browser);
     await openVehicle(page, setup.fleet);

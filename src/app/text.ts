@@ -20,6 +20,7 @@ export const lang: { en: Table; es: Table } = {
     roadside: 'Roadside',
     destination_unknown: 'Unknown',
     vehicle_list_unavailable: "We couldn't load the list of vehicles. Please use \"Can't find yours in the list?\" below.",
+    vehicle_check_vin: 'Please check the VIN',
     // The roadside screens: dialling, busy and empty states.
     call_911: 'Call 911',
     call_number: 'Call',
@@ -55,6 +56,7 @@ export const lang: { en: Table; es: Table } = {
     'tow+winch': 'Grúa y Enganche',
     destination_unknown: 'Desconocido',
     vehicle_list_unavailable: 'No pudimos cargar la lista de vehículos. Use "¿No encuentra el suyo en la lista?" abajo.',
+    vehicle_check_vin: 'Por favor, revise el VIN',
     // The roadside screens: dialling, busy and empty states.
     call_911: 'Llamar al 911',
     call_number: 'Llamar al',

@@ -181,3 +181,12 @@ describe('processor answers', () => {
     expect(authorizeNetOutcome(readAcceptAnswer(response))).toEqual(outcome);
   });
 });
+
+describe('card fields', () => {
+  // The telephone keypad: digits only, with the separators a card number and an expiry are typed with.
+  it.each(['cc-number', 'cc-expiry', 'cc-cvc'])('%s asks for the telephone keypad', (id) => {
+    const input = document.getElementById(id)!;
+    expect(input.getAttribute('inputmode')).toBe('tel');
+    expect(input.getAttribute('type')).toBe('text');
+  });
+});

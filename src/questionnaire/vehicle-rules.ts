@@ -56,7 +56,7 @@ export const UNKNOWN_VEHICLE_NOTE = "User set vehicle through 'cant find yours i
 const SHORTEST_DESCRIPTION = 5;
 /** A VIN has 17 characters; the lookup starts once 16 are typed. */
 const VIN_LOOKUP_FROM = 16;
-const VIN_LENGTH = 17;
+export const VIN_LENGTH = 17;
 
 /** Model years from next calendar year down to the oldest, newest first. */
 export function modelYears(today: Date): number[] {

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from '../app/events';
-import { service, shared } from '../app/state';
+import { page, service, shared } from '../app/state';
 import { byId } from '../app/dom';
 import { setBaseUrl } from '../app/request';
 import { initNoticeMessage } from '../app/notices';
 import { flush, loadAppPage, openPaneIds } from '../test/page';
 import { initMediumDutyQuestions } from './medium-duty';
-import { initVehicleSelectors, MODELS_BUSY_DELAY_MS, showVehicleInfo } from './vehicle';
+import { initVehicleSelectors, LOOKUP_BUSY_DELAY_MS, LOOKUP_WAIT_MS, MODELS_BUSY_DELAY_MS, showVehicleInfo } from './vehicle';
 
 const MAKES = [
   { slug: 'ford', name: 'Ford' },
@@ -48,9 +48,11 @@ beforeEach(() => {
     vi.fn(async (input: RequestInfo | URL) => {
       const url = new URL(String(input));
       asked.push(url);
+      // The answer as it stood when asked, so a held answer is the one for its own question.
+      const reply = replies[url.pathname] ?? { status: 404, body: { error: 'none' } };
       const hold = held.get(url.pathname);
       if (hold) await new Promise<void>((go) => held.set(url.pathname, go));
-      return respond(replies[url.pathname] ?? { status: 404, body: { error: 'none' } });
+      return respond(reply);
     }),
   );
   initNoticeMessage();
@@ -76,6 +78,21 @@ async function start(): Promise<void> {
   initVehicleSelectors();
   await flush();
   showVehicleInfo();
+}
+
+const INFO = '/client/motorist_app/vehicles/info';
+const MODELS_PATH = '/client/motorist_app/vehicles/ford/models';
+const MAKES_PATH = '/client/motorist_app/vehicles/makes';
+const F450 = { body_type: 'cab_and_chassis', is_medium_duty: true, dual_rear_wheels: true };
+
+function typeVin(text: string): void {
+  const field = byId<HTMLInputElement>('vehicle-vin');
+  field.value = text;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function lookupState() {
+  return { duty_size: service.duty_size, dually: service.vehicle_details.vehicle_is_a_dually, chassis: shared.chassis_or_cutaway };
 }
 
 async function listedVehicle(model = 'f-150'): Promise<void> {
@@ -231,6 +248,173 @@ describe('vehicle lookup', () => {
   });
 });
 
+describe('a lookup for another vehicle', () => {
+  const LIGHT = { duty_size: 'light-duty', dually: undefined, chassis: false };
+
+  it.each([
+    [
+      'make "Other" and SUV',
+      async () => {
+        choose('make', 'other');
+        choose('type', 'suv');
+        choose('color', 'red');
+        byId('vehicle-info-next').click();
+      },
+      'red unknown suv',
+    ],
+    [
+      'the description path',
+      async () => {
+        byId('vehicle-not-listed').click();
+        byId<HTMLInputElement>('other-vehicle-type-suv').click();
+        byId('vehicle-other-next').click();
+        byId<HTMLInputElement>('ap-vehicle-description').value = 'red 2012 Kia Sorento';
+        byId('vehicle-other-details-next').click();
+      },
+      'red 2012 Kia Sorento',
+    ],
+  ])('after an F-450 lookup, %s is light duty and no medium-duty question is asked', async (_, way, vehicle) => {
+    replies[INFO] = { status: 200, body: F450 };
+    await listedVehicle('f-450');
+    expect(lookupState()).toEqual({ duty_size: 'medium-duty', dually: 'yes', chassis: true });
+    await way();
+    expect(service.vehicle).toBe(vehicle);
+    expect(lookupState()).toEqual(LIGHT);
+    expect(openPaneIds()).toEqual(['contact-information']);
+  });
+
+  it.each([
+    ['a new make', () => choose('make', 'other')],
+    ['a new year', () => choose('year', '1990')],
+  ])('an answer asked before %s is dropped when it lands', async (_, change) => {
+    replies[INFO] = { status: 200, body: F450 };
+    held.set(INFO, () => undefined);
+    await listedVehicle('f-450');
+    const first = held.get(INFO)!;
+    replies[INFO] = { status: 200, body: { is_medium_duty: false } };
+    held.delete(INFO);
+    change();
+    await flush();
+    first();
+    await flush();
+    await flush();
+    expect(lookupState()).toEqual(LIGHT);
+  });
+});
+
+describe('a VIN that tells nothing', () => {
+  async function maybeTruckWithVin(): Promise<void> {
+    service.type = 'tow';
+    service.uid = 'u1';
+    replies[INFO] = { status: 200, body: { dual_rear_wheels: true } };
+    await listedVehicle('f-450');
+    expect(shown('vin')).toBe(true);
+  }
+
+  it.each([
+    ['an empty answer', { status: 200, body: {} }, false],
+    ['a refusal', { status: 400, body: { error: 'vin check digit' } }, true],
+  ] as const)('%s to the VIN keeps the truck the model lookup found', async (_, reply, refused) => {
+    await maybeTruckWithVin();
+    replies[INFO] = reply;
+    typeVin('1FTFW1E50NFA00001');
+    await flush();
+    expect(lookupState()).toEqual({ duty_size: 'maybe-medium-duty', dually: 'yes', chassis: false });
+    expect(byId('vehicle-vin-error').hidden).toBe(!refused);
+    byId('vehicle-info-next').click();
+    expect(openPaneIds()).toEqual([refused ? 'vehicle-info' : 'vehicle-medium-duty-questions']);
+  });
+
+  it.each([
+    [undefined, 'Please check the VIN'],
+    ['es', 'Por favor, revise el VIN'],
+  ])('a refused VIN (language %s) says %j, tied to the field, until the VIN is changed', async (language, text) => {
+    page.user_lang = language;
+    await maybeTruckWithVin();
+    replies[INFO] = { status: 400, body: { error: 'vin must be 17 characters' } };
+    typeVin('1FTFW1E50NFA0000');
+    await flush();
+    const field = byId<HTMLInputElement>('vehicle-vin');
+    const error = byId('vehicle-vin-error');
+    // Sixteen characters may be a VIN still being typed: nothing is said until the motorist stops at it.
+    expect(error.hidden).toBe(true);
+    byId('vehicle-info-next').click();
+    expect(error.hidden).toBe(false);
+    expect(error.textContent).toBe(text);
+    expect(field.getAttribute('aria-describedby')).toBe('vehicle-vin-error');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(openPaneIds()).toEqual(['vehicle-info']);
+    expect(document.activeElement).toBe(field);
+
+    replies[INFO] = { status: 200, body: { is_medium_duty: true } };
+    typeVin('1FTFW1E50NFA00001');
+    expect(error.hidden).toBe(true);
+    expect(field.hasAttribute('aria-describedby')).toBe(false);
+    await flush();
+    byId('vehicle-info-next').click();
+    expect(openPaneIds()).toEqual(['vehicle-medium-duty-questions']);
+  });
+
+  it('a refusal that lands after the VIN was changed leaves the field alone', async () => {
+    await maybeTruckWithVin();
+    replies[INFO] = { status: 400, body: { error: 'vin must be 17 characters' } };
+    held.set(INFO, () => undefined);
+    typeVin('1FTFW1E50NFA0000');
+    await flush();
+    const sixteen = held.get(INFO)!;
+    held.delete(INFO);
+    replies[INFO] = { status: 200, body: { dual_rear_wheels: true } };
+    typeVin('1FTFW1E50NFA00001');
+    sixteen();
+    await vi.waitFor(() => expect(asked.filter((u) => u.searchParams.has('vin')).length).toBe(2));
+    await flush();
+    expect(byId('vehicle-vin-error').hidden).toBe(true);
+  });
+});
+
+describe('"Next" while a lookup is out', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    replies[INFO] = { status: 200, body: F450 };
+    held.set(INFO, () => undefined);
+    await listedVehicle('f-450');
+    expect(service.duty_size).toBe('light-duty');
+    byId('vehicle-info-next').click();
+  });
+
+  it('waits, with the busy indicator after 500 ms, and opens what the answer asks for', async () => {
+    expect(openPaneIds()).toEqual(['vehicle-info']);
+    vi.advanceTimersByTime(LOOKUP_BUSY_DELAY_MS - 1);
+    expect(byId('thinking').hidden).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(byId('thinking').hidden).toBe(false);
+    // A second press while waiting goes nowhere of its own.
+    byId('vehicle-info-next').click();
+    expect(openPaneIds()).toEqual(['vehicle-info']);
+    held.get(INFO)!();
+    await vi.waitFor(() => expect(openPaneIds()).toEqual(['vehicle-medium-duty-questions']));
+    expect(byId('thinking').hidden).toBe(true);
+    expect(service.duty_size).toBe('medium-duty');
+  });
+
+  it('goes on with what is known after 5 s', async () => {
+    vi.advanceTimersByTime(LOOKUP_WAIT_MS - 1);
+    expect(openPaneIds()).toEqual(['vehicle-info']);
+    vi.advanceTimersByTime(1);
+    expect(openPaneIds()).toEqual(['contact-information']);
+    expect(byId('thinking').hidden).toBe(true);
+  });
+
+  it('a new make meanwhile cancels that "Next"', async () => {
+    choose('make', 'other');
+    held.get(INFO)!();
+    await flush();
+    vi.advanceTimersByTime(LOOKUP_WAIT_MS);
+    expect(openPaneIds()).toEqual(['vehicle-info']);
+    expect(byId('thinking').hidden).toBe(true);
+  });
+});
+
 describe('failed catalogue requests', () => {
   it.each([
     ['fails', { status: 503, body: { error: 'down' } }],
@@ -241,6 +425,49 @@ describe('failed catalogue requests', () => {
     expect(values('make')).toEqual(['', 'other']);
     expect(byId('vehicle-list-unavailable').hidden).toBe(false);
     expect(trk).toHaveBeenCalledWith('Vehicle Makes Failed', expect.objectContaining({ status: expect.anything() }));
+  });
+
+  it('a failed makes list is asked for again when the motorist reaches the pane, and the hint goes', async () => {
+    replies[MAKES_PATH] = { status: 503, body: { error: 'down' } };
+    initVehicleSelectors();
+    await flush();
+    expect(values('make')).toEqual(['', 'other']);
+    replies[MAKES_PATH] = { status: 200, body: MAKES };
+    showVehicleInfo();
+    await flush();
+    expect(values('make')).toEqual(['', 'ford', 'land-rover', 'other']);
+    expect(byId('vehicle-list-unavailable').hidden).toBe(true);
+    expect(asked.filter((u) => u.pathname === MAKES_PATH)).toHaveLength(2);
+  });
+
+  it('a makes list still missing is asked for again when "Other" is picked, which stays picked', async () => {
+    replies[MAKES_PATH] = { status: 503, body: { error: 'down' } };
+    initVehicleSelectors();
+    await flush();
+    replies[MAKES_PATH] = { status: 200, body: MAKES };
+    choose('make', 'other');
+    await flush();
+    expect(values('make')).toEqual(['', 'ford', 'land-rover', 'other']);
+    expect(select('make').value).toBe('other');
+    expect(shown('type')).toBe(true);
+  });
+
+  it.each([
+    ['the motorist comes back to the pane', () => showVehicleInfo()],
+    ['the make is picked again', () => choose('make', 'ford')],
+  ])('a failed models list is asked for again when %s', async (_, again) => {
+    replies[MODELS_PATH] = { status: 503, body: { error: 'down' } };
+    await start();
+    choose('make', 'ford');
+    await flush();
+    expect(shown('model')).toBe(false);
+    replies[MODELS_PATH] = { status: 200, body: MODELS };
+    again();
+    await flush();
+    expect(shown('model')).toBe(true);
+    expect(values('model')).toEqual(['', 'f-150', 'f-450', 'other']);
+    expect(byId('vehicle-list-unavailable').hidden).toBe(true);
+    expect(asked.filter((u) => u.pathname === MODELS_PATH)).toHaveLength(2);
   });
 
   it('a slow models request shows the busy indicator after 500 ms; a failure hides it and points the way on', async () => {

@@ -3,7 +3,8 @@
 // tells whether the vehicle may need a medium-duty truck.
 import { service, shared } from '../app/state';
 import { removeNote, removeVehicleDetail, setDutySize, setNote, setVehicle, setVehicleDetail } from '../app/order';
-import { byId, fadeIn, initOnce, maybeById, setOptions, setText, type OptionItem } from '../app/dom';
+import { pageRecord } from '../app/page-life';
+import { byId, fadeIn, focusEl, initOnce, isOpen, maybeById, setOptions, setText, type OptionItem } from '../app/dom';
 import { get, vehicleMakesEndpoint, vehicleModelsEndpoint, type RequestFailure } from '../app/request';
 import { paneShow } from '../app/navigation';
 import { showNotice } from '../app/notices';
@@ -22,6 +23,7 @@ import {
   UNKNOWN_VEHICLE_NOTE,
   UNSUPPORTED_VEHICLE_TEXT,
   VEHICLE_TYPES,
+  VIN_LENGTH,
   describedEnough,
   dutySizeOf,
   isChassisOrCutaway,
@@ -44,6 +46,10 @@ export const VEHICLE_DETAILS_PANE = 'vehicle-other-details';
 export const VEHICLE_INFO_ENDPOINT = 'client/motorist_app/vehicles/info';
 /** The busy indicator appears only when the models take longer than this. */
 export const MODELS_BUSY_DELAY_MS = 500;
+/** "Next" waits this long for a lookup before the busy indicator shows. */
+export const LOOKUP_BUSY_DELAY_MS = 500;
+/** ...and this long in all before it goes on with what is known. */
+export const LOOKUP_WAIT_MS = 5000;
 
 export type VehicleQuery = { vin: string } | { make: string; model: string; year: string };
 
@@ -105,6 +111,35 @@ function typeReset(): void {
   setNextEnabled(false);
 }
 
+/**
+ * The lists as they came: a failed one is asked for again when the motorist
+ * comes back to it, since one bad moment at start-up must not cost the page
+ * its lists.
+ */
+const catalogue = pageRecord(() => ({
+  makes: 'pending' as 'pending' | 'loaded' | 'failed',
+  /** The make whose models last failed, while it is still the make chosen. */
+  modelsFailedFor: undefined as string | undefined,
+}));
+
+/**
+ * Lookups for the vehicle now chosen. `vehicle` counts the changes of
+ * vehicle: an answer asked for an earlier one describes another vehicle and
+ * is dropped. `inFlight` counts this vehicle's lookups not yet answered.
+ */
+const lookups = pageRecord(() => ({ vehicle: 0, inFlight: 0 }));
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A "Next" held until the lookups in flight have answered. */
+const nextWait = pageRecord(
+  () => ({ waiting: false, busy: undefined as Timer | undefined, giveUp: undefined as Timer | undefined, busyShown: false }),
+  (old) => {
+    clearTimeout(old.busy);
+    clearTimeout(old.giveUp);
+  },
+);
+
 // The busy indicator for the models, shown only if they are slow to come.
 let busyTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -134,6 +169,12 @@ function catalogueFailed(what: 'makes' | 'models', detail: Record<string, unknow
   byId('vehicle-not-listed').classList.add('way-on');
 }
 
+function catalogueRecovered(): void {
+  if (catalogue.makes === 'failed' || catalogue.modelsFailedFor !== undefined) return;
+  byId('vehicle-list-unavailable').hidden = true;
+  byId('vehicle-not-listed').classList.remove('way-on');
+}
+
 function failureDetail(failure: RequestFailure | undefined): Record<string, unknown> {
   return { status: failure ? failure.status : 'malformed' };
 }
@@ -154,27 +195,79 @@ function appendOptions(select: HTMLSelectElement, items: readonly OptionItem[]):
 function requestMakes(): void {
   const makeSelect = selectOf('make');
   const otherLabel = t('vehicle_other', 'Other');
-  const appendOther = () => appendOptions(makeSelect, [{ value: OTHER, label: otherLabel }]);
+  const failed = (detail: Record<string, unknown>) => {
+    catalogue.makes = 'failed';
+    // "Other" still leads to the vehicle type, so the make list is never a dead end.
+    if (!Array.from(makeSelect.options).some((option) => option.value === OTHER)) {
+      appendOptions(makeSelect, [{ value: OTHER, label: otherLabel }]);
+    }
+    catalogueFailed('makes', detail);
+  };
+  catalogue.makes = 'pending';
   get(vehicleMakesEndpoint())
     .done((answer) => {
       const read = parseCatalogue(answer);
       if (!read) {
-        appendOther();
-        catalogueFailed('makes', failureDetail(undefined));
+        failed(failureDetail(undefined));
         return;
       }
       reportDropped('vehicle makes', read.dropped);
-      appendOptions(makeSelect, entries(read.items, otherLabel));
+      // A list that came late finds "Other" perhaps already chosen: it stays chosen.
+      const chosen = makeSelect.value;
+      fillSelect(makeSelect, entries(read.items, otherLabel));
+      if (chosen) makeSelect.value = chosen;
+      catalogue.makes = 'loaded';
+      catalogueRecovered();
+    })
+    .fail((failure) => failed(failureDetail(failure)));
+}
+
+function requestModels(make: string): void {
+  get(vehicleModelsEndpoint(make))
+    .done((answer) => {
+      // A make changed meanwhile has its own request; this answer is no longer wanted.
+      if (selectOf('make').value !== make) return;
+      const read = parseCatalogue(answer);
+      if (!read) {
+        modelsFailed(make, failureDetail(undefined));
+        return;
+      }
+      reportDropped('vehicle models', read.dropped);
+      fillSelect(selectOf('model'), entries(read.items, 'Other'));
+      selectOf('model').disabled = false;
+      disarmBusy();
+      rowOf('model').hidden = false;
+      catalogue.modelsFailedFor = undefined;
+      catalogueRecovered();
     })
     .fail((failure) => {
-      // "Other" still leads to the vehicle type, so the make list is never a dead end.
-      appendOther();
-      catalogueFailed('makes', failureDetail(failure));
+      if (selectOf('make').value !== make) return;
+      modelsFailed(make, failureDetail(failure));
     });
+}
+
+function modelsFailed(make: string, detail: Record<string, unknown>): void {
+  disarmBusy();
+  catalogue.modelsFailedFor = make;
+  catalogueFailed('models', { make, ...detail });
+}
+
+/** Back on the pane: whatever list failed is asked for again. */
+function retryFailedLists(): void {
+  if (catalogue.makes === 'failed') requestMakes();
+  const make = selectOf('make').value;
+  if (catalogue.modelsFailedFor !== undefined && catalogue.modelsFailedFor === make) {
+    armBusy();
+    requestModels(make);
+  }
 }
 
 function onMake(): void {
   const make = selectOf('make').value;
+  // What a lookup said of the vehicle before belongs to another make.
+  forgetLookups();
+  catalogue.modelsFailedFor = undefined;
+  if (catalogue.makes === 'failed') requestMakes();
   modelReset();
   yearReset();
   typeReset();
@@ -188,32 +281,12 @@ function onMake(): void {
     rowOf('type').hidden = false;
     return;
   }
-  get(vehicleModelsEndpoint(make))
-    .done((answer) => {
-      // A make changed meanwhile has its own request; this answer is no longer wanted.
-      if (selectOf('make').value !== make) return;
-      const read = parseCatalogue(answer);
-      if (!read) {
-        disarmBusy();
-        catalogueFailed('models', { make, ...failureDetail(undefined) });
-        return;
-      }
-      reportDropped('vehicle models', read.dropped);
-      fillSelect(selectOf('model'), entries(read.items, 'Other'));
-      selectOf('model').disabled = false;
-      disarmBusy();
-      rowOf('model').hidden = false;
-    })
-    .fail((failure) => {
-      if (selectOf('make').value !== make) return;
-      disarmBusy();
-      catalogueFailed('models', { make, ...failureDetail(failure) });
-    });
+  requestModels(make);
 }
 
 function onModel(): void {
   const model = selectOf('model').value;
-  resetVehicleInfo();
+  forgetLookups();
   toPlaceholder(selectOf('color'));
   yearReset();
   // An earlier "Other" left a type behind; a listed model must not take it.
@@ -232,6 +305,8 @@ function onModel(): void {
 }
 
 function onYear(): void {
+  // Another year is another vehicle: an answer that knows nothing of it must not keep the last one's facts.
+  forgetLookups();
   rowOf('color').hidden = false;
   fetchVehicleInfo({ make: selectOf('make').value, model: selectOf('model').value, year: selectOf('year').value });
 }
@@ -244,7 +319,47 @@ function onColour(): void {
   setNextEnabled(true);
 }
 
+function vinField(): HTMLInputElement {
+  return byId<HTMLInputElement>('vehicle-vin');
+}
+
+function vinError(): HTMLElement {
+  return byId('vehicle-vin-error');
+}
+
+/**
+ * A VIN the backend refused while it was still being typed (the lookup
+ * starts at its 16th character): said once the motorist stops at it.
+ */
+const refusedVin = pageRecord(() => ({ vin: undefined as string | undefined }));
+
+function vinRefused(): boolean {
+  if (refusedVin.vin !== undefined && isTypedVin(refusedVin.vin)) showVinError();
+  return !vinError().hidden;
+}
+
+/** Tied to the field only while shown, as the contact pane's errors are. */
+function showVinError(): void {
+  setText(vinError(), t('vehicle_check_vin', 'Please check the VIN'));
+  vinError().hidden = false;
+  vinField().setAttribute('aria-invalid', 'true');
+  vinField().setAttribute('aria-describedby', vinError().id);
+}
+
+function hideVinError(): void {
+  vinError().hidden = true;
+  vinField().removeAttribute('aria-invalid');
+  vinField().removeAttribute('aria-describedby');
+}
+
+/** An answer about a VIN the motorist has since changed says nothing of the field. */
+function isTypedVin(vin: string): boolean {
+  return vinForLookup(vinField().value) === vin;
+}
+
 function onVin(): void {
+  hideVinError();
+  refusedVin.vin = undefined;
   const vin = vinForLookup(byId<HTMLInputElement>('vehicle-vin').value);
   if (vin) fetchVehicleInfo({ vin });
 }
@@ -261,11 +376,30 @@ function isTowOrder(): boolean {
   return isTow() || isTowAndWinch();
 }
 
-/** Every answer is applied in full when it arrives, so the last one to arrive decides. */
+/** A new vehicle chosen: the lookups so far speak of another one. */
+function forgetLookups(): void {
+  lookups.vehicle++;
+  lookups.inFlight = 0;
+  // The "Next" that waited was pressed for that other vehicle.
+  endNextWait(false);
+  resetVehicleInfo();
+}
+
+/**
+ * Every answer for the vehicle now chosen is applied in full when it
+ * arrives, so the last one to arrive decides.
+ */
 export function fetchVehicleInfo(query: VehicleQuery): void {
+  const vehicle = lookups.vehicle;
+  const current = () => vehicle === lookups.vehicle;
+  lookups.inFlight++;
   get(VEHICLE_INFO_ENDPOINT, { ...query })
     .done((answer) => {
+      if (!current()) return;
       const read = parseVehicleInfo(answer);
+      // An answer that knows nothing (a VIN the decoder cannot read) must not
+      // undo what the make, model and year already told.
+      if (read.kind === 'empty') return;
       resetVehicleInfo();
       if (read.kind !== 'facts') return;
       const info = read.info;
@@ -281,11 +415,59 @@ export function fetchVehicleInfo(query: VehicleQuery): void {
         if (row?.hidden) void fadeIn(row, 100);
       }
     })
-    .fail(() => resetVehicleInfo());
+    .fail((failure) => {
+      if (!current()) return;
+      if ('vin' in query && failure.status === 400) {
+        // A refused VIN tells nothing of the vehicle; it is the field that is wrong.
+        if (!isTypedVin(query.vin)) return;
+        if (query.vin.length >= VIN_LENGTH) showVinError();
+        else refusedVin.vin = query.vin;
+        return;
+      }
+      resetVehicleInfo();
+    })
+    .always(() => {
+      if (!current()) return;
+      lookups.inFlight--;
+      if (lookups.inFlight === 0) endNextWait(true);
+    });
+}
+
+function waitForLookups(): void {
+  nextWait.waiting = true;
+  nextWait.busy = setTimeout(() => {
+    nextWait.busyShown = true;
+    showThinking();
+  }, LOOKUP_BUSY_DELAY_MS);
+  nextWait.giveUp = setTimeout(() => endNextWait(true), LOOKUP_WAIT_MS);
+}
+
+function endNextWait(goOn: boolean): void {
+  if (!nextWait.waiting) return;
+  clearTimeout(nextWait.busy);
+  clearTimeout(nextWait.giveUp);
+  if (nextWait.busyShown) hideThinking();
+  nextWait.waiting = false;
+  nextWait.busyShown = false;
+  nextWait.busy = undefined;
+  nextWait.giveUp = undefined;
+  if (goOn) leaveVehiclePane();
 }
 
 function onNext(): void {
-  if (!isNextEnabled()) return;
+  if (!isNextEnabled() || nextWait.waiting) return;
+  // The answer in flight may be the one that asks the medium-duty questions.
+  if (lookups.inFlight > 0) waitForLookups();
+  else leaveVehiclePane();
+}
+
+function leaveVehiclePane(): void {
+  // The motorist may have gone back, or changed the vehicle, while "Next" waited.
+  if (!isNextEnabled() || !isOpen(VEHICLE_PANE)) return;
+  if (vinRefused()) {
+    focusEl(vinField());
+    return;
+  }
   shared.service_details_changed = true;
   const make = selectOf('make').value;
   const type = rowOf('type').hidden ? '' : selectOf('type').value;
@@ -305,8 +487,12 @@ function onNext(): void {
 }
 
 export function showVehicleInfo(): void {
-  if (shared.showAltVehicle) paneShow(VEHICLE_DETAILS_PANE);
-  else paneShow(VEHICLE_PANE);
+  if (shared.showAltVehicle) {
+    paneShow(VEHICLE_DETAILS_PANE);
+    return;
+  }
+  paneShow(VEHICLE_PANE);
+  retryFailedLists();
 }
 
 export function showVehicleOther(): void {
@@ -346,6 +532,8 @@ function initVehicleOtherDetails(): void {
       showNotice(MORE_DETAILS_TEXT);
       return;
     }
+    // A described vehicle is not the one an earlier lookup was about.
+    forgetLookups();
     shared.service_details_changed = true;
     setVehicle(description);
     setNote(NOTE.unknownVehicle, UNKNOWN_VEHICLE_NOTE);
@@ -376,6 +564,7 @@ export function initVehicleSelectors(): void {
   });
   // Typing and pasting alike: a VIN is often pasted from the insurance card's app.
   byId('vehicle-vin').addEventListener('input', onVin);
+  byId('vehicle-vin').addEventListener('change', () => void vinRefused());
   nextButton().addEventListener('click', onNext);
   byId('vehicle-not-listed').addEventListener('click', (event) => {
     event.preventDefault();
