@@ -14,7 +14,7 @@ export type RealtimeConnect = (address: string) => RealtimeConnection;
 type RealtimeLoader = () => Promise<RealtimeConnect>;
 
 const socketIoLoader: RealtimeLoader = async () => {
-  const { io } = await import('socket.io-client');
+  const { io } = await import('./realtime-client');
   return (address) => {
     const socket = io(address);
     return {
