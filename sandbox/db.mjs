@@ -194,6 +194,24 @@ export const MIGRATIONS = [
     );
     `,
   },
+  {
+    version: 7,
+    name: 'saved jobs (secure links)',
+    sql: `
+    -- payload: the order as the client sent it, scrubbed, without credentials or payment token.
+    CREATE TABLE secure_links (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      pkey TEXT NOT NULL REFERENCES partners(key),
+      placed_by TEXT,
+      customer TEXT,
+      phone TEXT,
+      address TEXT,
+      payload TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX secure_links_by_partner ON secure_links (pkey, id);
+    `,
+  },
 ];
 
 /** The version a database is at once every migration here has run. */

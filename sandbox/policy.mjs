@@ -59,6 +59,17 @@ export function servesPage(reply) {
 }
 
 /**
+ * Whether a Host header names this sandbox; the realtime server, which
+ * answers beside the routes, asks the same.
+ * @param {string[]} hosts
+ * @returns {(header: unknown) => boolean}
+ */
+export function hostAllowed(hosts) {
+  const allowed = new Set([...LOCAL_HOSTS, ...hosts.map(hostName)].filter(Boolean));
+  return (header) => allowed.has(hostName(header));
+}
+
+/**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ hosts: string[], operatorToken: string }} options
  */

@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { openDb } from './db.mjs';
 import { createFaults } from './faults.mjs';
 import { FORM_ERROR, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
-import { installPolicy, newOperatorToken } from './policy.mjs';
+import { hostAllowed, installPolicy, newOperatorToken } from './policy.mjs';
+import { createRealtime } from './realtime.mjs';
+import { registerSecureLinkRoutes } from './routes/secure-links.mjs';
 import { registerCallRoutes } from './routes/calls.mjs';
 import { findZip } from './gazetteer.mjs';
 import fastifyCompress from '@fastify/compress';
@@ -37,6 +39,7 @@ import { registerVehicleRoutes } from './routes/vehicles.mjs';
  *   jobStepMs?: number,
  *   clientRate?: import('./rate-limit.mjs').Rate,
  *   keptRows?: { events: number, clientErrors: number },
+ *   realtime: ReturnType<typeof createRealtime>,
  * }} Context
  */
 
@@ -100,6 +103,11 @@ export async function createSandbox({
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   let url = '';
+  // On the same server and port as the routes, checked against the same host names.
+  const realtime = createRealtime(app.server, {
+    hostAllowed: hostAllowed(names),
+    callExists: (call, pkey) => Boolean(db.prepare('SELECT 1 FROM calls WHERE token = ? AND pkey = ?').get(call, pkey)),
+  });
   /** @type {Context} */
   const ctx = {
     db,
@@ -113,6 +121,7 @@ export async function createSandbox({
     jobStepMs,
     clientRate,
     keptRows,
+    realtime,
   };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
@@ -171,7 +180,12 @@ export async function createSandbox({
   registerVehicleRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
   registerProcessorRoutes(app, ctx);
+  registerSecureLinkRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
+
+  app.addHook('preClose', async () => {
+    realtime.close();
+  });
 
   app.addHook('onClose', async () => {
     db.close();

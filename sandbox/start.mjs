@@ -2,11 +2,12 @@
 // `npm start`: runs the sandbox with its database in the data folder, so
 // what it acknowledged is still there after a restart. `npm start -- --reset`
 // (or SANDBOX_RESET=1) starts the database again from the seed files.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoLinks } from './auth.mjs';
-import { listPartners } from './db.mjs';
+import { demoLink, demoLinks } from './auth.mjs';
+import { listPartners, now } from './db.mjs';
 import { hostList } from './policy.mjs';
 import { createSandbox } from './server.mjs';
 import { builtPages } from './routes/static.mjs';
@@ -46,6 +47,15 @@ if (lanOrigin) {
   for (const link of demoLinks(partners, lanOrigin, pages)) console.log(link.url);
 } else if (host === '0.0.0.0' || host === '::') {
   console.warn('\nListening on every address, but only local names are answered: set SANDBOX_HOSTS to this machine\'s LAN address.');
+}
+// One call in progress for the first partner, as if its phone line had just
+// texted the motorist this link; the console sends its call events.
+if (partners.length) {
+  const callToken = randomBytes(8).toString('hex');
+  sandbox.db.prepare("INSERT INTO calls (token, pkey, status, created_at) VALUES (?, ?, 'in_progress', ?)").run(callToken, partners[0].key, now());
+  const callLink = new URL(demoLink(origin, partners[0], pages[0] ?? 'app.html'));
+  callLink.searchParams.set('t', callToken);
+  console.log(`\nA call in progress for ${partners[0].company_name} (its events are sent from the console):\n${callLink.href}`);
 }
 // The console's address carries the operator token; it is printed only here.
 console.log(`\nOperator console: ${origin}/console?token=${encodeURIComponent(sandbox.operatorToken)}`);

@@ -3,7 +3,7 @@
 // call is over; tests and the console open and end calls.
 import { randomBytes } from 'node:crypto';
 import { findPartner, now } from '../db.mjs';
-import { authenticate, fail, formFields, isMap, textField } from '../http.mjs';
+import { authenticate, fail, formFields, isMap, requestOrigin, textField } from '../http.mjs';
 
 const STATUSES = ['in_progress', 'completed', 'closed'];
 
@@ -11,7 +11,7 @@ const STATUSES = ['in_progress', 'completed', 'closed'];
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerCallRoutes(app, { db }) {
+export function registerCallRoutes(app, { db, realtime, fallbackOrigin }) {
   const findCall = db.prepare('SELECT * FROM calls WHERE token = ?');
   const insertStep = db.prepare(
     'INSERT INTO call_steps (token, step, event_data, received_at) VALUES (?, ?, ?, ?)',
@@ -44,6 +44,22 @@ export function registerCallRoutes(app, { db }) {
     return { status: 'ok' };
   });
 
+  // A channel token for this call's page: only for the call's own partner.
+  app.get('/client/motorist_app/virtual_fnods/:token/websocket_token', async (request, reply) => {
+    const { token } = /** @type {{ token: string }} */ (request.params);
+    const auth = authenticate(db, /** @type {Record<string, unknown>} */ (request.query), reply);
+    if (!auth.ok) return reply;
+    /** @type {any} */
+    const call = findCall.get(token);
+    if (!call || call.pkey !== auth.partner.key) return fail(reply, 404, 'No call for this token');
+    const origin = requestOrigin(request, fallbackOrigin());
+    return {
+      socket_token: realtime.tokens.sign(call.token, call.pkey),
+      websocket_server: origin,
+      socket_package_url: `${origin}/socket.io/socket.io.min.js`,
+    };
+  });
+
   app.post('/sandbox/calls', async (request, reply) => {
     const body = request.body ?? {};
     if (!isMap(body)) return fail(reply, 400, 'Expected a JSON object');
@@ -65,6 +81,27 @@ export function registerCallRoutes(app, { db }) {
       return findCall.get(token);
     });
   }
+
+  // A call event for the call's pages: "call_terminated", "speak_to_agent" or any other text.
+  app.post('/sandbox/calls/:token/messages', async (request, reply) => {
+    const { token } = /** @type {{ token: string }} */ (request.params);
+    if (!findCall.get(token)) return fail(reply, 404, 'Unknown call');
+    const body = request.body;
+    if (!isMap(body) || typeof body.msg !== 'string' || body.msg === '') return fail(reply, 400, 'msg must be non-empty text');
+    return { msg: body.msg, delivered: realtime.send(token, body.msg) };
+  });
+
+  app.post('/sandbox/calls/:token/disconnect', async (request, reply) => {
+    const { token } = /** @type {{ token: string }} */ (request.params);
+    if (!findCall.get(token)) return fail(reply, 404, 'Unknown call');
+    return { dropped: realtime.drop(token) };
+  });
+
+  app.get('/sandbox/calls/:token/channel', async (request, reply) => {
+    const { token } = /** @type {{ token: string }} */ (request.params);
+    if (!findCall.get(token)) return fail(reply, 404, 'Unknown call');
+    return realtime.state(token);
+  });
 
   app.get('/sandbox/calls/:token/steps', async (request, reply) => {
     const { token } = /** @type {{ token: string }} */ (request.params);

@@ -113,6 +113,12 @@ export function initHelp(steps: HelpDeps): void {
   }
 }
 
+/** A screen that takes over from the help (a transfer, a saved job) closes it when it is open. */
+export function closeHelpPanel(): void {
+  const panel = maybeById('help-page');
+  if (panel) closeHelp(panel);
+}
+
 /** The partner's own help replaces the product help. */
 export function showGenericHelpSection(): void {
   const name = typeof config.company_name === 'string' ? config.company_name : '';

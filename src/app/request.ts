@@ -123,6 +123,11 @@ export function raw(method: Method, endpoint: string, data: FormMap = {}): Pendi
   return pending(send(method, address, payload));
 }
 
+/** A pending result for an outcome that comes from elsewhere than one request (or at once). */
+export function pendingFrom<T>(outcome: Promise<Outcome<T>>): Pending<T> {
+  return pending(outcome);
+}
+
 export function get(endpoint: string, data?: FormMap): Pending<unknown> {
   return raw('GET', endpoint, data);
 }

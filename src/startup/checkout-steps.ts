@@ -8,8 +8,9 @@ import { initSummary, showSummary } from '../checkout/summary';
 import { initOrderScreens, submitCheckout } from '../checkout/submission';
 import { enterPayment } from '../checkout/card-entry';
 import { initCheckout } from '../checkout/deps';
+import { getCheckoutArgs } from '../checkout/payload';
 
-export { enterPayment, initCheckout, initOrderScreens, initSummary, submitCheckout };
+export { enterPayment, getCheckoutArgs, initCheckout, initOrderScreens, initSummary, submitCheckout };
 
 export function getServiceQuote(): void {
   askForQuote(showSummary);

@@ -7,7 +7,7 @@ import { initialize } from './startup';
 import { provideCoreSteps } from './wiring';
 import { rememberEarlySplashTap } from './splash';
 import { exposeToDevTools } from './dev-tools';
-import { transferToSupport } from './not-built';
+import { transferToSupport } from '../callsupport/transfer';
 import { service } from '../app/state';
 import { paneShow } from '../app/navigation';
 import { mountLaterPanes } from '../app/dom';

@@ -30,26 +30,6 @@ export function policyNumberFixed(): boolean {
   return false;
 }
 
-export function transferToSupport(): void {
-  notBuiltYet('transferToSupport', 'the support transfer');
-}
-
-export function setupFnodSocket(): void {
-  notBuiltYet('setupFnodSocket', 'the call-event channel');
-}
-
-export function startInactivityTimer(): void {
-  notBuiltYet('startInactivityTimer', 'the inactivity timer');
-}
-
-export function resetInactivityTimeout(): void {
-  notBuiltYet('resetInactivityTimeout', 'the inactivity timer');
-}
-
-export function stopInactivityTimer(): void {
-  notBuiltYet('stopInactivityTimer', 'the inactivity timer');
-}
-
 export function initDefaultSelections(): void {
   notBuiltYet('initDefaultSelections', "the link's default selections");
 }

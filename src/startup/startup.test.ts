@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./not-built', async (importOriginal) => ({ ...(await importOriginal<object>()), setupFnodSocket: vi.fn() }));
+vi.mock('../callsupport/channel', async (importOriginal) => ({ ...(await importOriginal<object>()), setupFnodSocket: vi.fn() }));
 
 import { loadAppPage, type LoadedPage } from '../test/page';
 import { initialize, CONFIG_RETRY_MS } from './startup';
 import { rememberEarlySplashTap } from './splash';
-import { setupFnodSocket } from './not-built';
+import { setupFnodSocket } from '../callsupport/channel';
 import { config, page, service, shared } from '../app/state';
 import { backend } from '../app/request';
 import { pageHistory } from '../app/navigation';

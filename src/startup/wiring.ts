@@ -34,12 +34,11 @@ import {
   getPolicySearchId,
   policyNumberFixed,
   presentPath,
-  resetInactivityTimeout,
-  startInactivityTimer,
-  stopInactivityTimer,
-  transferToSupport,
   vehicleFromPolicy,
 } from './not-built';
+import { resetInactivityTimeout, startInactivityTimer, stopInactivityTimer } from '../callsupport/inactivity';
+import { transferToSupport } from '../callsupport/transfer';
+import { initSavedJobs } from '../callsupport/saved-jobs';
 
 type LaterSteps = typeof import('./later-steps');
 type CheckoutSteps = typeof import('./checkout-steps');
@@ -93,7 +92,7 @@ export const navigationSteps: NavigationDeps = {
   hideSplashAndSetupIntro,
 };
 
-export const helpSteps: HelpDeps = { transferToSupport };
+export const helpSteps: HelpDeps = { transferToSupport: (message, button, eventName) => transferToSupport(message, eventName, button) };
 
 export const markerActionSteps: MarkerActionDeps = { afterLocationConfirmed: routeAfterLocationConfirmed };
 
@@ -123,6 +122,9 @@ export const towDestinationSteps: TowDestinationDeps = {
   mediumDutyQuestionsRequired: () => laterChunk.loaded()?.mediumDutyQuestionsRequired() ?? false,
 };
 
+// A job saved before the checkout's chunk has arrived waits for it: the payload is built there.
+export const savedJobSteps = { checkoutArgs: () => checkoutChunk.load().then((checkout) => checkout.getCheckoutArgs()) };
+
 export const safetySteps: SafetyDeps = { presentPath };
 
 // The later chunk takes this from here itself: the one import cycle we keep
@@ -141,6 +143,7 @@ export const notePaneSteps: NotePaneDeps = { getServiceQuote };
 export const INSTALLERS: readonly AnyRow[] = [
   row('initActivityEvents', 'as the page loads', () => initActivityEvents(activitySteps)),
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
+  row('initSavedJobs', 'as the page loads', () => initSavedJobs(savedJobSteps)),
 
   row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
