@@ -26,11 +26,13 @@ import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
+import { provideLinkDefaultsSteps, type LinkDefaultsDeps } from '../questionnaire/link-defaults';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { NETWORK_TEXT } from '../app/text';
 import {
+  getPolicyNumber,
   getPolicySearchId,
   policyNumberFixed,
   presentPath,
@@ -125,6 +127,8 @@ export const towDestinationSteps: TowDestinationDeps = {
 
 export const safetySteps: SafetyDeps = { presentPath };
 
+export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber };
+
 // The later chunk takes this from here itself: the one import cycle we keep
 // (later-steps.ts <-> this module). Breaking it, by handing the step in from
 // the table below, makes the bundler split the shared modules into more
@@ -141,6 +145,7 @@ export const notePaneSteps: NotePaneDeps = { getServiceQuote };
 export const INSTALLERS: readonly AnyRow[] = [
   row('initActivityEvents', 'as the page loads', () => initActivityEvents(activitySteps)),
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
+  row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
 
   row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
