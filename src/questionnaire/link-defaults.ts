@@ -6,6 +6,7 @@ import { setVehicle, setVehicleVin } from '../app/order';
 import { linkParam } from '../app/link';
 import { dependencySlot } from '../app/deps';
 import { maybeById } from '../app/dom';
+import { pageRecord } from '../app/page-life';
 import { initLocation } from '../map/link-location';
 import { selectServiceByKey } from './service-select';
 import { setCustomerName } from './customer-name';
@@ -16,6 +17,13 @@ export interface LinkDefaultsDeps {
 }
 
 const slot = dependencySlot<LinkDefaultsDeps>('initDefaultSelections');
+
+const applied = pageRecord(() => ({ policyNumber: false }));
+
+/** The link (or the insurer flow) gave the policy number: the motorist does not edit it. */
+export function policyNumberFromLink(): boolean {
+  return applied.policyNumber;
+}
 
 export function provideLinkDefaultsSteps(deps: LinkDefaultsDeps): void {
   slot.provide(deps);
@@ -66,6 +74,7 @@ export function initDefaultSelections(): void {
   if (textable) textable.checked = true;
 
   if (policyNumber) {
+    applied.policyNumber = true;
     fillField('policy-number-input', policyNumber);
     const group = maybeById('policy-number-input-group');
     if (group) group.hidden = true;

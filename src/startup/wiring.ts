@@ -9,7 +9,8 @@ import { initHelp, type HelpDeps } from '../app/help';
 import { config } from '../app/state';
 import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
 import { setGlobalTowPrices } from '../app/price-fields';
-import { setupPageTitleAndIcon } from '../app/branding';
+import { setupPageTitleAndIcon, setup_css, setup_logo, setup_text } from '../app/branding';
+import { trk } from '../app/events';
 import { initBackButtons } from '../app/back-buttons';
 import { install, lazyChunk, type Installer } from '../app/install';
 import type { MapHandle } from '../platform/maps/types';
@@ -147,6 +148,9 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
 
+  row('setup_logo', 'with the configuration', () => setup_logo(config)),
+  row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
+  row('setup_text', 'with the configuration', () => setup_text(config)),
   row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
   row('setupInputs', 'with the configuration', () => setupInputs(config)),
