@@ -14,7 +14,6 @@ import { hasNecessaryDetailsForClaim } from './payload';
 import { amountLayout, needsCard, type AmountLayout, type LineKey, type Lines } from './summary-rules';
 import type { QuoteAnswer } from './quote-answer';
 import { checkoutDeps } from './deps';
-import { policyNumberFromLink } from '../questionnaire/link-defaults';
 
 const LINE_KEYS: readonly LineKey[] = ['hookup', 'mileage', 'promo', 'discount', 'toPay'];
 
@@ -89,7 +88,7 @@ export function showSummary(quote: QuoteAnswer): void {
   policyBox.hidden = !(config.require_policy_number || config.require_policy_number_or_info);
   setText('summary-policy-label', config.mw_text_policy_numsign ?? 'Policy Number');
   setText('summary-policy-number', service.policy_number);
-  byId('summary-edit-policy').hidden = checkoutDeps().policyNumberFixed() || policyNumberFromLink();
+  byId('summary-edit-policy').hidden = checkoutDeps().policyNumberFixed();
 
   showAmount(
     amountLayout({

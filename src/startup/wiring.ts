@@ -27,7 +27,7 @@ import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
-import { provideLinkDefaultsSteps, type LinkDefaultsDeps } from '../questionnaire/link-defaults';
+import { policyNumberFromLink, provideLinkDefaultsSteps, type LinkDefaultsDeps } from '../questionnaire/link-defaults';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
@@ -181,7 +181,12 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initVehicleSelectors', 'in the later chunk', (later) => later.initVehicleSelectors()),
 
   row('initCheckout', 'with the checkout', (checkout) =>
-    checkout.initCheckout({ getPolicySearchId, vehicleFromPolicy, policyNumberFixed }),
+    checkout.initCheckout({
+      getPolicySearchId,
+      vehicleFromPolicy,
+      // A policy number the link gave is not the motorist's to edit either.
+      policyNumberFixed: () => policyNumberFixed() || policyNumberFromLink(),
+    }),
   ),
   row('initSummary', 'with the checkout', (checkout) =>
     checkout.initSummary({ checkout: checkout.submitCheckout, enterPayment: checkout.enterPayment }),
