@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoLinks } from './auth.mjs';
+import { defaultsDemoLink, demoLinks } from './auth.mjs';
 import { listPartners } from './db.mjs';
 import { hostList } from './policy.mjs';
 import { createSandbox } from './server.mjs';
@@ -41,6 +41,7 @@ const partners = listPartners(sandbox.db);
 
 console.log(`Sandbox running at ${origin} (database ${dbPath}${reset ? ', reset from the seed' : ''})`);
 for (const link of demoLinks(partners, origin, pages)) console.log(link.url);
+if (partners[0]) console.log(`\nA link that pre-fills the flow (position, service, names, phone, vehicle):\n${defaultsDemoLink(origin, partners[0])}`);
 if (lanOrigin) {
   console.log(`\nFor a phone on the same network (${hosts.join(', ')}):`);
   for (const link of demoLinks(partners, lanOrigin, pages)) console.log(link.url);
