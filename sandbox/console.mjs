@@ -146,12 +146,13 @@ const COLOUR_KEYS = ['logo_background_color', 'secondary_background_color', 'sec
  * @param {Record<string, unknown> | null | undefined} config
  */
 function colourView(config) {
-  const swatches = COLOUR_KEYS.filter((key) => typeof config?.[key] === 'string')
-    .map((key) => `<li><span class="swatch" data-colour="${esc(config[key])}" aria-hidden="true"></span> ${esc(key)} <code>${isolated(config[key])}</code></li>`)
+  const given = config ?? {};
+  const swatches = COLOUR_KEYS.filter((key) => typeof given[key] === 'string')
+    .map((key) => `<li><span class="swatch" data-colour="${esc(given[key])}" aria-hidden="true"></span> ${esc(key)} <code>${isolated(given[key])}</code></li>`)
     .join('');
   const warnings = buttonContrast(config)
     .filter((pair) => pair.passes === false)
-    .map((pair) => `<p class="warning">${esc(pair.label)}: contrast ${esc(pair.ratio.toFixed(2))}:1 (<code>${isolated(pair.text)}</code> on <code>${isolated(pair.background)}</code>) is below WCAG AA (4.5:1)</p>`)
+    .map((pair) => `<p class="warning">${esc(pair.label)}: contrast ${esc((pair.ratio ?? 0).toFixed(2))}:1 (<code>${isolated(pair.text)}</code> on <code>${isolated(pair.background)}</code>) is below WCAG AA (4.5:1)</p>`)
     .join('');
   return `${swatches ? `<ul class="swatches">${swatches}</ul>` : '<p>No colours of its own: the client\'s defaults.</p>'}${warnings}`;
 }
