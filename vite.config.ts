@@ -1,12 +1,38 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { panePartials } from './pages/assemble.mjs';
 import { mapChunkGroups, mapHints } from './pages/map-hints.mjs';
 import { compileHints } from './pages/compile-hints.mjs';
+import { pageText } from './src/app/page-text';
 
 const projectRoot = path.dirname(fileURLToPath(import.meta.url));
 const pagesDir = path.join(projectRoot, 'pages');
+
+// Each page is bundled on its own: pages built together share their common
+// code as extra chunks, and every page's first view would wait for them.
+const PAGES = ['app', 'es', 'payment'] as const;
+const PAGE_ENV = 'ZIVRA_BUILD_PAGE';
+const ownPage = process.env[PAGE_ENV] ?? 'app';
+
+/** After the English page, the other pages, each in a build of its own into the same folder. */
+function otherPages(): Plugin {
+  return {
+    name: 'other-pages',
+    apply: 'build',
+    async closeBundle() {
+      if (process.env[PAGE_ENV]) return;
+      for (const page of PAGES.filter((name) => name !== 'app')) {
+        process.env[PAGE_ENV] = page;
+        try {
+          await build({ configFile: path.join(projectRoot, 'vite.config.ts'), logLevel: 'warn' });
+        } finally {
+          delete process.env[PAGE_ENV];
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig({
   root: pagesDir,
@@ -14,7 +40,7 @@ export default defineConfig({
   // sandbox or a deployment serves them from.
   base: './',
   publicDir: path.join(pagesDir, 'public'),
-  plugins: [panePartials(), mapHints(), compileHints()],
+  plugins: [panePartials(pageText), mapHints(), compileHints(), otherPages()],
   // The card widget and its formatter were written for bundlers that provide Node's `global`.
   define: { global: 'globalThis' },
   server: { fs: { allow: [projectRoot] } },
@@ -24,9 +50,9 @@ export default defineConfig({
     // a little to spare those few one round trip.
     modulePreload: { polyfill: false },
     outDir: path.join(projectRoot, 'dist'),
-    emptyOutDir: true,
+    emptyOutDir: ownPage === 'app',
     rollupOptions: {
-      input: { app: path.join(pagesDir, 'app.html') },
+      input: { [ownPage]: path.join(pagesDir, `${ownPage}.html`) },
       output: {
         // The map library arrives in chunks of its own, after start-up has begun.
         codeSplitting: { groups: mapChunkGroups() },

@@ -18,7 +18,7 @@ const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const DRAGS = 10;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
-const PAGES = ['app.html'];
+const PAGES = ['app.html', 'es.html', 'payment.html'];
 const BUDGET_GZIP = 45 * 1024;
 
 /**

@@ -165,3 +165,33 @@ describe('accessibility of the main screens', () => {
     await context.close();
   });
 });
+
+describe('accessibility of the Spanish page', () => {
+  it('splash, service prompt, location prompt and a question pane, every control named in Spanish', async () => {
+    const { context, page } = await open(WITH_POSITION);
+    await page.goto(anonymousFleetUrl().replace('/app.html', '/es.html'));
+    await page.locator('#geo-intro-get-help').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+    await expectAccessible(page, 'Spanish splash');
+
+    await page.click('#geo-intro-get-help');
+    await page.locator('#ask-for-service').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'Spanish main pane with the service prompt');
+    expect(await page.getAttribute('#service-bar', 'aria-label')).toBe('Elija un servicio');
+    expect(await page.locator('#service-bar button').allTextContents()).toEqual(['Batería', 'Llantas', 'Grúa', 'Encerrado', 'Combustible']);
+
+    await page.click('#service-opt-lockout');
+    await page.locator('#location-prompt').waitFor({ state: 'visible' });
+    expect(await page.textContent('#lp-auto')).toContain('ENCUENTREME');
+    await expectAccessible(page, 'Spanish location prompt');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
+    await expect.poll(async () => (await serviceRecord(page)).loc.position).toBeDefined();
+    expect(await page.textContent('#marker-actions .set-location')).toContain('Confirmar Ubicación');
+    await page.click('#marker-actions .set-location');
+    await page.locator('.pane.open .go-back').first().waitFor({ state: 'visible' });
+    expect(await page.locator('.pane.open .go-back').first().textContent()).toContain('Regresar');
+    await expectAccessible(page, 'Spanish question pane');
+    await context.close();
+  });
+});

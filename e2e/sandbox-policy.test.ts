@@ -114,7 +114,7 @@ describe('the operator console in the browser', () => {
     const config = await fetch(
       `${setup.sandbox.url}/orders/client_id.json?pkey=northwind-fleet&uid=${fleet.searchParams.get('u')}&hmac=${fleet.searchParams.get('h')}`,
     ).then((r) => r.json());
-    expect(config.config).toEqual({ mw_show_are_you_safe: true });
+    expect(config.config).toEqual({ logo: `${setup.sandbox.url}/sandbox/assets/missing-northwind-logo.png`, mw_show_are_you_safe: true });
     await control(setup.sandbox, 'POST', '/sandbox/partners/northwind-fleet/switches', { mw_show_are_you_safe: false });
     await control(setup.sandbox, 'DELETE', '/sandbox/faults');
     expect(await violations(page, logs)).toEqual([]);

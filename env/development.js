@@ -7,4 +7,7 @@ window.ZIVRA_ENV = {
   mapsKey: '',
   supportPhone: '(555) 010-0100',
   exposeDevTools: true,
+  // The Spanish page's tag manager; no container id, no tag manager script.
+  tagManagerUrl: 'https://www.googletagmanager.com/gtm.js',
+  tagManagerId: '',
 };

@@ -6,4 +6,7 @@ window.ZIVRA_ENV = {
   mapsKey: '',
   supportPhone: '',
   exposeDevTools: false,
+  // The Spanish page's tag manager; no container id, no tag manager script.
+  tagManagerUrl: 'https://www.googletagmanager.com/gtm.js',
+  tagManagerId: '',
 };

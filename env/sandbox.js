@@ -9,4 +9,7 @@ window.ZIVRA_ENV = {
   mapsKey: '',
   supportPhone: '(555) 010-0100',
   exposeDevTools: true,
+  // The Spanish page keeps its data layer; the sandbox loads no tag manager.
+  tagManagerUrl: '',
+  tagManagerId: '',
 };

@@ -1,6 +1,11 @@
 import type { Plugin } from 'vite';
 
 export function expandPanes(html: string, panesDir: string, trail?: string[]): string;
-export function assemblePage(htmlPath: string): string;
+export type PageTexts = { en: Record<string, string> } & Record<string, Record<string, string>>;
+export function pageLanguage(html: string): string;
+export function keepOwnBlocks(html: string, language: string): string;
+export function applyTexts(html: string, texts: PageTexts, language: string, untranslated?: (key: string) => void): string;
+export function buildPage(html: string, panesDir: string, texts?: PageTexts): string;
+export function assemblePage(htmlPath: string, texts?: PageTexts): string;
 export function compactHtml(html: string): string;
-export function panePartials(): Plugin;
+export function panePartials(texts?: PageTexts): Plugin;

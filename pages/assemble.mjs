@@ -29,10 +29,53 @@ export function expandPanes(html, panesDir, trail = []) {
   });
 }
 
-/** The page at `htmlPath` with its partials (from the sibling `panes/` folder) filled in. */
-export function assemblePage(htmlPath) {
+// A page's own blocks: `<!-- only: es -->…<!-- /only -->` stays in the page
+// whose language it names and is dropped from the others.
+const ONLY = /<!--\s*only:\s*([a-z]{2})\s*-->([\s\S]*?)<!--\s*\/only\s*-->/g;
+const TEXT = /\{\{([A-Za-z0-9_+-]+)\}\}/g;
+
+/** The language a page shell declares on its `<html>` element; English when none. */
+export function pageLanguage(html) {
+  return /<html\b[^>]*\blang="([a-z]{2})"/i.exec(html)?.[1].toLowerCase() ?? 'en';
+}
+
+export function keepOwnBlocks(html, language) {
+  return html.replace(ONLY, (_block, only, inner) => (only === language ? inner : ''));
+}
+
+function escapeHtml(text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/**
+ * Every `{{key}}` replaced by its text in the page's language, escaped: the
+ * English text where that language lacks it (reported through `untranslated`),
+ * and a build error for a key no table has.
+ */
+export function applyTexts(html, texts, language, untranslated = () => {}) {
+  const own = texts[language] ?? {};
+  return html.replace(TEXT, (_marker, key) => {
+    let text = Object.hasOwn(own, key) ? own[key] : undefined;
+    if (text === undefined && language !== 'en') {
+      untranslated(key);
+      text = Object.hasOwn(texts.en, key) ? texts.en[key] : undefined;
+    }
+    if (text === undefined) throw new Error(`No text for "{{${key}}}"`);
+    return escapeHtml(text);
+  });
+}
+
+/** A page shell with its partials filled in, its own blocks kept and its texts put in. */
+export function buildPage(html, panesDir, texts) {
+  const language = pageLanguage(html);
+  const expanded = keepOwnBlocks(expandPanes(html, panesDir), language);
+  return texts ? applyTexts(expanded, texts, language, (key) => console.warn(`Untranslated: ${key}`)) : expanded;
+}
+
+/** The page at `htmlPath` with its partials (from the sibling `panes/` folder) filled in, and its texts when given. */
+export function assemblePage(htmlPath, texts) {
   const file = path.resolve(htmlPath);
-  return expandPanes(readFileSync(file, 'utf8'), path.join(path.dirname(file), 'panes'));
+  return buildPage(readFileSync(file, 'utf8'), path.join(path.dirname(file), 'panes'), texts);
 }
 
 /**
@@ -53,8 +96,8 @@ function partialFiles(panesDir) {
   }
 }
 
-/** Vite plugin: assemble each HTML entry from its partials, in dev and build. */
-export function panePartials() {
+/** Vite plugin: assemble each HTML entry from its partials, in dev and build, with the texts of its language. */
+export function panePartials(texts) {
   let rootPanes = '';
   return {
     name: 'pane-partials',
@@ -64,7 +107,7 @@ export function panePartials() {
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        const page = expandPanes(html, path.join(path.dirname(ctx.filename), 'panes'));
+        const page = buildPage(html, path.join(path.dirname(ctx.filename), 'panes'), texts);
         if (!ctx.server) return compactHtml(page);
         // The dev server maps "/" to pages/, so a script above it is reached through /@fs/.
         return page.replace(/(<script\b[^>]*\bsrc=")(\.\.\/[^"]+)"/g, (_all, head, rel) => {

@@ -126,6 +126,32 @@ export function demoLink(origin, partner, page = 'app.html') {
   return `${origin}/${page}?${params}`;
 }
 
+/** What a partner's link may already know of the motorist: position, service, names, phone and vehicle. */
+export const DEFAULTS_DEMO = {
+  lat: '34.0522',
+  lng: '-118.2437',
+  service: 'tow',
+  fn: 'Ana',
+  ln: 'Diaz',
+  phone: '2135550147',
+  year: '2019',
+  make: 'Honda',
+  model: 'Civic',
+  color: 'Blue',
+};
+
+/**
+ * The English page's link of `partner` with the defaults above added.
+ * @param {string} origin
+ * @param {Partner} partner
+ * @returns {string}
+ */
+export function defaultsDemoLink(origin, partner) {
+  const link = new URL(demoLink(origin, partner, 'app.html'));
+  for (const [key, value] of Object.entries(DEFAULTS_DEMO)) link.searchParams.set(key, value);
+  return link.href;
+}
+
 /**
  * One link per partner and page, partner by partner.
  * @param {Partner[]} partners

@@ -7,6 +7,7 @@
 import { demoLinks } from './auth.mjs';
 import { listPartners } from './db.mjs';
 import { PARTNER_SWITCHES, isOn } from './partners.mjs';
+import { buttonContrast } from './contrast.mjs';
 import { readEvents, readSessions } from './routes/events.mjs';
 
 export const SESSIONS_PER_PAGE = 20;
@@ -136,6 +137,26 @@ function renderDemoLinks(ctx) {
   );
 }
 
+const COLOUR_KEYS = ['logo_background_color', 'secondary_background_color', 'secondary_text_color', 'tertiary_background_color'];
+
+/**
+ * A partner's colours as swatches (painted by the console's script from
+ * `data-colour`: the page allows no inline style) and a warning for each
+ * button colour pair below WCAG AA.
+ * @param {Record<string, unknown> | null | undefined} config
+ */
+function colourView(config) {
+  const given = config ?? {};
+  const swatches = COLOUR_KEYS.filter((key) => typeof given[key] === 'string')
+    .map((key) => `<li><span class="swatch" data-colour="${esc(given[key])}" aria-hidden="true"></span> ${esc(key)} <code>${isolated(given[key])}</code></li>`)
+    .join('');
+  const warnings = buttonContrast(config)
+    .filter((pair) => pair.passes === false)
+    .map((pair) => `<p class="warning">${esc(pair.label)}: contrast ${esc((pair.ratio ?? 0).toFixed(2))}:1 (<code>${isolated(pair.text)}</code> on <code>${isolated(pair.background)}</code>) is below WCAG AA (4.5:1)</p>`)
+    .join('');
+  return `${swatches ? `<ul class="swatches">${swatches}</ul>` : '<p>No colours of its own: the client\'s defaults.</p>'}${warnings}`;
+}
+
 /** @param {ConsoleContext} ctx */
 function renderPartners({ db }) {
   const partners = listPartners(db);
@@ -152,6 +173,7 @@ function renderPartners({ db }) {
       return `<article class="partner" aria-labelledby="${esc(`partner-${p.key}`)}">
 <h3 id="${esc(`partner-${p.key}`)}">${isolated(p.company_name)}</h3>
 <p>Key <code>${isolated(p.key)}</code>${processor ? ` · card processor ${isolated(processor)}` : ''}${p.demo_uid ? ` · demo user <code>${isolated(p.demo_uid)}</code>` : ' · no demo user (unauthorised path)'}</p>
+${colourView(p.config)}
 <form class="control" data-action="/sandbox/partners/${esc(encodeURIComponent(p.key))}/switches" data-checkboxes="all">
 <fieldset><legend>Switches of ${isolated(p.company_name)}</legend>
 ${boxes}

@@ -88,7 +88,7 @@ describe('credentials', () => {
     expect([(await tows()).statusCode, (await step()).statusCode]).toEqual([200, 200]);
   });
 
-  it('hands out addresses on the origin the request came to, and omits an absent config', async () => {
+  it('hands out addresses on the origin the request came to', async () => {
     const ask = (/** @type {any} */ p) =>
       fetch(`${sandbox.url}/orders/client_id.json?${qs({ pkey: p.key, uid: p.demo_uid, hmac: sign(p.secret, p.demo_uid), platform: 'app' })}`).then((r) => r.json());
     const a = await ask(acme);
@@ -101,13 +101,15 @@ describe('credentials', () => {
     expect((await fetch(a.payment_system.payment_script_url)).status).toBe(200);
     expect((await fetch(a.config.logo)).status).toBe(200);
     const n = await ask(northwind);
-    expect(n).not.toHaveProperty('config');
+    // Its logo is one that fails to load, as a partner's broken address would.
+    expect(n.config).toEqual({ logo: `${sandbox.url}/sandbox/assets/missing-northwind-logo.png` });
+    expect((await fetch(n.config.logo)).status).toBe(404);
     expect(n.payment_system).toMatchObject({ payment_system: 'authorize.net', payment_script_url: `${sandbox.url}/sandbox/processors/authorize-net.js` });
   });
 
   it('lists demo links whose triples pass', async () => {
     const links = (await control('/sandbox/demo-links')).json();
-    expect(links.map((/** @type {any} */ l) => l.pkey)).toEqual([acme.key, northwind.key]);
+    expect(links.map((/** @type {any} */ l) => l.pkey)).toEqual([acme.key, northwind.key, 'bayside-towing']);
     for (const { url } of links) {
       const p = new URL(url).searchParams;
       const res = await sandbox.app.inject(`/orders/client_id.json?${qs({ pkey: p.get('p') ?? '', uid: p.get('u') ?? UNAUTHORIZED_PATH_USER_ID, hmac: p.get('h') ?? '' })}`);
@@ -141,9 +143,10 @@ describe('operator access', () => {
     expect((await turn({ not_a_switch: true })).statusCode).toBe(400);
     expect((await turn({ mw_show_are_you_safe: true })).statusCode).toBe(200);
     const config = () => startUp({ pkey: northwind.key, uid: northwind.demo_uid, hmac: sign(northwind.secret, northwind.demo_uid) }).then((r) => r.json().config);
-    expect(await config()).toEqual({ mw_show_are_you_safe: true });
+    const logo = { logo: 'http://localhost:80/sandbox/assets/missing-northwind-logo.png' };
+    expect(await config()).toEqual({ ...logo, mw_show_are_you_safe: true });
     await turn({ mw_show_are_you_safe: false });
-    expect(await config()).toEqual({});
+    expect(await config()).toEqual(logo);
   });
 
   it('keeps no signature, secret or card field in the request log', async () => {

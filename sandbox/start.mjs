@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoLink, demoLinks } from './auth.mjs';
+import { defaultsDemoLink, demoLink, demoLinks } from './auth.mjs';
 import { listPartners, now } from './db.mjs';
 import { hostList } from './policy.mjs';
 import { createSandbox } from './server.mjs';
@@ -42,6 +42,7 @@ const partners = listPartners(sandbox.db);
 
 console.log(`Sandbox running at ${origin} (database ${dbPath}${reset ? ', reset from the seed' : ''})`);
 for (const link of demoLinks(partners, origin, pages)) console.log(link.url);
+if (partners[0]) console.log(`\nA link that pre-fills the flow (position, service, names, phone, vehicle):\n${defaultsDemoLink(origin, partners[0])}`);
 if (lanOrigin) {
   console.log(`\nFor a phone on the same network (${hosts.join(', ')}):`);
   for (const link of demoLinks(partners, lanOrigin, pages)) console.log(link.url);

@@ -42,3 +42,9 @@ for (const form of document.querySelectorAll('form[data-action]')) {
     }
   });
 }
+
+// Partner colour swatches: the values come as data, and only a colour the browser accepts is painted.
+for (const swatch of document.querySelectorAll('.swatch[data-colour]')) {
+  const colour = swatch.dataset.colour ?? '';
+  if (CSS.supports('color', colour)) swatch.style.backgroundColor = colour;
+}

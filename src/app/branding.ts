@@ -1,5 +1,6 @@
 import type { Config } from './config';
-import { maybeById } from './dom';
+import { maybeById, qsa, setText } from './dom';
+import { setPhoneTextable } from './order';
 
 const PRODUCT_TITLE = 'ZIVRA - Get Free Tow & Roadside Assistance Quotes!';
 const PRODUCT_ICON = 'img/icons/zivra_favicon.png';
@@ -33,4 +34,150 @@ export function setupPageTitleAndIcon(config: Config): void {
   // Setting the same address again fetches the icon again, while the page's
   // own fetch of it may still be on the way.
   if (link && link.getAttribute('href') !== icon) link.href = icon;
+}
+
+export const DEFAULT_LOGO = 'img/zivra-logo-clr.png';
+export const DEFAULT_SECONDARY_TEXT = '#ffffff';
+export const DEFAULT_SECONDARY_BACKGROUND = '#8f09f9';
+
+const COLOUR_KEYS = ['logo_background_color', 'secondary_background_color', 'secondary_text_color', 'tertiary_background_color'] as const;
+type ColourKey = (typeof COLOUR_KEYS)[number];
+
+/** Only a colour may reach a rule: anything else could close it and style the page at will. */
+function supportsColour(value: string): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('color', value);
+}
+
+/** The partner's colours that are colours; the keys of the others, which are left out. */
+export function partnerColours(
+  config: Config,
+  isColour: (value: string) => boolean = supportsColour,
+): { colours: Partial<Record<ColourKey, string>>; ignored: ColourKey[] } {
+  const colours: Partial<Record<ColourKey, string>> = {};
+  const ignored: ColourKey[] = [];
+  for (const key of COLOUR_KEYS) {
+    const value = config[key]?.trim();
+    if (value === undefined) continue;
+    if (isColour(value)) colours[key] = value;
+    else ignored.push(key);
+  }
+  // Button text and background come as a pair: one without the other could be unreadable.
+  if (!colours.secondary_background_color || !colours.secondary_text_color) {
+    colours.secondary_background_color = DEFAULT_SECONDARY_BACKGROUND;
+    colours.secondary_text_color = DEFAULT_SECONDARY_TEXT;
+  }
+  return { colours, ignored };
+}
+
+/**
+ * The colour table as style rules. Each selector is at least as specific as
+ * the page's own rule for the element, and the sheet comes after the page's,
+ * so the partner's colour wins; the inverted button's rules follow the
+ * general button's.
+ */
+export function colourRules(colours: Partial<Record<ColourKey, string>>): string {
+  const rules: string[] = [];
+  const header = colours.logo_background_color;
+  const back = colours.secondary_background_color;
+  const fore = colours.secondary_text_color;
+  const third = colours.tertiary_background_color;
+  if (header) rules.push(`.ap-header,#main-header{background-color:${header}}`);
+  if (back && fore) {
+    rules.push(
+      `.btn,.button,.button.alt-color,.service-holder .service,.marker-actions-box{background-color:${back};border-color:${back};color:${fore}}`,
+      // The chosen service stands out inverted, as the bar's own style would otherwise be lost under the colour.
+      `.service-holder .service.selected{background-color:${fore};color:${back};border-top-color:${back}}`,
+      `.marker-actions-pointer{border-top-color:${back}}`,
+      `.radios__input:checked+.radios__label::before{border-color:${back}}`,
+      `.radios__input:checked+.radios__label::after{border-color:${back}}`,
+      `.radios__input:focus-visible+.radios__label::before{box-shadow:0 0 0 4px ${back}}`,
+      `.btn.invert-color,.button.invert-color{color:${back}}`,
+      `.vehicle-selection-item{color:${back};border-color:${back}}`,
+      `a{color:${back}}`,
+      `#safe-location-yes{border-color:${back};color:${back}}`,
+      `#safe-location-yes.chosen{background-color:${back};color:${fore}}`,
+    );
+  }
+  if (header) rules.push(`.btn.invert-color,.button.invert-color{background-color:${header}}`);
+  if (third) {
+    rules.push(
+      `#safe-location-no-notice{border-color:${third};color:${third}}`,
+      `#safe-location-no-notice.chosen{background-color:${third};color:#fff}`,
+      `.safe-location-no-details .btn{background-color:${third};border-color:${third};color:#fff}`,
+      `.verbal-quote{color:${third}}`,
+    );
+  }
+  return rules.join('\n');
+}
+
+function sheetOf(text: string): CSSStyleSheet | undefined {
+  if (typeof CSSStyleSheet === 'undefined' || !('adoptedStyleSheets' in document)) return undefined;
+  const sheet = new CSSStyleSheet();
+  // replaceSync drops @import, so a partner's text cannot pull in anything.
+  sheet.replaceSync(text);
+  return sheet;
+}
+
+/**
+ * The page's policy allows no inline style: the colours and the partner's
+ * own style text go into constructed sheets, the partner's in one of its own
+ * and last, so it can only ever be style.
+ */
+export function setup_css(config: Config, report: (key: string) => void): void {
+  const { colours, ignored } = partnerColours(config);
+  for (const key of ignored) report(key);
+  config.secondary_background_color = colours.secondary_background_color;
+  config.secondary_text_color = colours.secondary_text_color;
+  const sheets = [sheetOf(colourRules(colours))];
+  if (config.mw_custom_css) sheets.push(sheetOf('\n' + config.mw_custom_css));
+  const made = sheets.filter((sheet): sheet is CSSStyleSheet => sheet !== undefined);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, ...made];
+}
+
+/** The partner's logo in every logo place, once it has loaded; one that does not load changes nothing. */
+export function setup_logo(config: Config): void {
+  const address = config.logo === undefined ? DEFAULT_LOGO : imageAddress(config.logo);
+  if (!address) return;
+  const image = new Image();
+  image.alt = config.company_name ?? '';
+  image.addEventListener(
+    'load',
+    () => {
+      for (const place of Array.from(document.querySelectorAll('.logo, .logo-box'))) {
+        const copy = image.cloneNode() as HTMLImageElement;
+        copy.className = 'partner-logo';
+        // A logo beside the partner's name in text stays silent, as the page's own is.
+        if (place.querySelector('img')?.getAttribute('alt') === '') copy.alt = '';
+        place.replaceChildren(copy);
+      }
+    },
+    { once: true },
+  );
+  image.src = address;
+}
+
+function showAll(selector: string, shown: boolean): void {
+  for (const el of qsa(selector)) el.hidden = !shown;
+}
+
+/** Labels, optional fields and the policy and texting options the partner switches. */
+export function setup_text(config: Config): void {
+  if (config.mw_eta_text) for (const line of qsa('.afs-mw-eta-text')) setText(line, config.mw_eta_text);
+  const phoneLabel = document.querySelector('label[for="ap-contact-phone"]');
+  if (config.mw_label_phone_number_input && phoneLabel) phoneLabel.textContent = config.mw_label_phone_number_input;
+
+  const policyKey = config.require_policy_number === true || config.require_policy_number_or_info === true;
+  showAll('.policy-number-option', policyKey);
+  if (policyKey) {
+    const policyLabel = document.querySelector('label[for="efnol-policy-number-input"]');
+    if (config.mw_label_policy_input && policyLabel) policyLabel.textContent = config.mw_label_policy_input;
+    const title = maybeById('search-for-your-policy');
+    if (config.mw_text_search_for_your_policy && title) setText(title, config.mw_text_search_for_your_policy);
+    if (config.payment_type === 'invoice') showAll('.btn-self-pay', false);
+  }
+
+  showAll('#date-of-birth-fields', config.mw_require_birthday_for_search === true);
+  showAll('#allow-texts-option', config.mw_show_phone_text_allowed === true);
+  // Without the question, texts are still sent.
+  if (!config.mw_show_phone_text_allowed) setPhoneTextable(true);
 }

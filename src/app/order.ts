@@ -102,6 +102,10 @@ export function removeVehicleDetail(key: string): void {
   delete service.vehicle_details[key];
 }
 
+export function setVehicleVin(vin: string): void {
+  service.vin_number = vin;
+}
+
 export function setDutySize(size: OrderRecord['duty_size']): void {
   service.duty_size = size;
 }

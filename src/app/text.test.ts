@@ -21,9 +21,11 @@ describe('t', () => {
     ['es', 'notice', undefined, 'Aviso', false],
     [undefined, 'summary_per_hour', 'per hour', 'per hour', true],
     ['es', 'summary_per_hour', undefined, 'por hora', false],
-    ['es', 'roadside', undefined, 'Roadside', false],
+    ['es', 'roadside', undefined, 'Asistencia en Carretera', false],
+    [undefined, 'roadside', undefined, 'Roadside', false],
     [undefined, 'uh_oh', 'Uh Oh!', 'Uh Oh!', true],
-    ['es', 'uh_oh', 'Uh Oh!', 'Uh Oh!', true],
+    ['es', 'uh_oh', 'Uh Oh!', '¡Uy!', false],
+    ['es', 'no_such_key', 'fallback', 'fallback', true],
     [undefined, 'no_such_key', undefined, undefined, true],
     ['fr', 'tow', undefined, 'Tow', false],
     ['es', 'per_mile', undefined, ' por mila', false],
@@ -46,7 +48,18 @@ describe('t', () => {
 
 
 
-it('has every English text in Spanish too, but the one the Spanish page shows in English', () => {
+it('has every English text in Spanish too', () => {
   const missing = Object.keys(lang.en).filter((key) => !Object.hasOwn(lang.es, key));
-  expect(missing).toEqual(['roadside']);
+  expect(missing).toEqual([]);
+});
+
+it('on the Spanish page, a key only the English table has falls back to English and is logged', () => {
+  lang.en.probe_only_english = 'Only English';
+  try {
+    page.user_lang = 'es';
+    expect(t('probe_only_english', 'default')).toBe('Only English');
+    expect(lines).toEqual(['Untranslated: probe_only_english']);
+  } finally {
+    delete lang.en.probe_only_english;
+  }
 });

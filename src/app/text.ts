@@ -75,6 +75,21 @@ export const lang: { en: Table; es: Table } = {
     notes_characters_left: 'Quedan {n} caracteres',
     summary_mile: 'milla',
     summary_miles: 'millas',
+    // Keys the code passes with an English default of its own: the Spanish page says them in Spanish.
+    roadside: 'Asistencia en Carretera',
+    uh_oh: '¡Uy!',
+    no_geo: 'Su navegador no admite la ubicación. Toque "UBICACIÓN DEL VEHÍCULO" sobre el mapa para indicar su ubicación.',
+    unable_to_location: 'No podemos ubicarlo. Toque "UBICACIÓN DEL VEHÍCULO" sobre el mapa para indicar su ubicación.',
+    trouble_pinpointing: 'Tenemos problemas para ubicar ese lugar exacto. Inténtelo de nuevo o pruebe con otro.',
+    cc_cvc: 'Código de seguridad no válido',
+    cc_expiry: 'Fecha de vencimiento no válida',
+    cc_full_name: 'Escriba su nombre completo',
+    cc_month: 'Mes de vencimiento no válido',
+    cc_name: 'Escriba su nombre',
+    cc_not_available: 'El sistema de pago no está disponible, ¡inténtelo de nuevo!',
+    cc_number: 'El número de tarjeta no es válido. Inténtelo de nuevo',
+    cc_year: 'Año de vencimiento no válido',
+    cc_zipcode: 'Código postal no válido',
   },
 };
 
@@ -96,12 +111,19 @@ function lookup(code: string | undefined, key: string): string | undefined {
   return text ? text : undefined;
 }
 
-/** Text for `key` in the page's language, then English, then the caller's default. */
+/**
+ * Text for `key` in the page's language, then English, then the caller's
+ * default. A page in another language that lacks the key says so in the
+ * development log, as a key in no table does.
+ */
 export function t(key: string, fallback: string): string;
 export function t(key: string, fallback?: string): string | undefined;
 export function t(key: string, fallback?: string): string | undefined {
-  const found = lookup(page.user_lang, key) ?? lookup('en', key);
-  if (found !== undefined) return found;
-  devLog('Untranslated: ' + key);
+  const own = page.user_lang === 'en' ? undefined : lookup(page.user_lang, key);
+  if (own !== undefined) return own;
+  if (page.user_lang === 'es') devLog('Untranslated: ' + key);
+  const english = lookup('en', key);
+  if (english !== undefined) return english;
+  if (page.user_lang !== 'es') devLog('Untranslated: ' + key);
   return fallback;
 }

@@ -10,6 +10,7 @@ import { showError } from '../app/notices';
 import { hideThinking, showThinking } from '../app/busy';
 import { error_msg, t } from '../app/text';
 import { attachCardPreview } from '../platform/card-widget';
+import { PREVIEW_WIDTH } from '../platform/card-preview-size';
 import { stripeProcessor } from '../platform/card-processors/stripe';
 import { authorizeNetProcessor } from '../platform/card-processors/authorize-net';
 import type { AuthorizeNetAnswer, StripeAnswer } from '../platform/card-processors/types';
@@ -20,7 +21,7 @@ export const CREDIT_CARD_PANE = 'credit-card';
 export const PAYMENT_SYSTEM_STRIPE = 'stripe';
 export const PAYMENT_SYSTEM_AUTHORIZE = 'authorize.net';
 export const REARM_MS = 1000;
-export const PREVIEW_WIDTH = 260;
+export { PREVIEW_WIDTH };
 export const NOT_AVAILABLE_TEXT = 'Payment system is not available, please try again!';
 
 function field(id: string): string {

@@ -21,3 +21,20 @@ export function englishAppPageValues(search: URLSearchParams): PageValues {
     version: versionTag(platform, (search.get('t') ?? '') !== ''),
   };
 }
+
+/** The Spanish web page: the platform is left for start-up to make "web". */
+export function spanishWebPageValues(search: URLSearchParams): PageValues {
+  return {
+    platform: undefined,
+    user_lang: 'es',
+    tc: 0,
+    split: '',
+    iteration: iterationFrom(search),
+    version: 'b42es:motorist',
+  };
+}
+
+/** The payment example page: English texts, no flow of its own. */
+export function paymentPageValues(search: URLSearchParams): PageValues {
+  return { ...spanishWebPageValues(search), user_lang: 'en', version: '' };
+}

@@ -9,6 +9,9 @@ export interface Environment {
   mapsKey?: string;
   supportPhone?: string;
   exposeDevTools?: boolean;
+  /** The tag manager's script address and container id, for the pages that carry its data layer. */
+  tagManagerUrl?: string;
+  tagManagerId?: string;
 }
 
 declare global {

@@ -7,9 +7,11 @@ import { byId, firstTime, focusEl, initOnce, maybeById, qsa, setText } from '../
 import { get } from '../app/request';
 import { paneShow } from '../app/navigation';
 import { hideThinking, showThinking } from '../app/busy';
-import { syncFloatingLabel } from './floating-labels';
+import { setCustomerName } from './customer-name';
 import { cleanPolicyNumber, hasText, isValidPhone, policyNumberValid } from './contact-rules';
 import { showNotes } from './note-pane';
+
+export { setCustomerName };
 
 export const CONTACT_PANE = 'contact-information';
 export const EMAIL_VALIDATE_ENDPOINT = '/client/motorist_app/emails/validate';
@@ -154,27 +156,6 @@ export function showContactInformation(): void {
   paneShow(CONTACT_PANE);
 }
 
-/** Names given are written into their fields; a missing one is taken from its field. */
-export function setCustomerName(firstName?: string, lastName?: string): void {
-  const names = [
-    ['ap-contact-first-name', firstName],
-    ['ap-contact-last-name', lastName],
-  ] as const;
-  const [first, last] = names.map(([id, given]) => {
-    const input = maybeById<HTMLInputElement>(id);
-    if (given) {
-      if (input) {
-        input.value = given;
-        syncFloatingLabel(input);
-      }
-      return given;
-    }
-    return input?.value ?? '';
-  });
-  for (const place of qsa('.insured-name')) setText(place, `${first} ${last}`);
-  setCustomerNames(first, last);
-}
-
 export function validatePolicyNumber(number: string): boolean {
   return policyNumberValid(config, number);
 }
@@ -207,6 +188,8 @@ export function initContactInformation(): void {
   }
   pane.addEventListener('change', (event) => {
     const target = event.target;
+    // A phone put in from outside (the link's) replaces whatever was flagged as wrong.
+    if (target instanceof HTMLInputElement && target.id === 'ap-contact-phone') hideFieldErrors('phone-number');
     if (target instanceof HTMLInputElement && target.name === 'ap-contact-phone-text-allowed' && target.checked) {
       setPhoneTextable(target.value === '1');
     }

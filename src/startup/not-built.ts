@@ -30,10 +30,6 @@ export function policyNumberFixed(): boolean {
   return false;
 }
 
-export function initDefaultSelections(): void {
-  notBuiltYet('initDefaultSelections', "the link's default selections");
-}
-
 /** Outside the insurer edition the path is empty, so only that edition has something missing. */
 export function presentPath(): void {
   if (config.enable_mobile_web_policy_search) notBuiltYet('presentPath', 'the policy search');
@@ -41,4 +37,9 @@ export function presentPath(): void {
 
 export function onUserEnteredApp(): void {
   notBuiltYet('onUserEnteredApp', 'the policy search');
+}
+
+export function getPolicyNumber(): string | undefined {
+  notBuiltYet('getPolicyNumber', 'the policy search');
+  return undefined;
 }

@@ -4,7 +4,7 @@ import { linkParam } from '../app/link';
 import { holdPaneFocus, pageHistory, paneShow } from '../app/navigation';
 import { getExistingOrder } from '../app/existing-order';
 import { initServiceSelect } from '../questionnaire/service-select';
-import { initDefaultSelections } from './not-built';
+import { initDefaultSelections } from '../questionnaire/link-defaults';
 import { nextTurn } from '../platform/turns';
 
 export const SLOW_FADE_MS = 600;

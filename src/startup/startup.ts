@@ -24,6 +24,7 @@ import type { MapHandle } from '../platform/maps/types';
 import { mapState, loadGoogleMaps, initializeMap } from '../map/map-view';
 import { forgetGeolocationPrefetch, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
 import { getRatesByLocation, prefetchRates } from '../map/rates';
+import { placeHeldLinkLocation } from '../map/link-location';
 import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
@@ -205,6 +206,8 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   mapState.moveMarker = false;
   map.setCenter(position);
   map.setZoom(12);
+  // A link position asked for before the map existed (the policy path) wins over the estimate.
+  placeHeldLinkLocation(map);
   // The later panes' code, then the checkout's: the first screen is shown without waiting for them.
   const installLaterChunks = (): void => {
     installWhenLoaded('later steps', loadLaterSteps);

@@ -9,7 +9,8 @@ import { initHelp, type HelpDeps } from '../app/help';
 import { config } from '../app/state';
 import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
 import { setGlobalTowPrices } from '../app/price-fields';
-import { setupPageTitleAndIcon } from '../app/branding';
+import { setupPageTitleAndIcon, setup_css, setup_logo, setup_text } from '../app/branding';
+import { trk } from '../app/events';
 import { initBackButtons } from '../app/back-buttons';
 import { install, lazyChunk, type Installer } from '../app/install';
 import type { MapHandle } from '../platform/maps/types';
@@ -26,11 +27,13 @@ import { initDOBSelectors } from '../questionnaire/date-of-birth';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
+import { policyNumberFromLink, provideLinkDefaultsSteps, type LinkDefaultsDeps } from '../questionnaire/link-defaults';
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { NETWORK_TEXT } from '../app/text';
 import {
+  getPolicyNumber,
   getPolicySearchId,
   policyNumberFixed,
   presentPath,
@@ -127,6 +130,8 @@ export const savedJobSteps = { checkoutArgs: () => checkoutChunk.load().then((ch
 
 export const safetySteps: SafetyDeps = { presentPath };
 
+export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber };
+
 // The later chunk takes this from here itself: the one import cycle we keep
 // (later-steps.ts <-> this module). Breaking it, by handing the step in from
 // the table below, makes the bundler split the shared modules into more
@@ -144,7 +149,11 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initActivityEvents', 'as the page loads', () => initActivityEvents(activitySteps)),
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
   row('initSavedJobs', 'as the page loads', () => initSavedJobs(savedJobSteps)),
+  row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
 
+  row('setup_logo', 'with the configuration', () => setup_logo(config)),
+  row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
+  row('setup_text', 'with the configuration', () => setup_text(config)),
   row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
   row('setupInputs', 'with the configuration', () => setupInputs(config)),
@@ -175,7 +184,12 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initVehicleSelectors', 'in the later chunk', (later) => later.initVehicleSelectors()),
 
   row('initCheckout', 'with the checkout', (checkout) =>
-    checkout.initCheckout({ getPolicySearchId, vehicleFromPolicy, policyNumberFixed }),
+    checkout.initCheckout({
+      getPolicySearchId,
+      vehicleFromPolicy,
+      // A policy number the link gave is not the motorist's to edit either.
+      policyNumberFixed: () => policyNumberFixed() || policyNumberFromLink(),
+    }),
   ),
   row('initSummary', 'with the checkout', (checkout) =>
     checkout.initSummary({ checkout: checkout.submitCheckout, enterPayment: checkout.enterPayment }),

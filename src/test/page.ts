@@ -8,6 +8,7 @@ import { resetPage } from '../app/page-life';
 import { pageHistory } from '../app/navigation';
 import { setLogSink } from '../app/log';
 import { mountLaterPanes } from '../app/dom';
+import { pageText } from '../app/page-text';
 
 const APP_HTML = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages/app.html');
 
@@ -28,7 +29,7 @@ export interface LoadedPage {
 
 /** `mountLater: false` leaves the later panes in their templates, as the page is before start-up puts them in place. */
 export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}): LoadedPage {
-  cached ??= assemblePage(APP_HTML);
+  cached ??= assemblePage(APP_HTML, pageText);
   // The body only: the head's stylesheet would make happy-dom try to fetch it.
   const body = cached.slice(cached.indexOf('<body'), cached.indexOf('</body>') + '</body>'.length);
   const parsed = new DOMParser().parseFromString(`<!doctype html><html>${body}</html>`, 'text/html');
