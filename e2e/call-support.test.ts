@@ -157,7 +157,9 @@ describe('the realtime server', () => {
         });
       });
     const [body] = signed.split('.');
-    const forged = Buffer.from(JSON.stringify({ c: token, p: setup.motorClub.pkey, e: Date.now() + 3_600_000 })).toString('base64url');
+    // A later expiry than the one signed, so the forged claims can never equal the real ones.
+    const forged = Buffer.from(JSON.stringify({ c: token, p: setup.motorClub.pkey, e: Date.now() + 7_200_000 })).toString('base64url');
+    expect(forged).not.toBe(body);
     expect(await attempt(`${forged}.${signed.split('.')[1]}`)).toBe('Channel token refused');
     expect(await attempt(`${body}.forged`)).toBe('Channel token refused');
     expect(await attempt(signed)).toBe('connected');
