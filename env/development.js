@@ -6,5 +6,7 @@ window.ZIVRA_ENV = {
   mapAdapter: 'offline',
   mapsKey: '',
   supportPhone: '(555) 010-0100',
+  claimsEmail: '',
+  claimsFax: '',
   exposeDevTools: true,
 };

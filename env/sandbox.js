@@ -8,5 +8,7 @@ window.ZIVRA_ENV = {
   mapAdapter: 'offline',
   mapsKey: '',
   supportPhone: '(555) 010-0100',
+  claimsEmail: 'claims@velnor-insurance.example',
+  claimsFax: '(555) 010-6199',
   exposeDevTools: true,
 };

@@ -5,5 +5,7 @@ window.ZIVRA_ENV = {
   mapAdapter: 'google',
   mapsKey: '',
   supportPhone: '',
+  claimsEmail: '',
+  claimsFax: '',
   exposeDevTools: false,
 };

@@ -34,6 +34,7 @@ const ROOTS: readonly [installer: string, id: string][] = [
 const ROOTLESS = [
   'initActivityEvents',
   'initNavigation',
+  'initInsurer',
   'setupPageTitleAndIcon',
   'setGlobalTowPrices',
   'initGeoIntro',

@@ -1,7 +1,6 @@
 // Steps whose subsystems are still to be built. Start-up hands these in where
 // the real operation will go, so each arrives by replacing one line of the
 // wiring; until then each says so in the development log, once per page.
-import { config } from '../app/state';
 import { devLog } from '../app/log';
 import { onNewPage } from '../app/page-life';
 
@@ -13,21 +12,6 @@ function notBuiltYet(step: string, owner: string): void {
   if (said.has(step)) return;
   said.add(step);
   devLog(`${step}: ${owner} is not built yet`);
-}
-
-export function getPolicySearchId(): string | undefined {
-  notBuiltYet('getPolicySearchId', 'the policy search');
-  return undefined;
-}
-
-export function vehicleFromPolicy(): boolean {
-  notBuiltYet('vehicleFromPolicy', 'the policy vehicle choice');
-  return false;
-}
-
-export function policyNumberFixed(): boolean {
-  notBuiltYet('policyNumberFixed', 'the policy search');
-  return false;
 }
 
 export function transferToSupport(): void {
@@ -54,11 +38,6 @@ export function initDefaultSelections(): void {
   notBuiltYet('initDefaultSelections', "the link's default selections");
 }
 
-/** Outside the insurer edition the path is empty, so only that edition has something missing. */
-export function presentPath(): void {
-  if (config.enable_mobile_web_policy_search) notBuiltYet('presentPath', 'the policy search');
-}
-
-export function onUserEnteredApp(): void {
-  notBuiltYet('onUserEnteredApp', 'the policy search');
+export function initLocation(): void {
+  notBuiltYet('initLocation', "the link's position");
 }

@@ -30,16 +30,9 @@ import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { NETWORK_TEXT } from '../app/text';
-import {
-  getPolicySearchId,
-  policyNumberFixed,
-  presentPath,
-  resetInactivityTimeout,
-  startInactivityTimer,
-  stopInactivityTimer,
-  transferToSupport,
-  vehicleFromPolicy,
-} from './not-built';
+import { initLocation, resetInactivityTimeout, startInactivityTimer, stopInactivityTimer, transferToSupport } from './not-built';
+import { presentPath } from '../insurer/entry';
+import { getPolicySearchId, initInsurer, policyNumberFixed, vehicleFromPolicy, type InsurerDeps } from '../insurer/efnol';
 
 type LaterSteps = typeof import('./later-steps');
 type CheckoutSteps = typeof import('./checkout-steps');
@@ -105,11 +98,13 @@ export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
  * failure the motorist is told of, not a vehicle pane that does nothing.
  */
 function showVehicleStep(): void {
+  // The policy's vehicle is the order's: its panes are skipped.
+  const show = (steps: LaterSteps): void => (vehicleFromPolicy() ? steps.showContactInformation() : steps.showVehicleInfo());
   const steps = laterChunk.loaded();
-  if (steps) steps.showVehicleInfo();
+  if (steps) show(steps);
   else
     laterChunk.load().then(
-      (arrived) => arrived.showVehicleInfo(),
+      (arrived) => show(arrived),
       () => showError(NETWORK_TEXT),
     );
 }
@@ -124,6 +119,13 @@ export const towDestinationSteps: TowDestinationDeps = {
 };
 
 export const safetySteps: SafetyDeps = { presentPath };
+
+export const insurerSteps: InsurerDeps = {
+  hideSplashAndSetupIntro,
+  initLocation,
+  // Only the order's facts come of it; a chunk that cannot be had leaves them as they are.
+  lookUpVehicleByVin: (vin) => void laterChunk.load().then((later) => later.fetchVehicleInfo({ vin }), () => undefined),
+};
 
 // The later chunk takes this from here itself: the one import cycle we keep
 // (later-steps.ts <-> this module). Breaking it, by handing the step in from
@@ -141,6 +143,7 @@ export const notePaneSteps: NotePaneDeps = { getServiceQuote };
 export const INSTALLERS: readonly AnyRow[] = [
   row('initActivityEvents', 'as the page loads', () => initActivityEvents(activitySteps)),
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
+  row('initInsurer', 'as the page loads', () => initInsurer(insurerSteps)),
 
   row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
