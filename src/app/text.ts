@@ -37,6 +37,8 @@ export const lang: { en: Table; es: Table } = {
     // The summary's mileage line.
     summary_mile: 'mile',
     summary_miles: 'miles',
+    // The policy search's birth date, when it is not the policy's.
+    efnol_dob_mismatch: 'The date of birth does not match this policy',
   },
   es: {
     notice: 'Aviso',
@@ -71,6 +73,7 @@ export const lang: { en: Table; es: Table } = {
     debug_empty: 'Todavía no hay líneas de depuración.',
     summary_mile: 'milla',
     summary_miles: 'millas',
+    efnol_dob_mismatch: 'La fecha de nacimiento no coincide con esta póliza',
   },
 };
 
