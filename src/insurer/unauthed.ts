@@ -29,11 +29,13 @@ import { presentVehicleSelectorPage } from './vehicle-list';
 export const POLICY_SEARCH = 'policy-search';
 export const MANUAL_SEARCH = '/velnor/efnol/manual_search';
 
-const FIELD_ERRORS: Record<SearchField, { error: string; input: string }> = {
-  'policy-number': { error: 'efnol-policy-number-error', input: 'efnol-policy-number-input' },
-  'first-name': { error: 'ap-first-name-error', input: 'ap-first-name' },
-  'last-name': { error: 'ap-last-name-error', input: 'ap-last-name' },
-  'date-of-birth': { error: 'ap-date-of-birth-error', input: 'ap-dob-month' },
+// The texts are written as the errors are shown: the contact pane's errors
+// say the same, and hidden twins would make each of them ambiguous to find.
+const FIELD_ERRORS: Record<SearchField, { error: string; input: string; text: string }> = {
+  'policy-number': { error: 'efnol-policy-number-error', input: 'efnol-policy-number-input', text: 'Please enter a valid policy number' },
+  'first-name': { error: 'ap-first-name-error', input: 'ap-first-name', text: 'Please enter your first name' },
+  'last-name': { error: 'ap-last-name-error', input: 'ap-last-name', text: 'Please enter your last name' },
+  'date-of-birth': { error: 'ap-date-of-birth-error', input: 'ap-dob-month', text: 'Please select a date of birth' },
 };
 
 export function getUnauthorizedPathUserId(): string {
@@ -70,16 +72,17 @@ function prepareSearchPane(): void {
 
 function hideFieldError(error: HTMLElement): void {
   error.hidden = true;
+  error.textContent = '';
   for (const input of qsa(`[aria-describedby="${error.id}"]`)) {
     input.removeAttribute('aria-invalid');
     input.removeAttribute('aria-describedby');
   }
 }
 
-function showFieldError(name: SearchField, text?: string): void {
+function showFieldError(name: SearchField, text = FIELD_ERRORS[name].text): void {
   const { error, input } = FIELD_ERRORS[name];
   const message = byId(error);
-  if (text !== undefined) message.textContent = text;
+  message.textContent = text;
   message.hidden = false;
   byId(input).setAttribute('aria-invalid', 'true');
   byId(input).setAttribute('aria-describedby', error);
@@ -184,9 +187,7 @@ export function onSearchButtonPressed(): void {
   for (const name of Object.keys(FIELD_ERRORS) as SearchField[]) {
     const error = byId(FIELD_ERRORS[name].error);
     if (failed.includes(name)) {
-      // The birthday's own message, not a mismatch an earlier answer left.
-      if (name === 'date-of-birth') showFieldError(name, 'Please select a date of birth');
-      else showFieldError(name);
+      showFieldError(name);
     } else hideFieldError(error);
   }
   if (failed.length > 0) {
