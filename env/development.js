@@ -6,6 +6,8 @@ window.ZIVRA_ENV = {
   mapAdapter: 'offline',
   mapsKey: '',
   supportPhone: '(555) 010-0100',
+  claimsEmail: '',
+  claimsFax: '',
   exposeDevTools: true,
   // The Spanish page's tag manager; no container id, no tag manager script.
   tagManagerUrl: 'https://www.googletagmanager.com/gtm.js',

@@ -5,6 +5,8 @@ window.ZIVRA_ENV = {
   mapAdapter: 'google',
   mapsKey: '',
   supportPhone: '',
+  claimsEmail: '',
+  claimsFax: '',
   exposeDevTools: false,
   // The Spanish page's tag manager; no container id, no tag manager script.
   tagManagerUrl: 'https://www.googletagmanager.com/gtm.js',

@@ -8,6 +8,8 @@ window.ZIVRA_ENV = {
   mapAdapter: 'offline',
   mapsKey: '',
   supportPhone: '(555) 010-0100',
+  claimsEmail: 'claims@velnor-insurance.example',
+  claimsFax: '(555) 010-6199',
   exposeDevTools: true,
   // The Spanish page keeps its data layer; the sandbox loads no tag manager.
   tagManagerUrl: '',

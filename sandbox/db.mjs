@@ -195,6 +195,41 @@ export const MIGRATIONS = [
     `,
   },
   {
+    version: 6,
+    name: 'insurance policies and the policy searches made',
+    sql: `
+    -- vehicles and coverage as JSON; user_id: the partner's own id of the insured, for the automatic search.
+    CREATE TABLE policies (
+      pkey TEXT NOT NULL,
+      policy_number TEXT NOT NULL,
+      user_id TEXT,
+      first_name TEXT NOT NULL,
+      last_name TEXT NOT NULL,
+      birth_date TEXT NOT NULL,
+      policy_type TEXT,
+      vehicles TEXT NOT NULL,
+      coverage TEXT,
+      no_tow_coverage INTEGER NOT NULL DEFAULT 0,
+      auto_search_error TEXT,
+      PRIMARY KEY (pkey, policy_number)
+    ) WITHOUT ROWID;
+    CREATE INDEX policies_by_user ON policies (pkey, user_id);
+    -- One row a search; a vehicle choice fills in the coverage of the search that listed the vehicle.
+    CREATE TABLE policy_searches (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      received_at TEXT NOT NULL,
+      pkey TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('auto', 'manual')),
+      policy_number TEXT,
+      outcome TEXT NOT NULL,
+      limit_amount REAL,
+      fuel_limit_reached INTEGER,
+      tow_limit_reached INTEGER,
+      vin TEXT
+    );
+    `,
+  },
+  {
     version: 7,
     name: 'saved jobs (secure links)',
     sql: `
@@ -229,6 +264,7 @@ export const SEED_TABLES = {
   'coverage.json': 'partner_coverage',
   'promo-codes.json': 'promo_codes',
   'tow-destinations.json': 'tow_destinations',
+  'policies.json': 'policies',
 };
 
 /**
@@ -316,6 +352,29 @@ export const SEEDERS = {
         rating: s.rating ?? null,
         phone: s.phone ?? null,
         hours: s.hours == null ? null : JSON.stringify(s.hours),
+      });
+    }
+  },
+  'policies.json': (db, rows) => {
+    const insert = db.prepare(
+      `INSERT INTO policies (pkey, policy_number, user_id, first_name, last_name, birth_date, policy_type, vehicles,
+         coverage, no_tow_coverage, auto_search_error)
+       VALUES (@pkey, @policy_number, @user_id, @first_name, @last_name, @birth_date, @policy_type, @vehicles,
+         @coverage, @no_tow_coverage, @auto_search_error)`,
+    );
+    for (const p of rows) {
+      insert.run({
+        pkey: p.pkey,
+        policy_number: p.policy_number,
+        user_id: p.user_id ?? null,
+        first_name: p.first_name,
+        last_name: p.last_name,
+        birth_date: p.birth_date,
+        policy_type: p.policy_type ?? null,
+        vehicles: JSON.stringify(p.vehicles ?? []),
+        coverage: p.coverage == null ? null : JSON.stringify(p.coverage),
+        no_tow_coverage: p.no_tow_coverage ? 1 : 0,
+        auto_search_error: p.auto_search_error ?? null,
       });
     }
   },

@@ -3,6 +3,7 @@
 // sandbox measures itself, a promo code and the partner's coverage. The quote
 // answers it; the checkout charges what it leaves to pay. Sums are counted in
 // whole cents, so a balance of a few cents is a balance, not binary noise.
+import { policyCoverage } from './policies.mjs';
 import { roadMiles } from './distance.mjs';
 import { decimal } from './http.mjs';
 import { findRateArea } from './rate-areas.mjs';
@@ -119,6 +120,14 @@ export function priceOrder(db, pkey, fields) {
     quote.customer_value_covered = dollars(covered);
     due -= covered;
     if (cover.limit_reason) quote.limit_reason = cover.limit_reason;
+  } else if (!cover) {
+    // An insurer's share is what the order's policy search found, for this service.
+    const policy = policyCoverage(db, pkey, fields) ?? 0;
+    if (policy > 0) {
+      const covered = Math.min(cents(policy), due);
+      quote.customer_value_covered = dollars(covered);
+      due -= covered;
+    }
   }
   quote.remaining_balance = dollars(due);
   return { ok: true, quote, service, position, cents: { total, remaining: due } };

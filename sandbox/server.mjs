@@ -24,6 +24,7 @@ import { registerProcessorRoutes } from './routes/processors.mjs';
 import { registerRateRoutes } from './routes/rates.mjs';
 import { registerStaticRoutes } from './routes/static.mjs';
 import { registerVehicleRoutes } from './routes/vehicles.mjs';
+import { registerInsurerRoutes } from './routes/insurer.mjs';
 
 /**
  * What the route modules get.
@@ -40,6 +41,7 @@ import { registerVehicleRoutes } from './routes/vehicles.mjs';
  *   clientRate?: import('./rate-limit.mjs').Rate,
  *   keptRows?: { events: number, clientErrors: number },
  *   realtime: ReturnType<typeof createRealtime>,
+ *   policySearchRate?: import('./rate-limit.mjs').Rate,
  * }} Context
  */
 
@@ -56,12 +58,13 @@ const REQUEST_TIMEOUT_MS = 30_000;
  * `reset`: a database file starts again from the seed;
  * `clientRate`: requests per client address to the event log and the error reports;
  * `keptRows`: the newest events and error reports kept, older ones dropped;
- * `headersTimeoutMs`: how long a client may take to send a request's headers.
+ * `headersTimeoutMs`: how long a client may take to send a request's headers;
+ * `policySearchRate`: manual policy searches per partner and client address.
  * @param {{ port?: number, host?: string, dbPath?: string, distDir?: string, seedDir?: string,
  *   logger?: boolean | object, envFile?: string, clock?: () => Date,
  *   hosts?: string[], operatorToken?: string, reset?: boolean, jobStepMs?: number,
  *   clientRate?: import('./rate-limit.mjs').Rate, keptRows?: { events: number, clientErrors: number },
- *   headersTimeoutMs?: number }} [options]
+ *   headersTimeoutMs?: number, policySearchRate?: import('./rate-limit.mjs').Rate }} [options]
  */
 export async function createSandbox({
   port = 0,
@@ -79,6 +82,7 @@ export async function createSandbox({
   clientRate = CLIENT_LOG_DEFAULTS.rate,
   keptRows = CLIENT_LOG_DEFAULTS.keptRows,
   headersTimeoutMs = HEADERS_TIMEOUT_MS,
+  policySearchRate = undefined,
 } = {}) {
   // A specific address to listen on is a name the sandbox answers to.
   const names = [...hosts, ...(['0.0.0.0', '::'].includes(host) ? [] : [host])];
@@ -122,6 +126,7 @@ export async function createSandbox({
     clientRate,
     keptRows,
     realtime,
+    policySearchRate,
   };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
@@ -181,6 +186,7 @@ export async function createSandbox({
   registerOrderRoutes(app, ctx);
   registerProcessorRoutes(app, ctx);
   registerSecureLinkRoutes(app, ctx);
+  registerInsurerRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   app.addHook('preClose', async () => {

@@ -109,7 +109,7 @@ describe('credentials', () => {
 
   it('lists demo links whose triples pass', async () => {
     const links = (await control('/sandbox/demo-links')).json();
-    expect(links.map((/** @type {any} */ l) => l.pkey)).toEqual([acme.key, northwind.key, 'bayside-towing']);
+    expect(links.map((/** @type {any} */ l) => l.pkey)).toEqual(partners.map((/** @type {any} */ p) => p.key));
     for (const { url } of links) {
       const p = new URL(url).searchParams;
       const res = await sandbox.app.inject(`/orders/client_id.json?${qs({ pkey: p.get('p') ?? '', uid: p.get('u') ?? UNAUTHORIZED_PATH_USER_ID, hmac: p.get('h') ?? '' })}`);

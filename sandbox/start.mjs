@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultsDemoLink, demoLink, demoLinks } from './auth.mjs';
-import { listPartners, now } from './db.mjs';
+import { findPartner, listPartners, now } from './db.mjs';
+import { authorizedDemoLinks } from './policies.mjs';
 import { hostList } from './policy.mjs';
 import { createSandbox } from './server.mjs';
 import { builtPages } from './routes/static.mjs';
@@ -43,6 +44,10 @@ const partners = listPartners(sandbox.db);
 console.log(`Sandbox running at ${origin} (database ${dbPath}${reset ? ', reset from the seed' : ''})`);
 for (const link of demoLinks(partners, origin, pages)) console.log(link.url);
 if (partners[0]) console.log(`\nA link that pre-fills the flow (position, service, names, phone, vehicle):\n${defaultsDemoLink(origin, partners[0])}`);
+console.log('\nInsurer links that name the insured (automatic policy search):');
+for (const link of authorizedDemoLinks(sandbox.db, (key) => findPartner(sandbox.db, key), origin, pages)) {
+  console.log(`${link.policy_number}: ${link.url}`);
+}
 if (lanOrigin) {
   console.log(`\nFor a phone on the same network (${hosts.join(', ')}):`);
   for (const link of demoLinks(partners, lanOrigin, pages)) console.log(link.url);

@@ -110,6 +110,10 @@ export function setDutySize(size: OrderRecord['duty_size']): void {
   service.duty_size = size;
 }
 
+export function setVinNumber(vin: string): void {
+  service.vin_number = vin;
+}
+
 /** The vehicle's facts win over a location detail of the same name, and stay merged. */
 export function mergeVehicleDetailsIntoLocation(): void {
   Object.assign(service.location_details, service.vehicle_details);
@@ -238,4 +242,8 @@ export function setPolicyNumber(policyNumber: string): void {
 
 export function setPolicyFail(failed: boolean): void {
   service.policyFail = failed;
+}
+
+export function setPolicyType(policyType: string): void {
+  service.policy_type = policyType;
 }

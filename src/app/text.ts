@@ -39,6 +39,8 @@ export const lang: { en: Table; es: Table } = {
     // The summary's mileage line.
     summary_mile: 'mile',
     summary_miles: 'miles',
+    // The policy search's birth date, when it is not the policy's.
+    efnol_dob_mismatch: 'The date of birth does not match this policy',
   },
   es: {
     notice: 'Aviso',
@@ -90,6 +92,7 @@ export const lang: { en: Table; es: Table } = {
     cc_number: 'El número de tarjeta no es válido. Inténtelo de nuevo',
     cc_year: 'Año de vencimiento no válido',
     cc_zipcode: 'Código postal no válido',
+    efnol_dob_mismatch: 'La fecha de nacimiento no coincide con esta póliza',
   },
 };
 

@@ -5,9 +5,10 @@ import { pageHistory } from '../app/navigation';
 /**
  * Puts the user id (and a new signature, when given) into the order and the
  * page address, so a reload keeps the identity the backend now expects.
- * Every other link parameter is dropped from the address on purpose.
+ * Every other link parameter is dropped from the address on purpose. A link
+ * opened without a user id is restored with an empty `u`.
  */
-export function setUrlUserIdAndHmac(uid: string, hmac?: string): void {
+export function setUrlUserIdAndHmac(uid: string | undefined, hmac?: string): void {
   setUserId(uid);
   if (hmac) setHmac(hmac);
   const base = location.href.split('?')[0].split('#')[0];

@@ -8,6 +8,9 @@ export interface Environment {
   mapAdapter?: 'google' | 'offline';
   mapsKey?: string;
   supportPhone?: string;
+  /** The insurer's claims address and fax, for the reimbursement instructions. */
+  claimsEmail?: string;
+  claimsFax?: string;
   exposeDevTools?: boolean;
   /** The tag manager's script address and container id, for the pages that carry its data layer. */
   tagManagerUrl?: string;

@@ -36,6 +36,7 @@ const ROOTLESS = [
   'initNavigation',
   'initSavedJobs',
   'provideLinkDefaultsSteps',
+  'initInsurer',
   'setupPageTitleAndIcon',
   'setup_logo',
   'setup_css',

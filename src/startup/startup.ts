@@ -29,8 +29,8 @@ import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { exposeToDevTools } from './dev-tools';
-import { onUserEnteredApp } from './not-built';
 import { setupFnodSocket } from '../callsupport/channel';
+import { onUserEnteredApp } from '../insurer/entry';
 import { installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
 
 export { hideSplashAndSetupIntro, setupInputs };

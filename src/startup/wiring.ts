@@ -32,16 +32,12 @@ import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { NETWORK_TEXT } from '../app/text';
-import {
-  getPolicyNumber,
-  getPolicySearchId,
-  policyNumberFixed,
-  presentPath,
-  vehicleFromPolicy,
-} from './not-built';
 import { resetInactivityTimeout, startInactivityTimer, stopInactivityTimer } from '../callsupport/inactivity';
 import { transferToSupport } from '../callsupport/transfer';
 import { initSavedJobs } from '../callsupport/saved-jobs';
+import { presentPath } from '../insurer/entry';
+import { getPolicyNumber, getPolicySearchId, initInsurer, policyNumberFixed, vehicleFromPolicy, type InsurerDeps } from '../insurer/efnol';
+import { initLocation } from '../map/link-location';
 
 type LaterSteps = typeof import('./later-steps');
 type CheckoutSteps = typeof import('./checkout-steps');
@@ -107,11 +103,13 @@ export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
  * failure the motorist is told of, not a vehicle pane that does nothing.
  */
 function showVehicleStep(): void {
+  // The policy's vehicle is the order's: its panes are skipped.
+  const show = (steps: LaterSteps): void => (vehicleFromPolicy() ? steps.showContactInformation() : steps.showVehicleInfo());
   const steps = laterChunk.loaded();
-  if (steps) steps.showVehicleInfo();
+  if (steps) show(steps);
   else
     laterChunk.load().then(
-      (arrived) => arrived.showVehicleInfo(),
+      (arrived) => show(arrived),
       () => showError(NETWORK_TEXT),
     );
 }
@@ -131,6 +129,12 @@ export const savedJobSteps = { checkoutArgs: () => checkoutChunk.load().then((ch
 export const safetySteps: SafetyDeps = { presentPath };
 
 export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber };
+export const insurerSteps: InsurerDeps = {
+  hideSplashAndSetupIntro,
+  initLocation,
+  // Only the order's facts come of it; a chunk that cannot be had leaves them as they are.
+  lookUpVehicleByVin: (vin) => void laterChunk.load().then((later) => later.fetchVehicleInfo({ vin }), () => undefined),
+};
 
 // The later chunk takes this from here itself: the one import cycle we keep
 // (later-steps.ts <-> this module). Breaking it, by handing the step in from
@@ -150,6 +154,7 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
   row('initSavedJobs', 'as the page loads', () => initSavedJobs(savedJobSteps)),
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
+  row('initInsurer', 'as the page loads', () => initInsurer(insurerSteps)),
 
   row('setup_logo', 'with the configuration', () => setup_logo(config)),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
