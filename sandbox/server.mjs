@@ -3,6 +3,7 @@
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { createConsole } from './console.mjs';
 import { openDb } from './db.mjs';
 import { createFaults } from './faults.mjs';
 import { FORM_ERROR, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
@@ -37,6 +38,7 @@ import { registerVehicleRoutes } from './routes/vehicles.mjs';
  *   jobStepMs?: number,
  *   clientRate?: import('./rate-limit.mjs').Rate,
  *   keptRows?: { events: number, clientErrors: number },
+ *   console: ReturnType<typeof createConsole>,
  * }} Context
  */
 
@@ -113,6 +115,7 @@ export async function createSandbox({
     jobStepMs,
     clientRate,
     keptRows,
+    console: createConsole(),
   };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {

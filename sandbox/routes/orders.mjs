@@ -2,7 +2,7 @@
 // Orders: the checkout (new and updated), the status page a motorist is
 // sent to, and the operator's controls over a job.
 import { createHash, randomBytes } from 'node:crypto';
-import { esc, SECTIONS, cut } from '../console.mjs';
+import { esc, cut } from '../console.mjs';
 import { findPartner } from '../db.mjs';
 import { maskDigits, scrub } from '../scrub.mjs';
 import { authenticate, fail, formFields, isMap, requestOrigin } from '../http.mjs';
@@ -377,7 +377,7 @@ export function registerOrderRoutes(app, ctx) {
   app.post('/sandbox/orders/:orderId/advance', jobControl('advance'));
   app.post('/sandbox/orders/:orderId/cancel', jobControl('cancel'));
 
-  SECTIONS.push({ id: 'orders', title: 'Orders and jobs (newest first)', render: () => renderOrders(db, stepOf) });
+  ctx.console.add({ id: 'orders', title: 'Orders and jobs (newest first)', render: () => renderOrders(db, stepOf) });
 }
 
 /**

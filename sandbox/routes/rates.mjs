@@ -1,7 +1,7 @@
 // @ts-check
 // Rates per area, asked at start-up on the order-quote path with only the
 // position. The quote for a whole order shares the path.
-import { esc, SECTIONS } from '../console.mjs';
+import { esc } from '../console.mjs';
 import { authenticate, decimal, fail } from '../http.mjs';
 import { priceOrder } from '../pricing.mjs';
 import { findRateArea, listRateAreas } from '../rate-areas.mjs';
@@ -42,6 +42,7 @@ export function answerOrderQuote(ctx, query, reply) {
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerRateRoutes(app, ctx) {
+  ctx.console.add(RATES_SECTION);
   app.get('/orders/quote', async (request, reply) => {
     const query = /** @type {Record<string, unknown>} */ (request.query);
     if (Object.keys(query).some((k) => !RATE_FIELDS.has(k))) return answerOrderQuote(ctx, query, reply);
@@ -65,7 +66,8 @@ function describeShape(a) {
   return 'everywhere else';
 }
 
-SECTIONS.push({
+/** @type {import('../console.mjs').ConsoleSection} */
+const RATES_SECTION = {
   id: 'rates',
   title: 'Rates',
   render: ({ db }) => {
@@ -79,4 +81,4 @@ SECTIONS.push({
       .join('\n');
     return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
   },
-});
+};

@@ -6,7 +6,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderConsole } from '../console.mjs';
 import { requestOrigin } from '../http.mjs';
 import { servesPage } from '../policy.mjs';
 
@@ -77,7 +76,7 @@ export async function registerStaticRoutes(app, ctx) {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(
-        renderConsole({
+        ctx.console.render({
           ...ctx,
           origin: requestOrigin(request, fallbackOrigin()),
           query: /** @type {Record<string, unknown>} */ (request.query),

@@ -3,7 +3,7 @@
 // vehicle lookup by VIN or by make, model and year, and the e-mail check.
 import { readFileSync } from 'node:fs';
 import { now } from '../db.mjs';
-import { esc, SECTIONS } from '../console.mjs';
+import { esc } from '../console.mjs';
 import { authenticate, fail } from '../http.mjs';
 import { catalogue, isWellFormedVin } from '../vehicles.mjs';
 
@@ -32,7 +32,8 @@ export function emailRefusal(email) {
   return undefined;
 }
 
-SECTIONS.push({
+/** @type {import('../console.mjs').ConsoleSection} */
+const LOOKUPS_SECTION = {
   id: 'vehicle-lookups',
   title: 'Vehicle lookups (newest first)',
   render: ({ db }) => {
@@ -46,13 +47,15 @@ SECTIONS.push({
       .join('\n');
     return `<table><thead><tr><th scope="col">Time</th><th scope="col">Asked for</th><th scope="col">Answer</th></tr></thead><tbody>\n${body}\n</tbody></table>`;
   },
-});
+};
 
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerVehicleRoutes(app, { db }) {
+export function registerVehicleRoutes(app, ctx) {
+  const { db } = ctx;
+  ctx.console.add(LOOKUPS_SECTION);
   const logLookup = db.prepare('INSERT INTO vehicle_lookups (received_at, query, answer) VALUES (?, ?, ?)');
   const vehicles = catalogue();
 
