@@ -3,7 +3,8 @@
 // call is over; tests and the console open and end calls.
 import { randomBytes } from 'node:crypto';
 import { findPartner, now } from '../db.mjs';
-import { authenticate, fail, formFields, isMap, textField } from '../http.mjs';
+import { linkFields, linkOf, linkScope } from '../credentials.mjs';
+import { fail, isMap, textField } from '../http.mjs';
 
 const STATUSES = ['in_progress', 'completed', 'closed'];
 
@@ -11,37 +12,38 @@ const STATUSES = ['in_progress', 'completed', 'closed'];
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerCallRoutes(app, { db }) {
+export function registerCallRoutes(app, ctx) {
+  const { db } = ctx;
   const findCall = db.prepare('SELECT * FROM calls WHERE token = ?');
   const insertStep = db.prepare(
     'INSERT INTO call_steps (token, step, event_data, received_at) VALUES (?, ?, ?, ?)',
   );
 
-  app.put('/client/motorist_app/virtual_fnods/:token', async (request, reply) => {
-    const { token } = /** @type {{ token: string }} */ (request.params);
-    const fields = formFields(request, reply);
-    if (!fields) return reply;
-    const auth = authenticate(db, fields, reply);
-    if (!auth.ok) return reply;
-    /** @type {any} */
-    const call = findCall.get(token);
-    // A call of another partner is as unknown to this one as a missing call.
-    if (!call || call.pkey !== auth.partner.key || call.status !== 'in_progress') {
-      return fail(reply, 404, 'No call in progress for this token');
-    }
-    const rawStep = textField(fields, 'step');
-    if (!rawStep) return fail(reply, 400, 'step is required');
-    // The client percent-encodes the step before the form encoding.
-    let step;
-    try {
-      step = decodeURIComponent(rawStep);
-    } catch {
-      return fail(reply, 400, 'Malformed step');
-    }
-    const data = fields.event_data === undefined || fields.event_data === '' ? {} : fields.event_data;
-    if (!isMap(data)) return fail(reply, 400, 'event_data must be a map');
-    insertStep.run(token, step, JSON.stringify(data), now());
-    return { status: 'ok' };
+  linkScope(app, ctx, (linked) => {
+    linked.put('/client/motorist_app/virtual_fnods/:token', async (request, reply) => {
+      const { token } = /** @type {{ token: string }} */ (request.params);
+      const fields = /** @type {Record<string, unknown>} */ (linkFields(request, reply));
+      const { partner } = linkOf(request);
+      /** @type {any} */
+      const call = findCall.get(token);
+      // A call of another partner is as unknown to this one as a missing call.
+      if (!call || call.pkey !== partner.key || call.status !== 'in_progress') {
+        return fail(reply, 404, 'No call in progress for this token');
+      }
+      const rawStep = textField(fields, 'step');
+      if (!rawStep) return fail(reply, 400, 'step is required');
+      // The client percent-encodes the step before the form encoding.
+      let step;
+      try {
+        step = decodeURIComponent(rawStep);
+      } catch {
+        return fail(reply, 400, 'Malformed step');
+      }
+      const data = fields.event_data === undefined || fields.event_data === '' ? {} : fields.event_data;
+      if (!isMap(data)) return fail(reply, 400, 'event_data must be a map');
+      insertStep.run(token, step, JSON.stringify(data), now());
+      return { status: 'ok' };
+    });
   });
 
   app.post('/sandbox/calls', async (request, reply) => {

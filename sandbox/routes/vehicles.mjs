@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { now } from '../db.mjs';
 import { esc } from '../console.mjs';
-import { authenticate, fail } from '../http.mjs';
+import { linkScope } from '../credentials.mjs';
+import { fail } from '../http.mjs';
 import { catalogue, isWellFormedVin } from '../vehicles.mjs';
 
 const DISPOSABLE_DOMAINS = new Set(
@@ -69,46 +70,45 @@ export function registerVehicleRoutes(app, ctx) {
     return models;
   });
 
-  app.get('/client/motorist_app/vehicles/info', async (request, reply) => {
-    const query = /** @type {Record<string, unknown>} */ (request.query);
-    const auth = authenticate(db, query, reply);
-    if (!auth.ok) return reply;
-    const vin = textOf(query.vin);
-    const [make, model, year] = [textOf(query.make), textOf(query.model), textOf(query.year)];
-    /** @type {import('../vehicles.mjs').VehicleFacts | undefined} */
-    let facts;
-    let asked;
-    if (vin !== undefined) {
-      const upper = vin.toUpperCase();
-      if (!isWellFormedVin(upper)) {
-        return fail(reply, 400, 'vin must be 17 letters and digits (no I, O or Q) with a correct check digit');
+  // The catalogue above is asked without credentials; what follows acts for a link.
+  linkScope(app, ctx, (linked) => {
+    linked.get('/client/motorist_app/vehicles/info', async (request, reply) => {
+      const query = /** @type {Record<string, unknown>} */ (request.query);
+      const vin = textOf(query.vin);
+      const [make, model, year] = [textOf(query.make), textOf(query.model), textOf(query.year)];
+      /** @type {import('../vehicles.mjs').VehicleFacts | undefined} */
+      let facts;
+      let asked;
+      if (vin !== undefined) {
+        const upper = vin.toUpperCase();
+        if (!isWellFormedVin(upper)) {
+          return fail(reply, 400, 'vin must be 17 letters and digits (no I, O or Q) with a correct check digit');
+        }
+        asked = `vin ${upper}`;
+        facts = await vehicles.decodeVin(upper);
+      } else if (make !== undefined && model !== undefined && year !== undefined) {
+        if (!SLUG.test(make) || !SLUG.test(model) || !YEAR.test(year)) {
+          return fail(reply, 400, 'make and model must be slugs and year four digits');
+        }
+        asked = `${make} ${model} ${year}`;
+        facts = vehicles.lookup(make, model, Number(year));
+      } else {
+        return fail(reply, 400, 'Give vin, or make, model and year');
       }
-      asked = `vin ${upper}`;
-      facts = await vehicles.decodeVin(upper);
-    } else if (make !== undefined && model !== undefined && year !== undefined) {
-      if (!SLUG.test(make) || !SLUG.test(model) || !YEAR.test(year)) {
-        return fail(reply, 400, 'make and model must be slugs and year four digits');
-      }
-      asked = `${make} ${model} ${year}`;
-      facts = vehicles.lookup(make, model, Number(year));
-    } else {
-      return fail(reply, 400, 'Give vin, or make, model and year');
-    }
-    // An empty answer means the vehicle is unknown.
-    const answer = facts ?? {};
-    logLookup.run(now(), asked, JSON.stringify(answer));
-    return answer;
-  });
+      // An empty answer means the vehicle is unknown.
+      const answer = facts ?? {};
+      logLookup.run(now(), asked, JSON.stringify(answer));
+      return answer;
+    });
 
-  app.get('/client/motorist_app/emails/validate', async (request, reply) => {
-    const query = /** @type {Record<string, unknown>} */ (request.query);
-    const auth = authenticate(db, query, reply);
-    if (!auth.ok) return reply;
-    const email = textOf(query.email);
-    if (email === undefined) return fail(reply, 400, 'email is required');
-    const refusal = emailRefusal(email);
-    logLookup.run(now(), `email ${email.slice(0, MAX_EMAIL)}`, refusal ?? 'valid');
-    if (refusal) return fail(reply, 400, `E-mail address ${refusal}`);
-    return { valid: true };
+    linked.get('/client/motorist_app/emails/validate', async (request, reply) => {
+      const query = /** @type {Record<string, unknown>} */ (request.query);
+      const email = textOf(query.email);
+      if (email === undefined) return fail(reply, 400, 'email is required');
+      const refusal = emailRefusal(email);
+      logLookup.run(now(), `email ${email.slice(0, MAX_EMAIL)}`, refusal ?? 'valid');
+      if (refusal) return fail(reply, 400, `E-mail address ${refusal}`);
+      return { valid: true };
+    });
   });
 }
