@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { findPartner, now } from '../db.mjs';
 import { linkFields, linkOf, linkScope } from '../credentials.mjs';
 import { fail, isMap, textField } from '../http.mjs';
+import { callsOf } from '../repos/calls.mjs';
 
+/** @type {import('../repos/calls.mjs').CallStatus[]} */
 const STATUSES = ['in_progress', 'completed', 'closed'];
 
 /**
@@ -14,18 +16,14 @@ const STATUSES = ['in_progress', 'completed', 'closed'];
  */
 export function registerCallRoutes(app, ctx) {
   const { db } = ctx;
-  const findCall = db.prepare('SELECT * FROM calls WHERE token = ?');
-  const insertStep = db.prepare(
-    'INSERT INTO call_steps (token, step, event_data, received_at) VALUES (?, ?, ?, ?)',
-  );
+  const calls = callsOf(db);
 
   linkScope(app, ctx, (linked) => {
     linked.put('/client/motorist_app/virtual_fnods/:token', async (request, reply) => {
       const { token } = /** @type {{ token: string }} */ (request.params);
       const fields = /** @type {Record<string, unknown>} */ (linkFields(request, reply));
       const { partner } = linkOf(request);
-      /** @type {any} */
-      const call = findCall.get(token);
+      const call = calls.find(token);
       // A call of another partner is as unknown to this one as a missing call.
       if (!call || call.pkey !== partner.key || call.status !== 'in_progress') {
         return fail(reply, 404, 'No call in progress for this token');
@@ -41,7 +39,7 @@ export function registerCallRoutes(app, ctx) {
       }
       const data = fields.event_data === undefined || fields.event_data === '' ? {} : fields.event_data;
       if (!isMap(data)) return fail(reply, 400, 'event_data must be a map');
-      insertStep.run(token, step, JSON.stringify(data), now());
+      calls.addStep(token, step, JSON.stringify(data), now());
       return { status: 'ok' };
     });
   });
@@ -54,25 +52,24 @@ export function registerCallRoutes(app, ctx) {
     if (typeof token !== 'string' || token === '') return fail(reply, 400, 'token must be non-empty text');
     if (typeof pkey !== 'string' || !findPartner(db, pkey)) return fail(reply, 400, 'Unknown partner key');
     if (!STATUSES.includes(status)) return fail(reply, 400, `status must be one of ${STATUSES.join(', ')}`);
-    if (findCall.get(token)) return fail(reply, 409, 'A call with this token exists');
-    db.prepare('INSERT INTO calls (token, pkey, status, created_at) VALUES (?, ?, ?, ?)').run(token, pkey, status, now());
-    return reply.code(201).send(findCall.get(token));
+    if (calls.find(token)) return fail(reply, 409, 'A call with this token exists');
+    calls.insert({ token, pkey, status, created_at: now() });
+    return reply.code(201).send(calls.find(token));
   });
 
-  for (const [action, status] of [['close', 'closed'], ['complete', 'completed']]) {
+  /** @type {[string, import('../repos/calls.mjs').CallStatus][]} */
+  const ENDINGS = [['close', 'closed'], ['complete', 'completed']];
+  for (const [action, status] of ENDINGS) {
     app.post(`/sandbox/calls/:token/${action}`, async (request, reply) => {
       const { token } = /** @type {{ token: string }} */ (request.params);
-      const result = db.prepare('UPDATE calls SET status = ? WHERE token = ?').run(status, token);
-      if (result.changes === 0) return fail(reply, 404, 'Unknown call');
-      return findCall.get(token);
+      if (!calls.setStatus(token, status)) return fail(reply, 404, 'Unknown call');
+      return calls.find(token);
     });
   }
 
   app.get('/sandbox/calls/:token/steps', async (request, reply) => {
     const { token } = /** @type {{ token: string }} */ (request.params);
-    if (!findCall.get(token)) return fail(reply, 404, 'Unknown call');
-    /** @type {any[]} */
-    const rows = db.prepare('SELECT step, event_data, received_at FROM call_steps WHERE token = ? ORDER BY id').all(token);
-    return rows.map((r) => ({ ...r, event_data: JSON.parse(r.event_data) }));
+    if (!calls.find(token)) return fail(reply, 404, 'Unknown call');
+    return calls.steps(token).map((r) => ({ ...r, event_data: JSON.parse(r.event_data) }));
   });
 }

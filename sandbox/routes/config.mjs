@@ -2,6 +2,7 @@
 // Start-up configuration of a partner.
 import { linkOf, linkScope } from '../credentials.mjs';
 import { fail, requestOrigin, textField, withOrigin } from '../http.mjs';
+import { callsOf } from '../repos/calls.mjs';
 import { noteStartUp } from './events.mjs';
 
 /**
@@ -10,6 +11,7 @@ import { noteStartUp } from './events.mjs';
  */
 export function registerConfigRoutes(app, ctx) {
   const { db, fallbackOrigin } = ctx;
+  const calls = callsOf(db);
   linkScope(app, ctx, (linked) => {
     // The link's u and h arrive here; a signature that checks out vouches for
     // the same link's later requests without a user id.
@@ -20,13 +22,10 @@ export function registerConfigRoutes(app, ctx) {
       const token = textField(query, 'virtual_fnod_token');
       if (token === false) return fail(reply, 400, 'virtual_fnod_token must be text');
 
-      /** @type {{ status: string } | undefined} */
-      const call = token
-        ? /** @type {any} */ (db.prepare('SELECT status FROM calls WHERE token = ? AND pkey = ?').get(token, partner.key))
-        : undefined;
+      const callStatus = token ? calls.statusOf(token, partner.key) : undefined;
       const origin = requestOrigin(request, fallbackOrigin());
       return {
-        virtual_fnod: { call_status: call ? call.status : null },
+        virtual_fnod: { call_status: callStatus ?? null },
         payment_system: withOrigin(partner.payment_system ?? {}, origin),
         ip: request.ip,
         ...(partner.config ? { config: withOrigin(partner.config, origin) } : {}),

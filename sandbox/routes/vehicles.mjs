@@ -6,6 +6,7 @@ import { now } from '../db.mjs';
 import { esc } from '../console.mjs';
 import { linkScope } from '../credentials.mjs';
 import { fail } from '../http.mjs';
+import { vehicleLookupsOf } from '../repos/vehicle-lookups.mjs';
 import { catalogue, isWellFormedVin } from '../vehicles.mjs';
 
 const DISPOSABLE_DOMAINS = new Set(
@@ -38,10 +39,7 @@ const LOOKUPS_SECTION = {
   id: 'vehicle-lookups',
   title: 'Vehicle lookups (newest first)',
   render: ({ db }) => {
-    /** @type {{ received_at: string, query: string, answer: string }[]} */
-    const rows = /** @type {any[]} */ (
-      db.prepare('SELECT * FROM vehicle_lookups ORDER BY id DESC LIMIT ?').all(CONSOLE_ROWS)
-    );
+    const rows = vehicleLookupsOf(db).newest(CONSOLE_ROWS);
     if (rows.length === 0) return '<p class="empty">None yet.</p>';
     const body = rows
       .map((r) => `<tr><td>${esc(r.received_at)}</td><td>${esc(r.query)}</td><td>${esc(r.answer)}</td></tr>`)
@@ -57,7 +55,7 @@ const LOOKUPS_SECTION = {
 export function registerVehicleRoutes(app, ctx) {
   const { db } = ctx;
   ctx.console.add(LOOKUPS_SECTION);
-  const logLookup = db.prepare('INSERT INTO vehicle_lookups (received_at, query, answer) VALUES (?, ?, ?)');
+  const lookups = vehicleLookupsOf(db);
   const vehicles = catalogue();
 
   app.get('/client/motorist_app/vehicles/makes', async () => vehicles.makes());
@@ -97,7 +95,7 @@ export function registerVehicleRoutes(app, ctx) {
       }
       // An empty answer means the vehicle is unknown.
       const answer = facts ?? {};
-      logLookup.run(now(), asked, JSON.stringify(answer));
+      lookups.insert(now(), asked, JSON.stringify(answer));
       return answer;
     });
 
@@ -106,7 +104,7 @@ export function registerVehicleRoutes(app, ctx) {
       const email = textOf(query.email);
       if (email === undefined) return fail(reply, 400, 'email is required');
       const refusal = emailRefusal(email);
-      logLookup.run(now(), `email ${email.slice(0, MAX_EMAIL)}`, refusal ?? 'valid');
+      lookups.insert(now(), `email ${email.slice(0, MAX_EMAIL)}`, refusal ?? 'valid');
       if (refusal) return fail(reply, 400, `E-mail address ${refusal}`);
       return { valid: true };
     });
