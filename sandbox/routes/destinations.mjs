@@ -5,6 +5,7 @@
 import { formatAddress, haversineMetres, nearest } from '../gazetteer.mjs';
 import { linkScope } from '../credentials.mjs';
 import { decimal, fail } from '../http.mjs';
+import { towDestinationsOf } from '../repos/tow-destinations.mjs';
 import { isOpenAt } from './maps.mjs';
 import { METRES_PER_MILE, ROAD_FACTOR } from '../distance.mjs';
 
@@ -45,10 +46,7 @@ export function searchBox(at, km) {
   return { minLat, maxLat, minLng: at.lng - dLng, maxLng: at.lng + dLng };
 }
 
-/**
- * @typedef {{ id: string, name: string, source: string, street: string, latitude: number, longitude: number,
- *   rating: number | null, phone: string | null, hours: string | null }} ShopRow
- */
+/** @typedef {import('../repos/tow-destinations.mjs').TowDestinationRow} ShopRow */
 
 /**
  * @param {ShopRow} row
@@ -85,11 +83,7 @@ function shopRecord(row, from, now) {
  */
 export function registerDestinationRoutes(app, ctx) {
   const { db, clock } = ctx;
-  // The box comes from the position index; distances are computed only for what lies in it.
-  const shopsInBox = db.prepare(
-    `SELECT * FROM tow_destinations INDEXED BY tow_destinations_by_position
-     WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng`,
-  );
+  const shops = towDestinationsOf(db);
 
   linkScope(app, ctx, (linked) => {
     linked.get('/client/motorist_app/tow_destinations', async (request, reply) => {
@@ -101,7 +95,7 @@ export function registerDestinationRoutes(app, ctx) {
       }
       const from = { lat, lng };
       const now = clock();
-      const results = /** @type {ShopRow[]} */ (shopsInBox.all(searchBox(from, SEARCH_RADIUS_KM)))
+      const results = shops.inBox(searchBox(from, SEARCH_RADIUS_KM))
         .map((row) => ({ row, metres: haversineMetres(from, { lat: row.latitude, lng: row.longitude }) }))
         .filter(({ metres }) => metres <= SEARCH_RADIUS_KM * 1000)
         .sort((a, b) => a.metres - b.metres)
