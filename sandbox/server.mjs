@@ -140,8 +140,8 @@ export async function createSandbox({
   faults.install(app);
 
   app.addHook('onRequest', async (request, reply) => {
-    const query = /** @type {any} */ (request.query);
-    const error = query && query[FORM_ERROR];
+    const query = /** @type {{ [FORM_ERROR]?: { statusCode?: number, message: string } } | undefined} */ (request.query);
+    const error = query?.[FORM_ERROR];
     if (error) return reply.code(error.statusCode ?? 400).send({ error: error.message });
   });
 

@@ -19,7 +19,7 @@ export const REVALIDATE = 'no-cache';
 
 /**
  * @param {string} root
- * @returns {(reply: any, path: string) => void}
+ * @returns {(reply: import('fastify').FastifyReply, path: string) => void}
  */
 const builtFileHeaders = (root) => (reply, path) => {
   const rel = relative(root, path).split(sep).join('/');
@@ -40,7 +40,7 @@ export function builtPages(distDir) {
  */
 export async function registerStaticRoutes(app, ctx) {
   const { distDir, envFile, fallbackOrigin } = ctx;
-  const ownFileHeaders = (/** @type {any} */ reply) => reply.header('cache-control', REVALIDATE);
+  const ownFileHeaders = (/** @type {import('fastify').FastifyReply} */ reply) => reply.header('cache-control', REVALIDATE);
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/sandbox/assets/', setHeaders: ownFileHeaders });
   await app.register(fastifyStatic, {
     root: PROCESSORS_DIR,
