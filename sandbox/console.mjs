@@ -297,8 +297,6 @@ export function createConsole() {
       if (sections.some((s) => s.id === section.id)) throw new Error(`The console has a section "${section.id}" already`);
       sections.push(section);
     },
-    /** @returns {readonly ConsoleSection[]} */
-    sections: () => [...sections],
     /** @param {ConsoleContext} ctx */
     render: (ctx) => renderConsole(ctx, sections),
   };
