@@ -2,6 +2,7 @@
 // Link credentials. A partner has a key and a secret; a link's `h` is the
 // hex HMAC-SHA256 of its user id `u` under that secret.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { verifiedSignaturesOf } from './repos/verified-signatures.mjs';
 
 // The user id the client sends for a link that names no user (p and h without u).
 export const UNAUTHORIZED_PATH_USER_ID = '99999999';
@@ -71,15 +72,9 @@ export function verifyTriple({ pkey, uid, hmac }, findPartner, wasVerified = () 
  * @param {() => number} [now] milliseconds since the epoch
  */
 export function signatureMemory(db, now = Date.now) {
-  const find = db.prepare('SELECT verified_at, uid FROM verified_signatures WHERE pkey = ? AND hmac = ?');
-  const upsert = db.prepare(
-    `INSERT INTO verified_signatures (pkey, hmac, verified_at, uid) VALUES (?, ?, ?, ?)
-     ON CONFLICT (pkey, hmac) DO UPDATE SET verified_at = excluded.verified_at, uid = excluded.uid`,
-  );
+  const signatures = verifiedSignaturesOf(db);
   /** @param {string} pkey @param {string} hmac */
-  const row = (pkey, hmac) =>
-    /** @type {{ verified_at: number, uid: string | null } | undefined} */ (find.get(pkey, hmac.toLowerCase()));
-  const prune = db.prepare('DELETE FROM verified_signatures WHERE verified_at < ?');
+  const row = (pkey, hmac) => signatures.find(pkey, hmac.toLowerCase());
   // Refreshing on every start-up of a busy link would write for nothing.
   const REFRESH_MS = 60 * 60 * 1000;
   let prunedAt = 0;
@@ -98,10 +93,10 @@ export function signatureMemory(db, now = Date.now) {
       const t = now();
       const found = row(pkey, hmac);
       if (found && found.uid === uid && t - found.verified_at < REFRESH_MS) return;
-      upsert.run(pkey, hmac.toLowerCase(), t, uid);
+      signatures.upsert({ pkey, hmac: hmac.toLowerCase(), verified_at: t, uid });
       if (t - prunedAt > REFRESH_MS) {
         prunedAt = t;
-        prune.run(t - SIGNATURE_MEMORY_MS);
+        signatures.prune(t - SIGNATURE_MEMORY_MS);
       }
     },
   };

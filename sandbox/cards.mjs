@@ -4,6 +4,7 @@
 // will do are stored.
 import { randomBytes } from 'node:crypto';
 import { now } from './db.mjs';
+import { cardTokensOf } from './repos/card-tokens.mjs';
 
 /** Refused when a token is asked for. */
 export const REFUSED_AT_TOKENISING = {
@@ -63,14 +64,7 @@ export function expiryInFuture(month, year, today) {
  */
 export function issueToken(db, { processor, pkey, digits, prefix }) {
   const token = prefix + randomBytes(12).toString('hex');
-  const outcome = /** @type {Record<string, string>} */ (REFUSED_AT_CHECKOUT)[digits] ?? 'ok';
-  db.prepare('INSERT INTO card_tokens (token, processor, pkey, outcome, brand, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    token,
-    processor,
-    pkey,
-    outcome,
-    brand(digits),
-    now(),
-  );
+  const outcome = /** @type {Record<string, import('./repos/card-tokens.mjs').CardOutcome>} */ (REFUSED_AT_CHECKOUT)[digits] ?? 'ok';
+  cardTokensOf(db).insert({ token, processor, pkey, outcome, brand: brand(digits), created_at: now() });
   return token;
 }

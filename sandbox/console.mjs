@@ -1,6 +1,8 @@
 // @ts-check
-// The operator console: one server-rendered page made of sections. Later
-// work adds a section (orders, saved jobs, calls) by pushing to SECTIONS.
+// The operator console: one server-rendered page made of sections. Each
+// sandbox keeps its own list (`ctx.console`): a route module adds its section
+// with `ctx.console.add(section)` as it registers its routes, so two
+// sandboxes in one process never share a section, nor a closed database.
 // Nothing from a request is shown whole: texts are cut, event data is
 // collapsed, and lists come a page at a time. The page's forms are sent by
 // /sandbox/assets/console.js with the operator token in a header.
@@ -296,20 +298,39 @@ function renderEvents(ctx) {
   return `${form}${list}${pager(sessions.length > SESSIONS_PER_PAGE)}`;
 }
 
-/**
- * @type {{ id: string, title: string, render: (ctx: ConsoleContext) => string }[]}
- */
-export const SECTIONS = [
+/** @typedef {{ id: string, title: string, render: (ctx: ConsoleContext) => string }} ConsoleSection */
+
+/** @type {readonly ConsoleSection[]} */
+const BUILT_IN = [
   { id: 'demo-links', title: 'Demo links', render: renderDemoLinks },
   { id: 'partners', title: 'Partners and their switches', render: renderPartners },
   { id: 'faults', title: 'Fault injection', render: renderFaults },
   { id: 'events', title: 'Events by session (newest first)', render: renderEvents },
 ];
 
-/** @param {ConsoleContext} ctx */
-export function renderConsole(ctx) {
-  const nav = SECTIONS.map((s) => `<li><a href="#${esc(s.id)}">${esc(s.title)}</a></li>`).join('');
-  const sections = SECTIONS.map(
+/** One sandbox's console: the built-in sections, then those its route modules add, in that order. */
+export function createConsole() {
+  /** @type {ConsoleSection[]} */
+  const sections = [...BUILT_IN];
+  return {
+    /** @param {ConsoleSection} section */
+    add(section) {
+      // Two sections of one id would share an anchor; a second registration is a mistake.
+      if (sections.some((s) => s.id === section.id)) throw new Error(`The console has a section "${section.id}" already`);
+      sections.push(section);
+    },
+    /** @param {ConsoleContext} ctx */
+    render: (ctx) => renderConsole(ctx, sections),
+  };
+}
+
+/**
+ * @param {ConsoleContext} ctx
+ * @param {readonly ConsoleSection[]} sections
+ */
+export function renderConsole(ctx, sections) {
+  const nav = sections.map((s) => `<li><a href="#${esc(s.id)}">${esc(s.title)}</a></li>`).join('');
+  const shownSections = sections.map(
     (s) => `<section id="${esc(s.id)}" aria-labelledby="${esc(s.id)}-h">
 <h2 id="${esc(s.id)}-h">${esc(s.title)}</h2>
 ${s.render(ctx)}
@@ -331,7 +352,7 @@ ${s.render(ctx)}
 <nav aria-label="Sections"><ul>${nav}<li><a href="${consoleHref(ctx, {})}">Refresh</a></li></ul></nav>
 </header>
 <main>
-${sections}
+${shownSections}
 </main>
 </body>
 </html>

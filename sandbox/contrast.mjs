@@ -6,7 +6,8 @@ export function hexColour(value) {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(String(value ?? '').trim());
   if (!m) return undefined;
   const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
-  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const channel = (/** @type {number} */ i) => parseInt(hex.slice(i, i + 2), 16);
+  return [channel(0), channel(2), channel(4)];
 }
 
 /** @param {[number, number, number]} rgb */
@@ -18,7 +19,10 @@ function luminance(rgb) {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** The contrast ratio of two hex colours (1 to 21), or undefined when either is no hex colour. */
+/**
+ * The contrast ratio of two hex colours (1 to 21), or undefined when either is no hex colour.
+ * @param {string} a @param {string} b
+ */
 export function contrastRatio(a, b) {
   const x = hexColour(a);
   const y = hexColour(b);
@@ -38,9 +42,11 @@ const DEFAULT_BACKGROUND = '#8f09f9';
  */
 export function buttonContrast(config) {
   const c = config ?? {};
-  const pair = typeof c.secondary_background_color === 'string' && typeof c.secondary_text_color === 'string';
-  const back = pair ? c.secondary_background_color : DEFAULT_BACKGROUND;
-  const text = pair ? c.secondary_text_color : DEFAULT_TEXT;
+  const background = c.secondary_background_color;
+  const foreground = c.secondary_text_color;
+  const pair = typeof background === 'string' && typeof foreground === 'string';
+  const back = pair ? background : DEFAULT_BACKGROUND;
+  const text = pair ? foreground : DEFAULT_TEXT;
   const inverted = typeof c.logo_background_color === 'string' ? c.logo_background_color : '#ffffff';
   return [
     { label: 'button text on button', text, background: back },

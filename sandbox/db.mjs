@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { partnersOf } from './repos/partners.mjs';
 
 /** @type {{ version: number, name: string, sql: string }[]} */
 export const MIGRATIONS = [
@@ -473,16 +474,7 @@ export const parseJson = (text) => (text == null ? null : JSON.parse(text));
  * @param {string} key
  * @returns {import('./auth.mjs').Partner | undefined}
  */
-export function findPartner(db, key) {
-  /** @type {any} */
-  const row = db.prepare('SELECT * FROM partners WHERE key = ?').get(key);
-  if (!row) return undefined;
-  return { ...row, payment_system: parseJson(row.payment_system), config: parseJson(row.config) };
-}
+export const findPartner = (db, key) => partnersOf(db).find(key);
 
 /** @param {DB} db @returns {import('./auth.mjs').Partner[]} */
-export function listPartners(db) {
-  /** @type {any[]} */
-  const rows = db.prepare('SELECT * FROM partners ORDER BY rowid').all();
-  return rows.map((row) => ({ ...row, payment_system: parseJson(row.payment_system), config: parseJson(row.config) }));
-}
+export const listPartners = (db) => partnersOf(db).list();

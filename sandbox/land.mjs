@@ -15,12 +15,14 @@ let rings;
 
 function load() {
   if (rings) return rings;
-  /** @type {any} */
+  /** @type {import('topojson-specification').Topology<{ nation: import('topojson-specification').GeometryObject }>} */
   const topology = require('us-atlas/nation-10m.json');
-  const nation = /** @type {any} */ (feature(topology, topology.objects.nation));
+  const nation = feature(topology, topology.objects.nation);
+  /** @type {import('geojson').Feature[]} */
+  const features = 'features' in nation ? nation.features : [nation];
   /** @type {number[][][][]} */
-  const polygons = (nation.features ?? [nation]).flatMap((/** @type {any} */ f) =>
-    f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates,
+  const polygons = features.flatMap((f) =>
+    f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.type === 'MultiPolygon' ? f.geometry.coordinates : [],
   );
   rings = polygons.flat().map((points) => {
     const lngs = points.map((p) => p[0]);

@@ -3,6 +3,7 @@
 // sandbox: the yes-or-no keys of the partner configuration that the client
 // reads (`authed` is the client's own and never comes from us).
 import { findPartner } from './db.mjs';
+import { partnersOf } from './repos/partners.mjs';
 
 export const PARTNER_SWITCHES = [
   'require_policy_number',
@@ -60,6 +61,6 @@ export function setSwitches(db, key, switches) {
     if (switches[n]) config[n] = true;
     else delete config[n];
   }
-  db.prepare('UPDATE partners SET config = ? WHERE key = ?').run(JSON.stringify(config), key);
+  partnersOf(db).setConfig(key, config);
   return { ok: true, config };
 }

@@ -7,6 +7,7 @@ import { policyCoverage } from './policies.mjs';
 import { roadMiles } from './distance.mjs';
 import { decimal } from './http.mjs';
 import { findRateArea } from './rate-areas.mjs';
+import { coverageOf } from './repos/coverage.mjs';
 
 export const SERVICE_CLASSES = ['tow', 'tire', 'jump', 'lockout', 'fuel', 'winch', 'tow+winch', 'other'];
 export const TOWED = new Set(['tow', 'tow+winch']);
@@ -93,25 +94,14 @@ export function priceOrder(db, pkey, fields) {
   let due = total;
   const code = typeof fields.promo_code === 'string' ? fields.promo_code.trim() : '';
   if (code) {
-    /** @type {{ amount: number } | undefined} */
-    const promo = /** @type {any} */ (
-      db.prepare('SELECT amount FROM promo_codes WHERE code = ? AND (pkey IS NULL OR pkey = ?)').get(code, pkey)
-    );
+    const promo = coverageOf(db).promo(code, pkey);
     if (promo) {
       quote.discount = { amount: `$${promo.amount}` };
       due = Math.max(0, due - cents(promo.amount));
     }
   }
 
-  /** @type {{ covered: number, limit_reason: string | null } | undefined} */
-  const cover = /** @type {any} */ (
-    db
-      .prepare(
-        `SELECT covered, limit_reason FROM partner_coverage WHERE pkey = ? AND service IN (?, '*')
-         ORDER BY service = '*' LIMIT 1`,
-      )
-      .get(pkey, service)
-  );
+  const cover = coverageOf(db).cover(pkey, service);
   if (cover && cover.covered === -1) {
     quote.customer_value_covered = -1;
     due = 0;

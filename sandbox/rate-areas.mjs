@@ -2,16 +2,12 @@
 // The rate areas: which one holds a position. Both the start-up rates and
 // the order quote price by it.
 import { haversineMetres } from './gazetteer.mjs';
+import { rateAreasOf } from './repos/rate-areas.mjs';
 
-/**
- * @typedef {{ id: string, name: string, min_lat: number | null, min_lng: number | null,
- *   max_lat: number | null, max_lng: number | null, center_lat: number | null, center_lng: number | null,
- *   radius_km: number | null, tow_service: string | null, tow_per_mile: string | null,
- *   winch_service: string | null, roadside_service: string | null }} RateArea
- */
+/** @typedef {import('./repos/rate-areas.mjs').RateAreaRow} RateArea */
 
 /** @param {import('better-sqlite3').Database} db @returns {RateArea[]} */
-export const listRateAreas = (db) => /** @type {RateArea[]} */ (db.prepare('SELECT * FROM rate_areas ORDER BY rowid').all());
+export const listRateAreas = (db) => rateAreasOf(db).list();
 
 /** @param {RateArea} a */
 const hasShape = (a) => a.min_lat != null || a.center_lat != null;

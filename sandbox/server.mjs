@@ -3,6 +3,7 @@
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { createConsole } from './console.mjs';
 import { openDb } from './db.mjs';
 import { createFaults } from './faults.mjs';
 import { FORM_ERROR, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
@@ -42,6 +43,7 @@ import { registerInsurerRoutes } from './routes/insurer.mjs';
  *   keptRows?: { events: number, clientErrors: number },
  *   realtime: ReturnType<typeof createRealtime>,
  *   policySearchRate?: import('./rate-limit.mjs').Rate,
+ *   console: ReturnType<typeof createConsole>,
  * }} Context
  */
 
@@ -127,6 +129,7 @@ export async function createSandbox({
     keptRows,
     realtime,
     policySearchRate,
+    console: createConsole(),
   };
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
@@ -151,8 +154,8 @@ export async function createSandbox({
   faults.install(app);
 
   app.addHook('onRequest', async (request, reply) => {
-    const query = /** @type {any} */ (request.query);
-    const error = query && query[FORM_ERROR];
+    const query = /** @type {{ [FORM_ERROR]?: { statusCode?: number, message: string } } | undefined} */ (request.query);
+    const error = query?.[FORM_ERROR];
     if (error) return reply.code(error.statusCode ?? 400).send({ error: error.message });
   });
 

@@ -4,7 +4,7 @@
 import { OPERATOR_HEADER } from './policy.mjs';
 
 /**
- * @typedef {Exclude<Parameters<import('fastify').FastifyInstance['inject']>[0], undefined | ((...args: any[]) => any)>} InjectOptions
+ * @typedef {import('fastify').InjectOptions} InjectOptions
  * @param {{ app: import('fastify').FastifyInstance, operatorToken: string }} sandbox
  */
 export function asOperator(sandbox) {

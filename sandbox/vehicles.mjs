@@ -234,7 +234,7 @@ export function openCatalogue() {
   const db = new Database(catalogueFile(), { readonly: true, fileMustExist: true });
   /** @type {MakeSeed[]} */
   const seed = JSON.parse(readFileSync(MAKES_SEED, 'utf8'));
-  const makeIds = db.prepare('SELECT Id FROM Make WHERE upper(Name) = ?');
+  const makeIds = db.prepare('SELECT Id FROM Make WHERE upper(Name) = ?').pluck();
   const modelsOfMake = db.prepare(`
     SELECT DISTINCT mo.Id AS id, mo.Name AS name
     FROM Make_Model mm JOIN Model mo ON mo.Id = mm.ModelId
@@ -269,7 +269,7 @@ export function openCatalogue() {
   const ratingPounds = db.prepare('SELECT MinRangeWeight FROM GrossVehicleWeightRating WHERE Id = ?').pluck();
   const ratingByName = db.prepare('SELECT MinRangeWeight FROM GrossVehicleWeightRating WHERE Name = ?').pluck();
 
-  const makes = seed.map((m) => ({ slug: slugOf(m.name), name: m.name, vpic: m.vpic, ids: makeIds.all(m.vpic.toUpperCase()).map((r) => /** @type {any} */ (r).Id) }));
+  const makes = seed.map((m) => ({ slug: slugOf(m.name), name: m.name, vpic: m.vpic, ids: /** @type {number[]} */ (makeIds.all(m.vpic.toUpperCase())) }));
   /** @type {Map<string, (Entry & { ids: number[] })[]>} */
   const modelCache = new Map();
 

@@ -38,6 +38,7 @@ const chromium = chromiumOrExit();
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['sandbox type check', 'npx', ['tsc', '--noEmit', '-p', 'sandbox/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit and page tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],

@@ -6,6 +6,7 @@ import { demoLinks } from '../auth.mjs';
 import { listPartners } from '../db.mjs';
 import { decimal, fail, isMap, requestOrigin } from '../http.mjs';
 import { setSwitches } from '../partners.mjs';
+import { eventsOf } from '../repos/events.mjs';
 import { MAX_EVENT_PAGE, readEvents } from './events.mjs';
 
 /** @param {unknown} v */
@@ -42,7 +43,7 @@ export function registerControlRoutes(app, { db, faults, fallbackOrigin }) {
   });
 
   app.delete('/sandbox/events', async () => {
-    db.prepare('DELETE FROM events').run();
+    eventsOf(db).clear();
     return { ok: true };
   });
 

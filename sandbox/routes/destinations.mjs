@@ -3,7 +3,9 @@
 // directories: RepairPal records carry their hours, Google Places records
 // only their place id (the client asks the map service for the rest).
 import { formatAddress, haversineMetres, nearest } from '../gazetteer.mjs';
-import { authenticate, decimal, fail } from '../http.mjs';
+import { linkScope } from '../credentials.mjs';
+import { decimal, fail } from '../http.mjs';
+import { towDestinationsOf } from '../repos/tow-destinations.mjs';
 import { isOpenAt } from './maps.mjs';
 import { METRES_PER_MILE, ROAD_FACTOR } from '../distance.mjs';
 
@@ -44,10 +46,7 @@ export function searchBox(at, km) {
   return { minLat, maxLat, minLng: at.lng - dLng, maxLng: at.lng + dLng };
 }
 
-/**
- * @typedef {{ id: string, name: string, source: string, street: string, latitude: number, longitude: number,
- *   rating: number | null, phone: string | null, hours: string | null }} ShopRow
- */
+/** @typedef {import('../repos/tow-destinations.mjs').TowDestinationRow} ShopRow */
 
 /**
  * @param {ShopRow} row
@@ -82,30 +81,27 @@ function shopRecord(row, from, now) {
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerDestinationRoutes(app, { db, clock }) {
-  // The box comes from the position index; distances are computed only for what lies in it.
-  const shopsInBox = db.prepare(
-    `SELECT * FROM tow_destinations INDEXED BY tow_destinations_by_position
-     WHERE latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng`,
-  );
+export function registerDestinationRoutes(app, ctx) {
+  const { db, clock } = ctx;
+  const shops = towDestinationsOf(db);
 
-  app.get('/client/motorist_app/tow_destinations', async (request, reply) => {
-    const query = /** @type {Record<string, unknown>} */ (request.query);
-    const auth = authenticate(db, query, reply);
-    if (!auth.ok) return reply;
-    const lat = decimal(query.lat);
-    const lng = decimal(query.lng);
-    if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return fail(reply, 400, 'lat and lng must be decimal numbers in range');
-    }
-    const from = { lat, lng };
-    const now = clock();
-    const results = /** @type {ShopRow[]} */ (shopsInBox.all(searchBox(from, SEARCH_RADIUS_KM)))
-      .map((row) => ({ row, metres: haversineMetres(from, { lat: row.latitude, lng: row.longitude }) }))
-      .filter(({ metres }) => metres <= SEARCH_RADIUS_KM * 1000)
-      .sort((a, b) => a.metres - b.metres)
-      .slice(0, MAX_RESULTS)
-      .map(({ row }) => shopRecord(row, from, now));
-    return { results };
+  linkScope(app, ctx, (linked) => {
+    linked.get('/client/motorist_app/tow_destinations', async (request, reply) => {
+      const query = /** @type {Record<string, unknown>} */ (request.query);
+      const lat = decimal(query.lat);
+      const lng = decimal(query.lng);
+      if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+        return fail(reply, 400, 'lat and lng must be decimal numbers in range');
+      }
+      const from = { lat, lng };
+      const now = clock();
+      const results = shops.inBox(searchBox(from, SEARCH_RADIUS_KM))
+        .map((row) => ({ row, metres: haversineMetres(from, { lat: row.latitude, lng: row.longitude }) }))
+        .filter(({ metres }) => metres <= SEARCH_RADIUS_KM * 1000)
+        .sort((a, b) => a.metres - b.metres)
+        .slice(0, MAX_RESULTS)
+        .map(({ row }) => shopRecord(row, from, now));
+      return { results };
+    });
   });
 }

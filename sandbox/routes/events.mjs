@@ -3,6 +3,8 @@
 // each address has a rate, error reports a small body, and each table keeps
 // only its newest rows.
 import { now } from '../db.mjs';
+import { clientErrorsOf } from '../repos/client-errors.mjs';
+import { eventsOf, MAX_EVENT_PAGE } from '../repos/events.mjs';
 import { fail, formFields, isMap, textField } from '../http.mjs';
 import { createRateLimit } from '../rate-limit.mjs';
 import { maskDigits, scrub, scrubSession } from '../scrub.mjs';
@@ -55,31 +57,14 @@ export function noteStartUp(db, ip, pkey) {
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerEventRoutes(app, { db, clientRate = CLIENT_LOG_DEFAULTS.rate, keptRows = CLIENT_LOG_DEFAULTS.keptRows }) {
-  const insertEvent = db.prepare(
-    `INSERT INTO events (received_at, session, user, event, source, event_data, partner)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const dropOldEvents = db.prepare('DELETE FROM events WHERE id <= ?');
-  const insertReport = db.prepare('INSERT INTO client_errors (received_at, report) VALUES (?, ?)');
-  const dropOldReports = db.prepare('DELETE FROM client_errors WHERE id <= ?');
-  // Ids only grow, so the rows at least `kept` ids below the newest are the older ones.
-  const keepNewest = (/** @type {import('better-sqlite3').Statement} */ drop, /** @type {number | bigint} */ id, /** @type {number} */ kept) =>
-    drop.run(Number(id) - kept);
-  const storeEvent = db.transaction((/** @type {unknown[]} */ values) => {
-    keepNewest(dropOldEvents, insertEvent.run(...values).lastInsertRowid, keptRows.events);
-  });
-  const storeReport = db.transaction((/** @type {string} */ report) => {
-    keepNewest(dropOldReports, insertReport.run(now(), report).lastInsertRowid, keptRows.clientErrors);
-  });
+  const events = eventsOf(db);
+  const reports = clientErrorsOf(db);
   const eventRate = createRateLimit(clientRate);
   const reportRate = createRateLimit(clientRate);
-  const partnerOfSession = db
-    .prepare('SELECT partner FROM events WHERE session = ? AND partner IS NOT NULL ORDER BY id LIMIT 1')
-    .pluck();
 
   /** @param {string | undefined} session @param {string} ip */
   function partnerOf(session, ip) {
-    const known = session ? /** @type {string | undefined} */ (partnerOfSession.get(session)) : undefined;
+    const known = session ? events.partnerOfSession(session) : undefined;
     if (known) return known;
     const start = startUpsOf(db).get(ip);
     return start && Date.now() - start.at <= START_UP_MEMORY_MS ? start.pkey : null;
@@ -103,91 +88,40 @@ export function registerEventRoutes(app, { db, clientRate = CLIENT_LOG_DEFAULTS.
       data: scrub(data),
     };
     const partner = partnerOf(kept.session || undefined, request.ip);
-    storeEvent([now(), kept.session, kept.user, kept.event, kept.source, JSON.stringify(kept.data), partner]);
+    events.insertKeeping(
+      { received_at: now(), session: kept.session, user: kept.user, event: kept.event, source: kept.source, event_data: JSON.stringify(kept.data), partner },
+      keptRows.events,
+    );
     return { ok: true };
   });
 
   app.post('/client/errors', { onRequest: reportRate.hook, bodyLimit: ERROR_REPORT_BYTES }, async (request, reply) => {
     const body = request.body;
     if (!isMap(body)) return fail(reply, 400, 'Expected a JSON error report');
-    storeReport(JSON.stringify(scrub(body)));
+    reports.insertKeeping(now(), JSON.stringify(scrub(body)), keptRows.clientErrors);
     return reply.code(204).send();
   });
 
-  app.get('/sandbox/client-errors', async () =>
-    /** @type {{ id: number, received_at: string, report: string }[]} */ (
-      db.prepare('SELECT * FROM client_errors ORDER BY id DESC LIMIT 100').all()
-    ).map((r) => ({ ...r, report: JSON.parse(r.report) })),
-  );
+  app.get('/sandbox/client-errors', async () => reports.newest(100).map((r) => ({ ...r, report: JSON.parse(r.report) })));
 }
 
-export const MAX_EVENT_PAGE = 1000;
+export { MAX_EVENT_PAGE };
 
 /**
- * @typedef {{ session?: string, event?: string, partner?: string }} EventFilter
- * @typedef {{ id: number, received_at: string, session: string | null, user: string | null, event: string,
- *   source: string | null, partner: string | null, event_data: Record<string, unknown> }} StoredEvent
+ * @typedef {import('../repos/events.mjs').EventFilter} EventFilter
+ * @typedef {import('../repos/events.mjs').StoredEvent} StoredEvent
  */
 
-/** @param {EventFilter} filter */
-function where(filter) {
-  const used = /** @type {[string, string][]} */ (
-    Object.entries({ session: filter.session, event: filter.event, partner: filter.partner }).filter(([, v]) => v)
-  );
-  return { clauses: used.map(([k]) => `${k} = ?`), args: /** @type {(string | number)[]} */ (used.map(([, v]) => v)) };
-}
-
 /**
- * A page of stored events. `after` and `before` are event ids, so a reader
- * pages on from the last id it saw.
+ * A page of stored events, oldest first unless asked otherwise.
  * @param {import('better-sqlite3').Database} db
- * @param {EventFilter & { newestFirst?: boolean, limit?: number, after?: number, before?: number, offset?: number }} [filter]
- * @returns {StoredEvent[]}
+ * @param {Parameters<ReturnType<typeof eventsOf>['read']>[0]} [filter]
  */
-export function readEvents(db, filter = {}) {
-  const { newestFirst = false, limit = MAX_EVENT_PAGE, after, before, offset = 0 } = filter;
-  const { clauses, args } = where(filter);
-  if (after !== undefined) {
-    clauses.push('id > ?');
-    args.push(after);
-  }
-  if (before !== undefined) {
-    clauses.push('id < ?');
-    args.push(before);
-  }
-  const sql = `SELECT * FROM events ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
-    ORDER BY id ${newestFirst ? 'DESC' : 'ASC'} LIMIT ? OFFSET ?`;
-  /** @type {any[]} */
-  const rows = db.prepare(sql).all(...args, Math.min(Math.max(1, limit), MAX_EVENT_PAGE), offset);
-  return rows.map((r) => ({ ...r, event_data: JSON.parse(r.event_data) }));
-}
+export const readEvents = (db, filter) => eventsOf(db).read(filter);
 
 /**
  * Sessions with events that match, the one with the latest event first.
  * @param {import('better-sqlite3').Database} db
  * @param {EventFilter & { limit: number, offset: number }} filter
- * @returns {{ session: string | null, partner: string | null, user: string | null, events: number,
- *   first_at: string, last_at: string, last_event: string, last_id: number }[]}
  */
-export function readSessions(db, filter) {
-  const { clauses, args } = where(filter);
-  const sql = `SELECT session, MAX(id) AS last_id, COUNT(*) AS events, MIN(received_at) AS first_at
-    FROM events ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
-    GROUP BY session ORDER BY last_id DESC LIMIT ? OFFSET ?`;
-  /** @type {any[]} */
-  const groups = db.prepare(sql).all(...args, filter.limit, filter.offset);
-  const last = db.prepare('SELECT received_at, event, user, partner FROM events WHERE id = ?');
-  return groups.map((g) => {
-    const row = /** @type {any} */ (last.get(g.last_id));
-    return {
-      session: g.session,
-      partner: row.partner,
-      user: row.user,
-      events: g.events,
-      first_at: g.first_at,
-      last_at: row.received_at,
-      last_event: row.event,
-      last_id: g.last_id,
-    };
-  });
-}
+export const readSessions = (db, filter) => eventsOf(db).sessions(filter);

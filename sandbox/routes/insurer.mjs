@@ -3,8 +3,8 @@
 // the policy searches. Manual searches probe policy numbers and birth dates,
 // so they are limited per partner and client address.
 import { UNAUTHORIZED_PATH_USER_ID } from '../auth.mjs';
-import { cut, esc, SECTIONS } from '../console.mjs';
-import { authenticate, formFields } from '../http.mjs';
+import { cut, esc } from '../console.mjs';
+import { linkFields, linkOf, linkScope } from '../credentials.mjs';
 import { autoSearch, continueSearch, listPolicies, manualSearch, recentSearches, vehicleText } from '../policies.mjs';
 import { createRateLimit } from '../rate-limit.mjs';
 
@@ -24,7 +24,8 @@ function table(headings, rows) {
   return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
 }
 
-SECTIONS.push({
+/** @type {import('../console.mjs').ConsoleSection} */
+const POLICIES_SECTION = {
   id: 'policies',
   title: 'Insurance policies',
   // Birth dates are what the manual search checks: they are never shown.
@@ -42,9 +43,10 @@ SECTIONS.push({
             : `$${p.coverage.limit_amount}${p.coverage.tow_limit_reached ? ', tow limit reached' : ''}${p.coverage.fuel_limit_reached ? ', fuel limit reached' : ''}`),
       ]),
     ),
-});
+};
 
-SECTIONS.push({
+/** @type {import('../console.mjs').ConsoleSection} */
+const SEARCHES_SECTION = {
   id: 'policy-searches',
   title: 'Policy searches (newest first)',
   render: ({ db }) =>
@@ -59,53 +61,49 @@ SECTIONS.push({
         s.limit_amount == null ? '' : `$${s.limit_amount}`,
       ]),
     ),
-});
+};
 
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerInsurerRoutes(app, { db, policySearchRate = MANUAL_SEARCH_RATE }) {
+export function registerInsurerRoutes(app, ctx) {
+  const { db, policySearchRate = MANUAL_SEARCH_RATE } = ctx;
   const manualRate = createRateLimit(policySearchRate);
+  ctx.console.add(POLICIES_SECTION);
+  ctx.console.add(SEARCHES_SECTION);
 
-  app.post('/velnor/efnol/settings', async (request, reply) => {
-    const fields = formFields(request, reply);
-    if (!fields) return reply;
-    const auth = authenticate(db, fields, reply);
-    if (!auth.ok) return reply;
-    const authed = auth.partner.config?.authed === true && auth.user !== null && auth.user !== UNAUTHORIZED_PATH_USER_ID;
-    return { is_authorized: authed };
-  });
+  linkScope(app, ctx, (linked) => {
+    linked.post('/velnor/efnol/settings', async (request) => {
+      const { partner, user } = linkOf(request);
+      const authed = partner.config?.authed === true && user !== null && user !== UNAUTHORIZED_PATH_USER_ID;
+      return { is_authorized: authed };
+    });
 
-  app.post('/velnor/efnol/auto_search', async (request, reply) => {
-    const fields = formFields(request, reply);
-    if (!fields) return reply;
-    const auth = authenticate(db, fields, reply);
-    if (!auth.ok) return reply;
-    const answer = autoSearch(db, auth.partner, auth.user, fields);
-    return reply.code(answer.status).send(answer.body);
-  });
+    linked.post('/velnor/efnol/auto_search', async (request, reply) => {
+      const fields = /** @type {Record<string, unknown>} */ (linkFields(request, reply));
+      const { partner, user } = linkOf(request);
+      const answer = autoSearch(db, partner, user, fields);
+      return reply.code(answer.status).send(answer.body);
+    });
 
-  app.post('/velnor/efnol/manual_search', async (request, reply) => {
-    const fields = formFields(request, reply);
-    if (!fields) return reply;
-    const auth = authenticate(db, fields, reply);
-    if (!auth.ok) return reply;
-    if (!manualRate.take(`${auth.partner.key} ${request.ip}`)) {
-      return reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(1 / policySearchRate.perSecond)))
-        .send({ error: 'Too many policy searches from this address; try again in a minute' });
-    }
-    return manualSearch(db, auth.partner, fields);
-  });
+    linked.post('/velnor/efnol/manual_search', async (request, reply) => {
+      const fields = /** @type {Record<string, unknown>} */ (linkFields(request, reply));
+      const { partner } = linkOf(request);
+      if (!manualRate.take(`${partner.key} ${request.ip}`)) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(1 / policySearchRate.perSecond)))
+          .send({ error: 'Too many policy searches from this address; try again in a minute' });
+      }
+      return manualSearch(db, partner, fields);
+    });
 
-  app.post('/velnor/efnol/continue_manual_search', async (request, reply) => {
-    const fields = formFields(request, reply);
-    if (!fields) return reply;
-    const auth = authenticate(db, fields, reply);
-    if (!auth.ok) return reply;
-    const answer = continueSearch(db, auth.partner, auth.user, fields);
-    return reply.code(answer.status).send(answer.body);
+    linked.post('/velnor/efnol/continue_manual_search', async (request, reply) => {
+      const fields = /** @type {Record<string, unknown>} */ (linkFields(request, reply));
+      const { partner, user } = linkOf(request);
+      const answer = continueSearch(db, partner, user, fields);
+      return reply.code(answer.status).send(answer.body);
+    });
   });
 }

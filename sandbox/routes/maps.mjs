@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { forwardGeocode, parseLatLng, reverseGeocode } from '../gazetteer.mjs';
 import { roadDistance } from '../distance.mjs';
+import { placesOf } from '../repos/places.mjs';
 import { countyLinesIn, parseBox, prepareCountyLines } from '../county-lines.mjs';
 
 const require = createRequire(import.meta.url);
@@ -90,7 +91,7 @@ export function registerMapRoutes(app, { db, clock }) {
   for (const name of BASEMAPS) basemap(name);
   // After start-up, so the first answers do not wait behind the mesh.
   setImmediate(prepareCountyLines);
-  const findPlace = db.prepare('SELECT phone, hours FROM places WHERE id = ?');
+  const places = placesOf(db);
 
   app.get('/maps/geocode', async (request) => {
     const { address, latlng } = /** @type {Record<string, unknown>} */ (request.query);
@@ -116,8 +117,7 @@ export function registerMapRoutes(app, { db, clock }) {
   app.get('/maps/place', async (request) => {
     const { place_id: id } = /** @type {Record<string, unknown>} */ (request.query);
     if (typeof id !== 'string' || id === '') return { status: 'INVALID_REQUEST' };
-    /** @type {{ phone: string | null, hours: string | null } | undefined} */
-    const row = /** @type {any} */ (findPlace.get(id));
+    const row = places.find(id);
     if (!row) return { status: 'NOT_FOUND' };
     /** @type {{ formatted_phone_number?: string, opening_hours?: { open_now: boolean } }} */
     const result = {};

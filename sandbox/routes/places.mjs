@@ -4,11 +4,10 @@
 import { autocomplete, parseLatLng } from '../gazetteer.mjs';
 import { LIMITS } from '../form.mjs';
 import { fail, isMap } from '../http.mjs';
+import { ANY_ADDRESS, geoPositionsOf } from '../repos/geo-positions.mjs';
 
 // Where the client's own fallback would put it; answered when nothing is set.
 export const FALLBACK_POSITION = { latitude: 34.0204989, longitude: -118.4117325 };
-// The row that applies to every network address without a row of its own.
-const ANY_ADDRESS = '*';
 
 /** @param {unknown} v @param {number} limit */
 const inRange = (v, limit) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
@@ -18,14 +17,10 @@ const inRange = (v, limit) => typeof v === 'number' && Number.isFinite(v) && Mat
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerPlacesRoutes(app, { db }) {
-  const findPosition = db.prepare(
-    `SELECT latitude, longitude FROM geo_positions WHERE ip IN (?, '${ANY_ADDRESS}')
-     ORDER BY ip = '${ANY_ADDRESS}' LIMIT 1`,
-  );
+  const positions = geoPositionsOf(db);
 
   app.get('/places/geo.json', async (request) => {
-    /** @type {{ latitude: number, longitude: number } | undefined} */
-    const row = /** @type {any} */ (findPosition.get(request.ip));
+    const row = positions.forAddress(request.ip);
     return row ? { latitude: row.latitude, longitude: row.longitude } : FALLBACK_POSITION;
   });
 
@@ -44,7 +39,7 @@ export function registerPlacesRoutes(app, { db }) {
     return autocomplete(bias, text);
   });
 
-  app.get('/sandbox/geo', async () => db.prepare('SELECT ip, latitude, longitude FROM geo_positions ORDER BY ip').all());
+  app.get('/sandbox/geo', async () => positions.list());
 
   app.post('/sandbox/geo', async (request, reply) => {
     const body = request.body;
@@ -54,17 +49,14 @@ export function registerPlacesRoutes(app, { db }) {
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
       return fail(reply, 400, 'latitude and longitude must be numbers in range');
     }
-    db.prepare(
-      `INSERT INTO geo_positions (ip, latitude, longitude) VALUES (?, ?, ?)
-       ON CONFLICT (ip) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude`,
-    ).run(ip, latitude, longitude);
+    positions.upsert({ ip, latitude, longitude });
     return reply.code(201).send({ ip, latitude, longitude });
   });
 
   app.delete('/sandbox/geo', async (request) => {
     const { ip } = /** @type {Record<string, unknown>} */ (request.query);
-    if (typeof ip === 'string' && ip !== '') db.prepare('DELETE FROM geo_positions WHERE ip = ?').run(ip);
-    else db.prepare('DELETE FROM geo_positions').run();
+    if (typeof ip === 'string' && ip !== '') positions.remove(ip);
+    else positions.clear();
     return { ok: true };
   });
 }

@@ -1,8 +1,9 @@
 // @ts-check
 // Rates per area, asked at start-up on the order-quote path with only the
 // position. The quote for a whole order shares the path.
-import { esc, SECTIONS } from '../console.mjs';
-import { authenticate, decimal, fail } from '../http.mjs';
+import { esc } from '../console.mjs';
+import { linkIfAny, linkScope } from '../credentials.mjs';
+import { decimal, fail } from '../http.mjs';
 import { priceOrder } from '../pricing.mjs';
 import { findRateArea, listRateAreas } from '../rate-areas.mjs';
 
@@ -23,38 +24,35 @@ function ratesAnswer(a) {
   };
 }
 
-/**
- * The quote for a whole order; the credentials travel inside the payload.
- * @param {import('../server.mjs').Context} ctx
- * @param {Record<string, unknown>} query
- * @param {import('fastify').FastifyReply} reply
- */
-export function answerOrderQuote(ctx, query, reply) {
-  const auth = authenticate(ctx.db, query, reply);
-  if (!auth.ok) return reply;
-  const priced = priceOrder(ctx.db, auth.partner.key, query);
-  if (!priced.ok) return fail(reply, priced.status, priced.error);
-  return priced.quote;
-}
+/** Whether a request on the quote path asks for an order's quote, which carries the link, rather than an area's rates. @param {Record<string, unknown>} query */
+const isOrderQuote = (query) => Object.keys(query).some((k) => !RATE_FIELDS.has(k));
 
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
 export function registerRateRoutes(app, ctx) {
-  app.get('/orders/quote', async (request, reply) => {
-    const query = /** @type {Record<string, unknown>} */ (request.query);
-    if (Object.keys(query).some((k) => !RATE_FIELDS.has(k))) return answerOrderQuote(ctx, query, reply);
-    const lat = decimal(query['service-lat']);
-    const lng = decimal(query['service-lng']);
-    if (lat === undefined || lng === undefined) {
-      return fail(reply, 400, 'service-lat and service-lng must be decimal numbers');
-    }
-    const at = { lat, lng };
-    if (Math.abs(at.lat) > 90 || Math.abs(at.lng) > 180) return fail(reply, 400, 'The position is out of range');
-    const area = findRateArea(ctx.db, at);
-    if (!area) return fail(reply, 404, 'No rate area holds this position');
-    return ratesAnswer(area);
+  ctx.console.add(RATES_SECTION);
+  linkScope(app, ctx, (linked) => {
+    linked.get('/orders/quote', { config: { linkWhen: isOrderQuote } }, async (request, reply) => {
+      const query = /** @type {Record<string, unknown>} */ (request.query);
+      const link = linkIfAny(request);
+      if (link) {
+        const priced = priceOrder(ctx.db, link.partner.key, query);
+        if (!priced.ok) return fail(reply, priced.status, priced.error);
+        return priced.quote;
+      }
+      const lat = decimal(query['service-lat']);
+      const lng = decimal(query['service-lng']);
+      if (lat === undefined || lng === undefined) {
+        return fail(reply, 400, 'service-lat and service-lng must be decimal numbers');
+      }
+      const at = { lat, lng };
+      if (Math.abs(at.lat) > 90 || Math.abs(at.lng) > 180) return fail(reply, 400, 'The position is out of range');
+      const area = findRateArea(ctx.db, at);
+      if (!area) return fail(reply, 404, 'No rate area holds this position');
+      return ratesAnswer(area);
+    });
   });
 }
 
@@ -65,7 +63,8 @@ function describeShape(a) {
   return 'everywhere else';
 }
 
-SECTIONS.push({
+/** @type {import('../console.mjs').ConsoleSection} */
+const RATES_SECTION = {
   id: 'rates',
   title: 'Rates',
   render: ({ db }) => {
@@ -79,4 +78,4 @@ SECTIONS.push({
       .join('\n');
     return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
   },
-});
+};

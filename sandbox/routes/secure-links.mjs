@@ -3,9 +3,9 @@
 // call was dropped or handed to support, kept for support staff. And the
 // console's view of the calls, their mirrored steps, their channel controls
 // and the saved jobs.
-import { cut, esc, SECTIONS } from '../console.mjs';
+import { cut, esc } from '../console.mjs';
+import { linkFields, linkOf, linkScope } from '../credentials.mjs';
 import { maskDigits, scrub } from '../scrub.mjs';
-import { authenticate, formFields } from '../http.mjs';
 
 // Credentials and the payment token are never stored with a saved job.
 const NOT_STORED = new Set(['pkey', 'uid', 'hmac', 'payment_method_nonce', 'idempotency_key']);
@@ -23,29 +23,32 @@ const filled = (v) => typeof v === 'string' && v.trim() !== '';
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
-export function registerSecureLinkRoutes(app, { db }) {
+export function registerSecureLinkRoutes(app, ctx) {
+  const { db } = ctx;
+  ctx.console.add(CALLS_SECTION);
+  ctx.console.add(SAVED_JOBS_SECTION);
   const insert = db.prepare(
     `INSERT INTO secure_links (pkey, placed_by, customer, phone, address, payload, created_at)
      VALUES (@pkey, @placed_by, @customer, @phone, @address, @payload, @at)`,
   );
 
-  app.post('/client/motorist_app/secure_links', async (request, reply) => {
-    const fields = formFields(request, reply);
-    if (!fields) return reply;
-    const auth = authenticate(db, fields, reply);
-    if (!auth.ok) return reply;
-    const stored = Object.fromEntries(Object.entries(fields).filter(([k]) => !NOT_STORED.has(k)));
-    const name = [fields.firstname, fields.lastname].filter(filled).join(' ');
-    const { lastInsertRowid } = insert.run({
-      pkey: auth.partner.key,
-      placed_by: auth.user,
-      customer: name ? maskDigits(name) : null,
-      phone: filled(fields.phone) ? String(fields.phone) : null,
-      address: filled(fields['service-address']) ? maskDigits(String(fields['service-address'])) : null,
-      payload: JSON.stringify(scrub(stored)),
-      at: new Date().toISOString(),
+  linkScope(app, ctx, (linked) => {
+    linked.post('/client/motorist_app/secure_links', async (request, reply) => {
+      const fields = /** @type {Record<string, unknown>} */ (linkFields(request, reply));
+      const auth = linkOf(request);
+      const stored = Object.fromEntries(Object.entries(fields).filter(([k]) => !NOT_STORED.has(k)));
+      const name = [fields.firstname, fields.lastname].filter(filled).join(' ');
+      const { lastInsertRowid } = insert.run({
+        pkey: auth.partner.key,
+        placed_by: auth.user,
+        customer: name ? maskDigits(name) : null,
+        phone: filled(fields.phone) ? String(fields.phone) : null,
+        address: filled(fields['service-address']) ? maskDigits(String(fields['service-address'])) : null,
+        payload: JSON.stringify(scrub(stored)),
+        at: new Date().toISOString(),
+      });
+      return { id: String(lastInsertRowid) };
     });
-    return { id: String(lastInsertRowid) };
   });
 
   app.get('/sandbox/secure-links', async () =>
@@ -111,10 +114,12 @@ function renderSavedJobs(db) {
   return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
 }
 
-SECTIONS.push({
+/** @type {import('../console.mjs').ConsoleSection} */
+const CALLS_SECTION = {
   id: 'calls',
   title: 'Calls, their steps and channel (newest first)',
   render: ({ db }) =>
     `<datalist id="call-events"><option value="call_terminated"></option><option value="speak_to_agent"></option></datalist>${renderCalls(db)}`,
-});
-SECTIONS.push({ id: 'saved-jobs', title: 'Saved jobs (newest first)', render: ({ db }) => renderSavedJobs(db) });
+};
+/** @type {import('../console.mjs').ConsoleSection} */
+const SAVED_JOBS_SECTION = { id: 'saved-jobs', title: 'Saved jobs (newest first)', render: ({ db }) => renderSavedJobs(db) };

@@ -6,7 +6,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderConsole } from '../console.mjs';
 import { requestOrigin } from '../http.mjs';
 import { servesPage } from '../policy.mjs';
 
@@ -20,7 +19,7 @@ export const REVALIDATE = 'no-cache';
 
 /**
  * @param {string} root
- * @returns {(reply: any, path: string) => void}
+ * @returns {(reply: import('fastify').FastifyReply, path: string) => void}
  */
 const builtFileHeaders = (root) => (reply, path) => {
   const rel = relative(root, path).split(sep).join('/');
@@ -41,7 +40,7 @@ export function builtPages(distDir) {
  */
 export async function registerStaticRoutes(app, ctx) {
   const { distDir, envFile, fallbackOrigin } = ctx;
-  const ownFileHeaders = (/** @type {any} */ reply) => reply.header('cache-control', REVALIDATE);
+  const ownFileHeaders = (/** @type {import('fastify').FastifyReply} */ reply) => reply.header('cache-control', REVALIDATE);
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/sandbox/assets/', setHeaders: ownFileHeaders });
   await app.register(fastifyStatic, {
     root: PROCESSORS_DIR,
@@ -77,7 +76,7 @@ export async function registerStaticRoutes(app, ctx) {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(
-        renderConsole({
+        ctx.console.render({
           ...ctx,
           origin: requestOrigin(request, fallbackOrigin()),
           query: /** @type {Record<string, unknown>} */ (request.query),
