@@ -29,7 +29,8 @@ function recordRequests(context: BrowserContext): Request[] {
   return sent;
 }
 
-async function contactAndNote(page: Page): Promise<void> {
+/** Ana Ruiz's contact details, on to the note. */
+async function contactToNote(page: Page): Promise<void> {
   await page.locator('#contact-information').waitFor({ state: 'visible' });
   await page.fill('#ap-contact-first-name', 'Ana');
   await page.fill('#ap-contact-last-name', 'Ruiz');
@@ -38,6 +39,10 @@ async function contactAndNote(page: Page): Promise<void> {
   await page.click('#contact-information-next');
   if (await page.locator('#feedback-text-consent').isVisible()) await page.click('#contact-information-next');
   await page.locator('#notes').waitFor({ state: 'visible' });
+}
+
+async function contactAndNote(page: Page): Promise<void> {
+  await contactToNote(page);
   await page.click('#notes-skip');
 }
 
@@ -54,6 +59,19 @@ async function towToSummary(page: Page, link: DemoLink): Promise<void> {
   await chooseCivic(page);
   await contactAndNote(page);
   await page.locator('#service-summary').waitFor({ state: 'visible' });
+}
+
+/** A lockout with the motorist by the car, in a driveway, through the vehicle to the contact pane. */
+async function lockoutToContact(page: Page): Promise<void> {
+  await confirmLocationFor(page, setup.motorClub, '#service-opt-lockout');
+  await page.check('#customer-with-vehicle-opt-1');
+  await page.click('#customer-with-vehicle-next');
+  await page.locator('#lockout-info').waitFor({ state: 'visible' });
+  await page.check('#lockout-info-opt-0');
+  await page.click('#lockout-info-next');
+  await page.check('#location-type-home-driveway');
+  await page.click('#location-type-next');
+  await chooseCivic(page);
 }
 
 /** A jump start, not tried yet, in a driveway, to the summary. */
@@ -244,15 +262,7 @@ describe('checkout in the browser', () => {
     ['answers without its figures', { body: { remaining_balance: 10 } }, 'Something went wrong when trying to verify your quote.'],
   ])('a quote that %s keeps the motorist on the note with its text', async (_label, fault, text) => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
-    await confirmLocationFor(page, setup.motorClub, '#service-opt-lockout');
-    await page.check('#customer-with-vehicle-opt-1');
-    await page.click('#customer-with-vehicle-next');
-    await page.locator('#lockout-info').waitFor({ state: 'visible' });
-    await page.check('#lockout-info-opt-0');
-    await page.click('#lockout-info-next');
-    await page.check('#location-type-home-driveway');
-    await page.click('#location-type-next');
-    await chooseCivic(page);
+    await lockoutToContact(page);
     // Only now: the rates at start-up ask the same path.
     await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', count: 1, ...fault });
     await contactAndNote(page);
@@ -264,22 +274,8 @@ describe('checkout in the browser', () => {
 
   it('a long note is stopped at 500 characters, said so, and its quote still reaches the summary', async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
-    await confirmLocationFor(page, setup.motorClub, '#service-opt-lockout');
-    await page.check('#customer-with-vehicle-opt-1');
-    await page.click('#customer-with-vehicle-next');
-    await page.check('#lockout-info-opt-0');
-    await page.click('#lockout-info-next');
-    await page.check('#location-type-home-driveway');
-    await page.click('#location-type-next');
-    await chooseCivic(page);
-    await page.locator('#contact-information').waitFor({ state: 'visible' });
-    await page.fill('#ap-contact-first-name', 'Ana');
-    await page.fill('#ap-contact-last-name', 'Ruiz');
-    await page.fill('#ap-contact-phone', '(213) 555-0147');
-    if (await page.isVisible('#ap-contact-email')) await page.fill('#ap-contact-email', 'ana@example.com');
-    await page.click('#contact-information-next');
-    if (await page.locator('#feedback-text-consent').isVisible()) await page.click('#contact-information-next');
-    await page.locator('#notes').waitFor({ state: 'visible' });
+    await lockoutToContact(page);
+    await contactToNote(page);
     await page.fill('#notes-text', '🚗'.repeat(600));
     await page.locator('#notes-text').dispatchEvent('input');
     expect(await page.textContent('#notes-count')).toBe('0 characters left');

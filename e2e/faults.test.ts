@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { confirmLocationFor, control, events, newPage, openAtServiceBar, requestsSince, serviceRecord, towToVehicle, useSandbox, WITH_POSITION } from './harness';
+import { confirmLocationFor, control, events, newPage, openAtServiceBar, requestsSince, serviceRecord, towQuestionsAndShop, towToVehicle, useSandbox, WITH_POSITION } from './harness';
 
 // Answers that are well-formed JSON but not what the client asked for: the
 // page must take its failure path, never freeze or loop.
@@ -86,12 +86,7 @@ describe('a lazily loaded chunk that fails to download', () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     await page.route(/\/assets\/later-steps-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
     await confirmLocationFor(page, setup.motorClub, '#service-opt-tow');
-    await page.click('#accident-tow-next');
-    await page.click('#leaking-fuel-next');
-    await page.check('#location-type-street');
-    await page.click('#location-type-next');
-    await page.locator('#tow-destination-recommendations .shop-row').first().click();
-    await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+    await towQuestionsAndShop(page);
     await expect
       .poll(() => page.textContent('#error-notice-message'))
       .toBe("There was a problem with the network and we couldn't submit your order. Please try again in a while.");

@@ -228,9 +228,8 @@ export async function confirmLocationFor(page: Page, link: DemoLink, serviceButt
   await page.click('#marker-actions .set-location');
 }
 
-/** A tow through its questions (preset answers, a street) and the first shop, up to the vehicle pane. */
-export async function towToVehicle(page: Page, link: DemoLink): Promise<void> {
-  await confirmLocationFor(page, link, '#service-opt-tow');
+/** From a confirmed tow location: its questions (preset answers, a street) and the first shop, set as the destination. */
+export async function towQuestionsAndShop(page: Page): Promise<void> {
   await page.locator('#accident-tow').waitFor({ state: 'visible' });
   await page.click('#accident-tow-next');
   await page.click('#leaking-fuel-next');
@@ -238,6 +237,12 @@ export async function towToVehicle(page: Page, link: DemoLink): Promise<void> {
   await page.click('#location-type-next');
   await page.locator('#tow-destination-recommendations .shop-row').first().click();
   await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+}
+
+/** A tow through its questions (preset answers, a street) and the first shop, up to the vehicle pane. */
+export async function towToVehicle(page: Page, link: DemoLink): Promise<void> {
+  await confirmLocationFor(page, link, '#service-opt-tow');
+  await towQuestionsAndShop(page);
   await page.locator('#vehicle-info').waitFor({ state: 'visible' });
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
-import { control, demoLinks, events, newPage, serviceRecord, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { control, demoLinks, events, newPage, serviceRecord, towQuestionsAndShop, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 
 /**
  * Velnor signs its links for its insured (an automatic search); Harbor Mutual
@@ -83,13 +83,7 @@ describe('the insurer edition in the browser', () => {
       await page.click('#lp-auto');
       await expect.poll(async () => (await serviceRecord(page)).loc.position).toBeDefined();
       await page.click('#marker-actions .set-location');
-      await page.locator('#accident-tow').waitFor({ state: 'visible' });
-      await page.click('#accident-tow-next');
-      await page.click('#leaking-fuel-next');
-      await page.check('#location-type-street');
-      await page.click('#location-type-next');
-      await page.locator('#tow-destination-recommendations .shop-row').first().click();
-      await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+      await towQuestionsAndShop(page);
       // The policy's vehicle: no vehicle pane.
       await page.locator('#contact-information').waitFor({ state: 'visible' });
       await page.fill('#ap-contact-first-name', 'Sam');
