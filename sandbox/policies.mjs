@@ -6,6 +6,8 @@
 // hands out the signature of its number, and nothing else does.
 import { sign } from './auth.mjs';
 import { now, parseJson } from './db.mjs';
+import { policiesOf } from './repos/policies.mjs';
+import { policySearchesOf } from './repos/policy-searches.mjs';
 
 /**
  * @typedef {{ vehicle_details?: string, year?: string, make?: string, model?: string, vin?: string,
@@ -16,9 +18,10 @@ import { now, parseJson } from './db.mjs';
  *   coverage: Coverage | null, no_tow_coverage: boolean, auto_search_error: string | null }} Policy
  * @typedef {import('better-sqlite3').Database} DB
  * @typedef {Record<string, unknown>} Answer
+ * @typedef {Pick<import('./auth.mjs').Partner, 'key' | 'secret' | 'company_name'>} SigningPartner
  */
 
-/** @param {any} row @returns {Policy} */
+/** @param {import('./repos/policies.mjs').PolicyRow} row @returns {Policy} */
 function policyOf(row) {
   return {
     ...row,
@@ -30,19 +33,19 @@ function policyOf(row) {
 
 /** @param {DB} db @param {string} pkey @param {string} number @returns {Policy | undefined} */
 export function findPolicy(db, pkey, number) {
-  const row = db.prepare('SELECT * FROM policies WHERE pkey = ? AND policy_number = ?').get(pkey, number);
+  const row = policiesOf(db).find(pkey, number);
   return row ? policyOf(row) : undefined;
 }
 
 /** @param {DB} db @param {string} pkey @param {string} userId @returns {Policy | undefined} */
 export function findPolicyOfUser(db, pkey, userId) {
-  const row = db.prepare('SELECT * FROM policies WHERE pkey = ? AND user_id = ? LIMIT 1').get(pkey, userId);
+  const row = policiesOf(db).ofUser(pkey, userId);
   return row ? policyOf(row) : undefined;
 }
 
 /** @param {DB} db @returns {Policy[]} */
 export function listPolicies(db) {
-  return db.prepare('SELECT * FROM policies ORDER BY pkey, policy_number').all().map(policyOf);
+  return policiesOf(db).list().map(policyOf);
 }
 
 /** The vehicle as one line of text, as the insurer writes it. @param {PolicyVehicle} v */
@@ -60,23 +63,18 @@ const clean = (value) => (typeof value === 'string' ? value.trim().toLowerCase()
  * @returns {string} the search's id as the client is given it
  */
 function recordSearch(db, search) {
-  const info = db
-    .prepare(
-      `INSERT INTO policy_searches (received_at, pkey, kind, policy_number, outcome, limit_amount, fuel_limit_reached,
-         tow_limit_reached, vin) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      now(),
-      search.pkey,
-      search.kind,
-      search.policy_number ?? null,
-      search.outcome,
-      search.coverage ? search.coverage.limit_amount : null,
-      search.coverage ? Number(search.coverage.fuel_limit_reached) : null,
-      search.coverage ? Number(search.coverage.tow_limit_reached) : null,
-      search.vin ?? null,
-    );
-  return `PS-${info.lastInsertRowid}`;
+  const id = policySearchesOf(db).insert({
+    received_at: now(),
+    pkey: search.pkey,
+    kind: search.kind,
+    policy_number: search.policy_number ?? null,
+    outcome: search.outcome,
+    limit_amount: search.coverage ? search.coverage.limit_amount : null,
+    fuel_limit_reached: search.coverage ? Number(search.coverage.fuel_limit_reached) : null,
+    tow_limit_reached: search.coverage ? Number(search.coverage.tow_limit_reached) : null,
+    vin: search.vin ?? null,
+  });
+  return `PS-${id}`;
 }
 
 /** @param {string} id */
@@ -185,10 +183,9 @@ export function manualSearch(db, partner, fields) {
  */
 export function continueSearch(db, partner, userId, fields) {
   const rowId = typeof fields.search_id === 'string' ? searchRowId(fields.search_id) : undefined;
-  /** @type {any} */
-  const search =
-    rowId === undefined ? undefined : db.prepare('SELECT * FROM policy_searches WHERE id = ? AND pkey = ?').get(rowId, partner.key);
-  if (!search || search.outcome !== 'vehicles' || !search.policy_number || search.policy_number !== userId) {
+  const searches = policySearchesOf(db);
+  const search = rowId === undefined ? undefined : searches.find(rowId, partner.key);
+  if (rowId === undefined || !search || search.outcome !== 'vehicles' || !search.policy_number || search.policy_number !== userId) {
     return { status: 404, body: { message: 'This search is not known' } };
   }
   const policy = findPolicy(db, partner.key, search.policy_number);
@@ -196,9 +193,12 @@ export function continueSearch(db, partner, userId, fields) {
   if (!policy || !vehicle) return { status: 404, body: { message: 'This vehicle is not on the policy' } };
   const coverage = vehicle.coverage ?? policy.coverage;
   if (!coverage) return { status: 422, body: { message: 'TOW NOT COVERED' } };
-  db.prepare(
-    'UPDATE policy_searches SET limit_amount = ?, fuel_limit_reached = ?, tow_limit_reached = ?, vin = ? WHERE id = ?',
-  ).run(coverage.limit_amount, Number(coverage.fuel_limit_reached), Number(coverage.tow_limit_reached), vehicle.vin, rowId);
+  searches.setCoverage(rowId, {
+    limit_amount: coverage.limit_amount,
+    fuel_limit_reached: Number(coverage.fuel_limit_reached),
+    tow_limit_reached: Number(coverage.tow_limit_reached),
+    vin: vehicle.vin ?? null,
+  });
   return { status: 200, body: { vehicle_details: vehicleText(vehicle), coverage: { ...coverage, vin: vehicle.vin } } };
 }
 
@@ -212,8 +212,7 @@ export function continueSearch(db, partner, userId, fields) {
 export function policyCoverage(db, pkey, fields) {
   const id = typeof fields.velnor_policy_search_id === 'string' ? searchRowId(fields.velnor_policy_search_id) : undefined;
   if (id === undefined) return undefined;
-  /** @type {any} */
-  const search = db.prepare('SELECT * FROM policy_searches WHERE id = ? AND pkey = ?').get(id, pkey);
+  const search = policySearchesOf(db).find(id, pkey);
   if (!search || search.limit_amount == null || search.policy_number !== fields.uid) return undefined;
   if (fields.type === 'fuel' && search.fuel_limit_reached) return 0;
   if (fields.type === 'tow' && search.tow_limit_reached) return 0;
@@ -222,7 +221,7 @@ export function policyCoverage(db, pkey, fields) {
 
 /** @param {DB} db @param {number} limit */
 export function recentSearches(db, limit) {
-  return /** @type {any[]} */ (db.prepare('SELECT * FROM policy_searches ORDER BY id DESC LIMIT ?').all(limit));
+  return policySearchesOf(db).newest(limit);
 }
 
 // What a partner's link says of its insured for the automatic search.
@@ -232,7 +231,7 @@ const AUTHED_DEMO_VEHICLE = { fn: 'Sam', ln: 'Carter', year: '2021', make: 'Toyo
  * One link per insured of an insurer that signs its links, naming the
  * insured and the vehicle, so the automatic search answers at once.
  * @param {DB} db
- * @param {(key: string) => { key: string, secret: string } | undefined} findPartner
+ * @param {(key: string) => SigningPartner | undefined} findPartner
  * @param {string} origin
  * @param {string[]} [pages]
  * @returns {{ company_name: string, pkey: string, page: string, url: string, policy_number: string }[]}
@@ -245,7 +244,7 @@ export function authorizedDemoLinks(db, findPartner, origin, pages = ['app.html'
     return pages.map((page) => {
       const params = new URLSearchParams({ p: partner.key, u: uid, h: sign(partner.secret, uid), ...AUTHED_DEMO_VEHICLE });
       return {
-        company_name: /** @type {any} */ (partner).company_name ?? partner.key,
+        company_name: partner.company_name,
         pkey: partner.key,
         page,
         url: `${origin}/${page}?${params}`,

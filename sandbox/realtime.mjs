@@ -79,7 +79,7 @@ export function createRealtime(httpServer, { hostAllowed, callExists }) {
   io.on('connection', (socket) => {
     socket.join(room(socket.data.call));
     socket.on('realtime_user_id_connected', (/** @type {unknown} */ payload) => {
-      const userId = payload && typeof payload === 'object' ? /** @type {any} */ (payload).userId : undefined;
+      const userId = payload && typeof payload === 'object' && 'userId' in payload ? payload.userId : undefined;
       const call = socket.data.call;
       if (userId === call) announcements.set(call, (announcements.get(call) ?? 0) + 1);
     });

@@ -9,6 +9,7 @@ import { createFaults } from './faults.mjs';
 import { FORM_ERROR, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
 import { hostAllowed, installPolicy, newOperatorToken } from './policy.mjs';
 import { createRealtime } from './realtime.mjs';
+import { callsOf } from './repos/calls.mjs';
 import { registerSecureLinkRoutes } from './routes/secure-links.mjs';
 import { registerCallRoutes } from './routes/calls.mjs';
 import { findZip } from './gazetteer.mjs';
@@ -112,7 +113,7 @@ export async function createSandbox({
   // On the same server and port as the routes, checked against the same host names.
   const realtime = createRealtime(app.server, {
     hostAllowed: hostAllowed(names),
-    callExists: (call, pkey) => Boolean(db.prepare('SELECT 1 FROM calls WHERE token = ? AND pkey = ?').get(call, pkey)),
+    callExists: (call, pkey) => callsOf(db).exists(call, pkey),
   });
   /** @type {Context} */
   const ctx = {

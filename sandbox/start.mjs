@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultsDemoLink, demoLink, demoLinks } from './auth.mjs';
 import { findPartner, listPartners, now } from './db.mjs';
 import { authorizedDemoLinks } from './policies.mjs';
+import { callsOf } from './repos/calls.mjs';
 import { hostList } from './policy.mjs';
 import { createSandbox } from './server.mjs';
 import { builtPages } from './routes/static.mjs';
@@ -58,7 +59,7 @@ if (lanOrigin) {
 // texted the motorist this link; the console sends its call events.
 if (partners.length) {
   const callToken = randomBytes(8).toString('hex');
-  sandbox.db.prepare("INSERT INTO calls (token, pkey, status, created_at) VALUES (?, ?, 'in_progress', ?)").run(callToken, partners[0].key, now());
+  callsOf(sandbox.db).insert({ token: callToken, pkey: partners[0].key, status: 'in_progress', created_at: now() });
   const callLink = new URL(demoLink(origin, partners[0], pages[0] ?? 'app.html'));
   callLink.searchParams.set('t', callToken);
   console.log(`\nA call in progress for ${partners[0].company_name} (its events are sent from the console):\n${callLink.href}`);

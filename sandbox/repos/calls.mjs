@@ -15,11 +15,19 @@ export const callsOf = perDb((db) => {
   const setStatus = db.prepare('UPDATE calls SET status = ? WHERE token = ?');
   const insertStep = db.prepare('INSERT INTO call_steps (token, step, event_data, received_at) VALUES (?, ?, ?, ?)');
   const steps = db.prepare('SELECT step, event_data, received_at FROM call_steps WHERE token = ? ORDER BY id');
+  const exists = db.prepare('SELECT 1 FROM calls WHERE token = ? AND pkey = ?');
+  const newest = db.prepare('SELECT * FROM calls ORDER BY created_at DESC LIMIT ?');
+  const newestSteps = db.prepare('SELECT step, received_at FROM call_steps WHERE token = ? ORDER BY id DESC LIMIT ?');
+  const stepCount = db.prepare('SELECT COUNT(*) FROM call_steps WHERE token = ?').pluck();
   return {
     /** @param {string} token */
     find: (token) => /** @type {CallRow | undefined} */ (find.get(token)),
     /** The status of a partner's call; another partner's is as unknown as a missing one. @param {string} token @param {string} pkey */
     statusOf: (token, pkey) => /** @type {CallStatus | undefined} */ (statusOf.get(token, pkey)),
+    /** Whether the partner has this call. @param {string} token @param {string} pkey */
+    exists: (token, pkey) => exists.get(token, pkey) !== undefined,
+    /** @param {number} limit */
+    newest: (limit) => /** @type {CallRow[]} */ (newest.all(limit)),
     /** @param {CallRow} call */
     insert: ({ token, pkey, status, created_at }) => {
       insert.run(token, pkey, status, created_at);
@@ -32,5 +40,9 @@ export const callsOf = perDb((db) => {
     },
     /** @param {string} token */
     steps: (token) => /** @type {CallStepRow[]} */ (steps.all(token)),
+    /** The call's latest steps, newest first. @param {string} token @param {number} limit */
+    newestSteps: (token, limit) => /** @type {Pick<CallStepRow, 'step' | 'received_at'>[]} */ (newestSteps.all(token, limit)),
+    /** @param {string} token */
+    stepCount: (token) => /** @type {number} */ (stepCount.get(token)),
   };
 });

@@ -5,6 +5,8 @@
 // and the saved jobs.
 import { cut, esc } from '../console.mjs';
 import { linkFields, linkOf, linkScope } from '../credentials.mjs';
+import { callsOf } from '../repos/calls.mjs';
+import { secureLinksOf } from '../repos/secure-links.mjs';
 import { maskDigits, scrub } from '../scrub.mjs';
 
 // Credentials and the payment token are never stored with a saved job.
@@ -15,11 +17,6 @@ const LISTED = 100;
 const filled = (v) => typeof v === 'string' && v.trim() !== '';
 
 /**
- * @typedef {{ id: number, pkey: string, placed_by: string | null, customer: string | null, phone: string | null,
- *   address: string | null, payload: string, created_at: string }} SecureLinkRow
- */
-
-/**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.mjs').Context} ctx
  */
@@ -27,10 +24,7 @@ export function registerSecureLinkRoutes(app, ctx) {
   const { db } = ctx;
   ctx.console.add(CALLS_SECTION);
   ctx.console.add(SAVED_JOBS_SECTION);
-  const insert = db.prepare(
-    `INSERT INTO secure_links (pkey, placed_by, customer, phone, address, payload, created_at)
-     VALUES (@pkey, @placed_by, @customer, @phone, @address, @payload, @at)`,
-  );
+  const links = secureLinksOf(db);
 
   linkScope(app, ctx, (linked) => {
     linked.post('/client/motorist_app/secure_links', async (request, reply) => {
@@ -38,21 +32,21 @@ export function registerSecureLinkRoutes(app, ctx) {
       const auth = linkOf(request);
       const stored = Object.fromEntries(Object.entries(fields).filter(([k]) => !NOT_STORED.has(k)));
       const name = [fields.firstname, fields.lastname].filter(filled).join(' ');
-      const { lastInsertRowid } = insert.run({
+      const id = links.insert({
         pkey: auth.partner.key,
         placed_by: auth.user,
         customer: name ? maskDigits(name) : null,
         phone: filled(fields.phone) ? String(fields.phone) : null,
         address: filled(fields['service-address']) ? maskDigits(String(fields['service-address'])) : null,
         payload: JSON.stringify(scrub(stored)),
-        at: new Date().toISOString(),
+        created_at: new Date().toISOString(),
       });
-      return { id: String(lastInsertRowid) };
+      return { id: String(id) };
     });
   });
 
   app.get('/sandbox/secure-links', async () =>
-    /** @type {SecureLinkRow[]} */ (db.prepare('SELECT * FROM secure_links ORDER BY id DESC LIMIT ?').all(LISTED)).map((row) => ({
+    links.newest(LISTED).map((row) => ({
       ...row,
       payload: JSON.parse(row.payload),
     })),
@@ -60,26 +54,24 @@ export function registerSecureLinkRoutes(app, ctx) {
 }
 
 const STEPS_SHOWN = 10;
+const CONSOLE_ROWS = 50;
 
 /** @param {import('better-sqlite3').Database} db */
 function renderCalls(db) {
-  /** @type {{ token: string, pkey: string, status: string, created_at: string }[]} */
-  const calls = /** @type {any} */ (db.prepare('SELECT * FROM calls ORDER BY created_at DESC LIMIT 50').all());
+  const repo = callsOf(db);
+  const calls = repo.newest(CONSOLE_ROWS);
   if (calls.length === 0) return '<p class="empty">None yet.</p>';
-  const steps = db.prepare('SELECT step, received_at FROM call_steps WHERE token = ? ORDER BY id DESC LIMIT ?');
-  const count = db.prepare('SELECT COUNT(*) FROM call_steps WHERE token = ?').pluck();
   return calls
     .map((call) => {
       const action = (/** @type {string} */ what) => `/sandbox/calls/${esc(encodeURIComponent(call.token))}/${what}`;
       const id = (/** @type {string} */ what) => esc(`call-${call.token}-${what}`);
-      /** @type {{ step: string, received_at: string }[]} */
-      const newest = /** @type {any} */ (steps.all(call.token, STEPS_SHOWN));
+      const newest = repo.newestSteps(call.token, STEPS_SHOWN);
       const list = newest.length
         ? `<ol class="events">${newest.map((s) => `<li><span class="time">${esc(cut(s.received_at))}</span> <bdi>${esc(cut(s.step))}</bdi></li>`).join('')}</ol>`
         : '<p class="empty">No steps yet.</p>';
       return `<article class="call" aria-labelledby="${id('h')}">
 <h3 id="${id('h')}">Call <code><bdi>${esc(cut(call.token, 40))}</bdi></code></h3>
-<p>Partner <code><bdi>${esc(cut(call.pkey))}</bdi></code> · ${esc(call.status)} · opened ${esc(cut(call.created_at))} · ${esc(count.get(call.token))} mirrored steps</p>
+<p>Partner <code><bdi>${esc(cut(call.pkey))}</bdi></code> · ${esc(call.status)} · opened ${esc(cut(call.created_at))} · ${esc(repo.stepCount(call.token))} mirrored steps</p>
 ${list}
 <form class="control inline" data-action="${action('messages')}">
 <label for="${id('msg')}">Call event</label>
@@ -98,8 +90,7 @@ ${list}
 
 /** @param {import('better-sqlite3').Database} db */
 function renderSavedJobs(db) {
-  /** @type {SecureLinkRow[]} */
-  const rows = /** @type {any} */ (db.prepare('SELECT * FROM secure_links ORDER BY id DESC LIMIT 50').all());
+  const rows = secureLinksOf(db).newest(CONSOLE_ROWS);
   if (rows.length === 0) return '<p class="empty">None yet.</p>';
   const head = ['Saved job', 'Partner', 'Customer', 'Phone', 'Location', 'Service', 'Saved']
     .map((h) => `<th scope="col">${esc(h)}</th>`)
