@@ -184,6 +184,55 @@ describe('e-mail flow', () => {
   });
 });
 
+describe('e-mail check as the field is left', () => {
+  beforeEach(() => replaceConfig({ mw_enable_email_input: true }));
+  const leaveEmail = (value: string) => {
+    type('ap-contact-email', value);
+    byId('ap-contact-email').dispatchEvent(new FocusEvent('blur'));
+  };
+  const asked = () => emailsAsked.map((url) => url.searchParams.get('email'));
+
+  it.each([
+    ['accepted', { status: 200 }, true],
+    ['refused with 400', { status: 400 }, false],
+  ] as const)('"Next" reads the answer asked on leaving the field (%s), which says nothing before it', async (_, reply, passes) => {
+    emailReply = reply;
+    fill();
+    leaveEmail('ana@example.com');
+    expect(asked()).toEqual(['ana@example.com']);
+    await flush();
+    expect(errorShown('email')).toBe(false);
+    expect(openPaneIds()).toEqual(['contact-information']);
+    next();
+    await vi.waitFor(() => expect(byId('thinking').hidden).toBe(true));
+    expect(asked()).toEqual(['ana@example.com']);
+    expect(service.email).toBe(passes ? 'ana@example.com' : undefined);
+    expect(openPaneIds()).toEqual([passes ? 'notes' : 'contact-information']);
+    expect(errorShown('email')).toBe(!passes);
+  });
+
+  it('asks again for a text changed after it was checked, and for each later "Next"', async () => {
+    emailReply = { status: 400 };
+    fill();
+    leaveEmail('ana@example');
+    type('ap-contact-email', 'ana@example.com');
+    next();
+    await vi.waitFor(() => expect(byId('thinking').hidden).toBe(true));
+    expect(asked()).toEqual(['ana@example', 'ana@example.com']);
+    next();
+    await vi.waitFor(() => expect(asked()).toHaveLength(3));
+  });
+
+  it.each([
+    ['an empty field', true, ''],
+    ['the field switched off', false, 'ana@example.com'],
+  ])('asks nothing on leaving %s', (_, on, value) => {
+    replaceConfig({ mw_enable_email_input: on });
+    leaveEmail(value);
+    expect(emailsAsked).toEqual([]);
+  });
+});
+
 describe('note', () => {
   const note = byId.bind(null, 'notes-text') as () => HTMLTextAreaElement;
   function write(text: string): void {
