@@ -12,6 +12,7 @@ import { initNotePane } from './note-pane';
 import { initDOBSelectors } from './date-of-birth';
 
 const getServiceQuote = vi.fn();
+const askQuoteAhead = vi.fn();
 let emailReply: { status: number } | 'network';
 let emailsAsked: URL[];
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   loadAppPage();
   setBaseUrl('https://backend.test/');
   getServiceQuote.mockReset();
+  askQuoteAhead.mockReset();
   emailReply = { status: 200 };
   emailsAsked = [];
   vi.stubGlobal(
@@ -31,7 +33,7 @@ beforeEach(() => {
   );
   initBackButtons();
   initContactInformation();
-  initNotePane({ getServiceQuote });
+  initNotePane({ getServiceQuote, askQuoteAhead });
   paneShow('vehicle-info');
   paneShow('contact-information');
 });
@@ -249,6 +251,16 @@ describe('note', () => {
     byId('notes-skip').click();
     expect(getServiceQuote).toHaveBeenCalledTimes(1);
     expect(service.customer_note).toBeUndefined();
+  });
+
+  it('asks for the quote ahead as the note opens, once', async () => {
+    fill();
+    expect(askQuoteAhead).not.toHaveBeenCalled();
+    next();
+    await flush();
+    expect(openPaneIds()).toEqual(['notes']);
+    expect(askQuoteAhead).toHaveBeenCalledTimes(1);
+    expect(getServiceQuote).not.toHaveBeenCalled();
   });
 
   it('"Save Note" stores the note twice over, then asks for the quote', () => {
