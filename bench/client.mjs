@@ -10,6 +10,8 @@ import { dragMainMap } from '../scripts/map-drag.mjs';
 
 export const LATENCY_MS = 150;
 export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
+/** How long the scripted motorist reads each screen of the order before the next tap. */
+export const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 1000);
 export const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export const median = (xs) => {
@@ -65,7 +67,59 @@ export function networkBound(requests, headShare, untilSec) {
     LATENCY_MS + through(bytes.library + bytes.inputs + bytes.rates),
     bytes.rates ? 2 * LATENCY_MS + through(bytes.inputs + bytes.rates) : 0,
   );
-  return { bound: toScript + afterScript, bytes };
+  // The shortest chain the Parts allow: everything whose address the page or
+  // the deployment settings know (the script, its style, the settings, the
+  // map library, the configuration, the network position) asked for with the
+  // page's head; only the rates wait, on the position and configuration.
+  const toHead = LATENCY_MS + through(bytes.page - pageRest);
+  const afterHead = Math.max(
+    LATENCY_MS + through(pageRest + bytes.named + bytes.library + bytes.inputs + bytes.rates),
+    bytes.rates ? 2 * LATENCY_MS + through(bytes.inputs + bytes.rates) : 0,
+  );
+  return { bound: toScript + afterScript, shortest: toHead + afterHead, bytes };
+}
+
+/** Tracing of the page's main thread, read once the screen is ready. */
+async function startTrace(page) {
+  const events = [];
+  let complete;
+  const done = new Promise((resolve) => (complete = resolve));
+  page.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  page.on('Tracing.tracingComplete', () => complete(events));
+  await page.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+  });
+  return {
+    async stop() {
+      await page.send('Tracing.end');
+      return done;
+    },
+  };
+}
+
+/**
+ * Milliseconds the page's main thread spent in tasks between `fromSec` and
+ * `untilSec` (the trace's clock is the protocol's): the rest of the time to
+ * the screen it was waiting, on the network or on a timer. The page's
+ * renderer is the one whose main thread sent requests to `origin`.
+ */
+export function mainThreadTime(events, origin, fromSec, untilSec) {
+  const mains = new Set();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+  const pages = new Set();
+  for (const e of events) {
+    const sent = e.args?.data?.url;
+    if (typeof sent === 'string' && sent.startsWith(origin) && mains.has(`${e.pid}:${e.tid}`)) pages.add(`${e.pid}:${e.tid}`);
+  }
+  const from = fromSec * 1e6;
+  const until = untilSec * 1e6;
+  let busy = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !pages.has(`${e.pid}:${e.tid}`)) continue;
+    busy += Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+  }
+  return busy / 1000;
 }
 
 // Collected in the page from its first script on: long tasks, the scripts
@@ -162,30 +216,37 @@ async function pollPage(page, expression, what) {
 
 /**
  * Milliseconds from navigation start until `ready` holds in the page, in the
- * bare browser. The page checks it each frame by itself and the bench only
- * reads the result over the debugging protocol: a driver's wait would run
- * its own script in the page, a long task of its own in the very figures it
- * measures. With it, the network's bound for what the screen waited for.
+ * bare browser. The page checks it itself, on every change of the markers
+ * start-up sets (a pane's class, an element's hidden flag, the splash's
+ * ready flag): a `MutationObserver`, which reads nothing that makes the
+ * browser lay the page out, and nothing at all between changes. The bench
+ * only reads the result over the debugging protocol: a driver's wait would
+ * run its own script in the page, a long task of its own in the very figures
+ * it measures. With it, the network's two bounds for what the screen waited
+ * for, and the main thread's share of the time, from a trace.
  */
 async function loadUntil(bare, url, ready, headShare) {
   const { page, requests } = await barePage(
     bare,
     `(() => {
       const ready = ${ready};
-      const check = () => {
+      const observer = new MutationObserver(() => {
         const at = ready();
-        if (at === false) requestAnimationFrame(check);
-        else window.__bench.readyAt = at;
-      };
-      requestAnimationFrame(check);
+        if (at === false) return;
+        window.__bench.readyAt = at;
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden', 'data-ready'] });
     })()`,
   );
+  const trace = process.env.BENCH_TRACE === '0' ? undefined : await startTrace(page);
   try {
     await page.send('Page.navigate', { url });
     const ms = await pollPage(page, 'window.__bench && window.__bench.readyAt', url);
     // The page's clock starts about when the page was asked for.
     const startSec = Math.min(...requests.map((r) => r.sentAt));
-    const { bound, bytes } = networkBound(requests, headShare, startSec + ms / 1000);
+    const { bound, shortest, bytes } = networkBound(requests, headShare, startSec + ms / 1000);
+    const mainThread = trace ? mainThreadTime(await trace.stop(), new URL(url).origin, startSec, startSec + ms / 1000) : NaN;
     const { longTasks, scripts } = JSON.parse(
       await page.evaluate(`JSON.stringify({ longTasks: window.__bench.longTasks.filter((t) => t.start < ${ms}), scripts: window.__bench.scripts })`),
     );
@@ -193,9 +254,18 @@ async function loadUntil(bare, url, ready, headShare) {
     const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
     if (process.env.BENCH_SHOW_TASKS) {
       const chain = Object.entries(bytes).map(([step, n]) => `${step} ${n} B`).join(', ');
-      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms, shortest ${Math.round(shortest)} ms, main thread ${Math.round(mainThread)} ms (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
     }
-    return { ms, bound, longest: Math.max(0, ...longTasks.map((t) => t.duration)), over50: over50.length, over50Script: withPageScript.length };
+    return {
+      ms,
+      bound,
+      shortest,
+      mainThread,
+      networkWait: ms - mainThread,
+      longest: Math.max(0, ...longTasks.map((t) => t.duration)),
+      over50: over50.length,
+      over50Script: withPageScript.length,
+    };
   } finally {
     await page.close();
   }
@@ -219,13 +289,23 @@ const SERVICE_BAR_READY = () => {
     : false;
 };
 
+// The same screen read without layout, for the probe: the bar in the open
+// pane, under no hidden element, the splash down.
+const SERVICE_BAR_SHOWN = () => {
+  const bar = document.getElementById('service-bar');
+  const splash = document.getElementById('geo-intro');
+  return bar && !bar.closest('[hidden]') && document.getElementById('location-and-service-type')?.classList.contains('open') && (!splash || splash.hidden)
+    ? performance.now()
+    : false;
+};
+
 // The splash takes its tap once start-up has armed it.
 const SPLASH_READY = () => (document.getElementById('geo-intro')?.dataset.ready === 'true' ? performance.now() : false);
 
 export async function firstScreens(bare, serviceBarUrl, splashUrl, runs, headShare) {
   const out = {};
   for (const [name, url, ready] of [
-    ['service bar', serviceBarUrl, SERVICE_BAR_READY],
+    ['service bar', serviceBarUrl, SERVICE_BAR_SHOWN],
     ['splash ready for a tap', splashUrl, SPLASH_READY],
   ]) {
     const samples = [];
@@ -428,6 +508,119 @@ export async function emptyPageTasks(bare, runs) {
     }
   } finally {
     server.close();
+  }
+  return samples;
+}
+
+/**
+ * A fixed CPU workload, timed in a fresh page of the same browser without any
+ * slowdown: the host's speed, printed beside the figures it explains (a
+ * loaded machine makes every main-thread figure longer by about its ratio).
+ */
+export async function hostSpeed(bare, rounds = 3) {
+  const page = await bare.newPage();
+  try {
+    const times = [];
+    for (let i = 0; i < rounds; i++) {
+      times.push(
+        await page.evaluate(`(() => {
+          const started = performance.now();
+          let seed = 7;
+          const xs = new Float64Array(200000);
+          for (let i = 0; i < xs.length; i++) { seed = (seed * 1103515245 + 12345) % 2147483648; xs[i] = seed; }
+          xs.sort();
+          let text = '';
+          for (let i = 0; i < 20000; i++) text += (xs[i] % 36).toString(36);
+          const words = {};
+          for (let i = 0; i + 3 < text.length; i++) { const w = text.slice(i, i + 3); words[w] = (words[w] || 0) + 1; }
+          return performance.now() - started + (Object.keys(words).length < 0 ? 1 : 0);
+        })()`),
+      );
+    }
+    return median(times);
+  } finally {
+    await page.close();
+  }
+}
+
+// What a tap can be waiting for: the backend's and the map service's answers.
+// The event log, the error log, assets, tiles and streets never hold a screen back.
+const DATA_REQUEST = (url) => {
+  const { pathname } = new URL(url);
+  if (/\.(js|css|png|svg|woff2?|json\.gz|html|ico)$/.test(pathname) && !pathname.endsWith('client_id.json') && !pathname.endsWith('geo.json')) return false;
+  return !/\/(client\/events|client\/logs|assets|tiles|streets|land|sandbox)\b/.test(pathname);
+};
+
+// The phone-shell page follows the status link soon after: caught as the screen opens.
+const ORDER_SCREEN_SHOWN = () => ['order-complete', 'order-success'].some((id) => document.getElementById(id)?.classList.contains('open'));
+
+/**
+ * The whole covered tow order from the link to the order screen, at 4x CPU
+ * on the slow network: the total, each tap's wait until the next screen
+ * shows, and the data requests answered while the motorist waited (started
+ * before the tap or after it, done before the screen). The JS heap after it.
+ */
+export async function wholeOrder(browser, url, runs) {
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page, requests, cdp } = await throttledPage(browser, {
+      geolocation: { latitude: 34.05, longitude: -118.25 },
+      permissions: ['geolocation'],
+    });
+    const waits = [];
+    const awaited = [];
+    /** `act`, then the wait until `shown` is visible, with the data requests answered meanwhile. */
+    const tap = async (label, act, shown) => {
+      // The motorist reads each screen before tapping on: what is asked ahead arrives meanwhile.
+      await page.waitForTimeout(THINK_MS);
+      const before = requests.length;
+      const tapped = Date.now();
+      await act();
+      if (typeof shown === 'function') await page.waitForFunction(shown, null, { timeout: 60_000, polling: 'raf' });
+      else await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });
+      waits.push({ label, ms: Date.now() - tapped });
+      for (const r of requests.slice(before)) if (DATA_REQUEST(r.url)) awaited.push({ label, path: new URL(r.url).pathname });
+    };
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(SERVICE_BAR_READY, null, { timeout: 60_000, polling: 'raf' });
+    const atBar = Date.now() - started;
+    await tap('tow', () => page.click('#service-opt-tow'), '#afs-submit:visible, #lp-auto:visible');
+    if (await page.locator('#afs-submit').isVisible()) await tap('ask for service', () => page.click('#afs-submit'), '#lp-auto');
+    await tap('FIND ME', () => page.click('#lp-auto'), '#marker-actions .set-location');
+    // The address under the pin is part of the screen the motorist confirms.
+    await page.waitForFunction(() => Boolean(window.zivra?.service?.loc?.name), null, { timeout: 30_000 });
+    await tap('Confirm Location', () => page.click('#marker-actions .set-location'), '#accident-tow.open');
+    await tap('accident Next', () => page.click('#accident-tow-next'), '#leaking-fuel.open');
+    await tap('leaking fuel Next', () => page.click('#leaking-fuel-next'), '#location-type.open');
+    await page.check('#location-type-street');
+    await tap('location type Next', () => page.click('#location-type-next'), '#tow-destination-recommendations .shop-row');
+    await tap('shop', () => page.locator('#tow-destination-recommendations .shop-row').first().click(), '#tow-destination-shop .tow-destination-confirm');
+    await tap('Set Destination', () => page.locator('#tow-destination-shop .tow-destination-confirm').first().click(), '#vehicle-info.open');
+    await page.locator('#vehicle-make option[value="honda"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.selectOption('#vehicle-make', 'honda');
+    await page.locator('#vehicle-model option[value="civic"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.selectOption('#vehicle-model', 'civic');
+    await page.selectOption('#vehicle-year', '2018');
+    await page.selectOption('#vehicle-color', 'blue');
+    await tap('vehicle Next', () => page.click('#vehicle-info-next'), '#contact-information.open');
+    await page.fill('#ap-contact-first-name', 'Ana');
+    await page.fill('#ap-contact-last-name', 'Ruiz');
+    await page.fill('#ap-contact-phone', '(213) 555-0147');
+    if (await page.isVisible('#ap-contact-email')) {
+      await page.fill('#ap-contact-email', 'ana@example.com');
+      // On to the next field, as a motorist does before reaching "Next".
+      await page.press('#ap-contact-email', 'Tab');
+    }
+    await tap('contact Next', () => page.click('#contact-information-next'), '#feedback-text-consent:visible, #notes.open');
+    if (await page.locator('#feedback-text-consent').isVisible()) await tap('consent Next', () => page.click('#contact-information-next'), '#notes.open');
+    await tap('Skip', () => page.click('#notes-skip'), '#service-summary-insurance-checkout');
+    await tap('Get Help Now', () => page.click('#service-summary-insurance-checkout'), ORDER_SCREEN_SHOWN);
+    const total = Date.now() - started;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    samples.push({ total, atBar, waits, awaited, heapBytes: heap.usedSize });
+    await context.close();
   }
   return samples;
 }

@@ -10,7 +10,7 @@ import { sign, UNAUTHORIZED_PATH_USER_ID } from '../sandbox/auth.mjs';
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.mjs';
 import { sandboxFigures } from './sandbox.mjs';
 import { launchBare } from './cdp.mjs';
-import { checkoutTaps, drags, emptyPageTasks, firstScreens, interactions, LATENCY_MS, lighthouseRun, QUIET, spread } from './client.mjs';
+import { checkoutTaps, drags, emptyPageTasks, firstScreens, hostSpeed, interactions, LATENCY_MS, lighthouseRun, QUIET, spread, THINK_MS, wholeOrder } from './client.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST: a build of its own, so a build running beside the bench cannot change what it measures.
@@ -75,7 +75,9 @@ function sizes(pageFile) {
 
 const partners = JSON.parse(readFileSync(join(root, 'sandbox/seed/partners.json'), 'utf8'));
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-const ratio = (samples) => samples.map((s) => s.ms / s.bound);
+const ratio = (samples, bound = 'bound') => samples.map((s) => s.ms / s[bound]);
+const ORDER_RUNS = Number(process.env.BENCH_ORDER_RUNS ?? 3);
+const hostLine = (ms) => `host speed: the fixed workload took ${ms.toFixed(0)} ms in this browser at full speed (lower is faster)`;
 
 async function main() {
   if (!existsSync(join(dist, 'app.html'))) throw new Error(`${join(dist, 'app.html')} missing: run the build first`);
@@ -126,14 +128,21 @@ async function main() {
     let screens;
     let floor;
     try {
+      console.log(`  ${hostLine(await hostSpeed(bare))}`);
       screens = await firstScreens(bare, url, splashUrl, RUNS, headShare('app.html'));
       floor = await emptyPageTasks(bare, RUNS);
     } finally {
       await bare.close();
     }
     for (const [name, samples] of Object.entries(screens)) {
-      console.log(`  ${name}: ${spread(samples.map((s) => s.ms))}; bound ${spread(samples.map((s) => s.bound))}`);
-      console.log(`    ratio to the bound ${spread(ratio(samples), 'x', 2)} (target ${name === 'service bar' ? '1.3' : '1.2'}x)`);
+      console.log(`  ${name}: ${spread(samples.map((s) => s.ms))}`);
+      console.log(`    this client's chain: bound ${spread(samples.map((s) => s.bound))}; ratio ${spread(ratio(samples), 'x', 2)}`);
+      console.log(
+        `    shortest chain the Parts allow: bound ${spread(samples.map((s) => s.shortest))}; ratio ${spread(ratio(samples, 'shortest'), 'x', 2)} (target ${name === 'service bar' ? '1.3' : '1.2'}x)`,
+      );
+      console.log(
+        `    critical path: main-thread tasks ${spread(samples.map((s) => s.mainThread))} (target 150 ms); waiting (network, timers) ${spread(samples.map((s) => s.networkWait))}`,
+      );
       console.log(
         `    longest main-thread task before it ${spread(samples.map((s) => s.longest))}; tasks over 50 ms ${spread(samples.map((s) => s.over50), '', 0)} (target 0)`,
       );
@@ -146,12 +155,41 @@ async function main() {
       `  for reference, an empty page loaded the same way: longest task ${spread(floor.map((s) => s.longest))}; tasks over 50 ms ${spread(floor.map((s) => s.over50), '', 0)}`,
     );
 
+    const bareForSpeed = await launchBare(executablePath, QUIET);
+    const speedNow = async () => {
+      try {
+        return hostLine(await hostSpeed(bareForSpeed));
+      } catch {
+        return 'host speed: not measured';
+      }
+    };
+    const tapsSpeed = await speedNow();
     const taps = await interactions(browser, local(fleet), RUNS);
     console.log(`\nTap -> next pane painted (Event Timing), CPU 4x slower, ${RUNS} runs (target 100 ms; device fix 300 ms)`);
+    console.log(`  ${tapsSpeed}`);
     for (const [name, samples] of Object.entries(taps)) console.log(`  ${name}: ${spread(samples)}`);
 
     const checkout = await checkoutTaps(browser, url, Math.min(RUNS, 5));
     console.log(`  "Get Help Now" on a covered tow -> order screen shown: ${spread(checkout)}`);
+
+    const orderSpeed = await speedNow();
+    await bareForSpeed.close();
+    const orders = await wholeOrder(browser, url, ORDER_RUNS);
+    console.log(
+      `\nThe whole covered tow order, link to order screen, CPU 4x slower, ${LATENCY_MS} ms / 1.6 Mbps network, ${ORDER_RUNS} runs, the motorist reading each screen ${THINK_MS} ms`,
+    );
+    console.log(`  ${orderSpeed}`);
+    console.log(`  total ${spread(orders.map((o) => o.total))}; of it to the service bar ${spread(orders.map((o) => o.atBar))}`);
+    console.log(`  the client's own waits, tap -> next screen, summed: ${spread(orders.map((o) => o.waits.reduce((sum, w) => sum + w.ms, 0)))}`);
+    const labels = orders[0].waits.map((w) => w.label);
+    for (const label of labels) {
+      const of = orders.map((o) => o.waits.find((w) => w.label === label)?.ms).filter((ms) => ms !== undefined);
+      const asked = orders.map((o) => o.awaited.filter((a) => a.label === label).length);
+      const paths = [...new Set(orders.flatMap((o) => o.awaited.filter((a) => a.label === label).map((a) => a.path)))];
+      console.log(`    ${label}: ${spread(of)}; round trips awaited ${spread(asked, '', 0)}${paths.length ? ` (${paths.join(', ')})` : ''}`);
+    }
+    console.log(`  round trips awaited in all ${spread(orders.map((o) => o.awaited.length), '', 0)} (target 1, the checkout's)`);
+    console.log(`  JS heap after the order, after a collection: ${spread(orders.map((o) => o.heapBytes / 1024 / 1024), ' MB', 1)}`);
 
     const drag = await drags(browser, ask, local(fleet), DRAGS);
     const once = drag.counts.filter((c) => c === 1).length;

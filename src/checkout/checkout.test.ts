@@ -5,13 +5,14 @@ vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<o
 
 import { trk } from '../app/events';
 import { flush, loadAppPage, openPaneIds } from '../test/page';
+import { setNote } from '../app/order';
 import { page, service, shared } from '../app/state';
 import { setBaseUrl } from '../app/request';
 import { initErrorMessage } from '../app/notices';
 import { setCookieStore, type CookieStore } from '../platform/cookies';
 import { pageLinks } from '../platform/page-links';
 import { initCheckout } from './deps';
-import { getServiceQuote, NETWORK_TEXT, QUOTE_EMPTY_TEXT } from './quote';
+import { askQuoteAhead, getServiceQuote, NETWORK_TEXT, QUOTE_EMPTY_TEXT } from './quote';
 import { initSummary, showSummary } from './summary';
 import { parseQuoteAnswer } from './quote-answer';
 import { initOrderScreens, submitCheckout, WEB_REDIRECT_MS } from './submission';
@@ -119,6 +120,74 @@ describe('getServiceQuote', () => {
     expect(document.getElementById('error-notice-message')!.textContent).toBe(text);
     expect(events()).toContain('Failed To Get Quote');
     expect(document.getElementById('thinking')!.hidden).toBe(true);
+  });
+});
+
+describe('the quote asked ahead', () => {
+  const errorShown = () => !document.getElementById('error-notice')!.hidden;
+  const quotesAsked = () => sent.filter((r) => r.url.pathname.endsWith('/orders/quote'));
+
+  it('is read by the next quote step for the same order, with no second request', async () => {
+    answers.push(json(QUOTE));
+    askQuoteAhead();
+    await flush();
+    expect(quotesAsked()).toHaveLength(1);
+    const opened = vi.fn();
+    getServiceQuote(opened);
+    await flush();
+    expect(quotesAsked()).toHaveLength(1);
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ remaining_balance: 75 }));
+    expect(document.getElementById('thinking')!.hidden).toBe(true);
+  });
+
+  it('still in flight, is waited for behind the busy indicator', async () => {
+    let arrive: (r: Response) => void = () => undefined;
+    answers.push(() => new Promise((resolve) => (arrive = resolve)));
+    askQuoteAhead();
+    const opened = vi.fn();
+    getServiceQuote(opened);
+    await flush();
+    expect(document.getElementById('thinking')!.hidden).toBe(false);
+    arrive(json(QUOTE)());
+    await flush();
+    expect(quotesAsked()).toHaveLength(1);
+    expect(opened).toHaveBeenCalledOnce();
+    expect(document.getElementById('thinking')!.hidden).toBe(true);
+  });
+
+  it.each([
+    ['an empty answer', empty, QUOTE_EMPTY_TEXT],
+    ['a failed request', json({ error: 'down' }, 503), NETWORK_TEXT],
+  ])('%s says nothing until the quote step, which then fails with its text', async (_label, answer, text) => {
+    answers.push(answer);
+    askQuoteAhead();
+    await flush();
+    expect(errorShown()).toBe(false);
+    expect(events()).not.toContain('Failed To Get Quote');
+    const opened = vi.fn();
+    getServiceQuote(opened);
+    await flush();
+    expect(quotesAsked()).toHaveLength(1);
+    expect(opened).not.toHaveBeenCalled();
+    expect(document.getElementById('error-notice-message')!.textContent).toBe(text);
+    expect(events()).toContain('Failed To Get Quote');
+  });
+
+  it('is asked again when the order changed after it (a note saved), and each answer is used once', async () => {
+    answers.push(json(QUOTE), json({ ...QUOTE, remaining_balance: 20 }), json({ ...QUOTE, remaining_balance: 30 }));
+    askQuoteAhead();
+    await flush();
+    setNote('Note From Customer', 'gate code 1234');
+    const opened = vi.fn();
+    getServiceQuote(opened);
+    await flush();
+    expect(quotesAsked()).toHaveLength(2);
+    expect(quotesAsked()[1].url.searchParams.get('details[Note From Customer]')).toBe('gate code 1234');
+    expect(opened).toHaveBeenLastCalledWith(expect.objectContaining({ remaining_balance: 20 }));
+    getServiceQuote(opened);
+    await flush();
+    expect(quotesAsked()).toHaveLength(3);
+    expect(opened).toHaveBeenLastCalledWith(expect.objectContaining({ remaining_balance: 30 }));
   });
 });
 

@@ -5,7 +5,7 @@ import { showError } from '../app/notices';
 import { initOnce, qsa } from '../app/dom';
 import { getMapService } from '../platform/maps';
 import type { MapHandle } from '../platform/maps/types';
-import { checkIfLocationIsExcluded } from './geocoding';
+import { askReverseAhead, checkIfLocationIsExcluded } from './geocoding';
 import { mapState, setServiceMarkerPos } from './map-view';
 import { dependencySlot } from '../app/deps';
 
@@ -28,18 +28,33 @@ export function setLocation(map: MapHandle): void {
   deps.get().afterLocationConfirmed();
 }
 
+function exclusionSettings(): { states: string; message: string } | undefined {
+  // Blank settings were dropped when the configuration was read.
+  const states = config.exclude_by_states;
+  const message = config.exclude_by_states_message;
+  return states && message ? { states, message } : undefined;
+}
+
+/**
+ * Starts the excluded-states look-up for a position the motorist will be
+ * asked to confirm, so the confirmation finds its answer on hand. Silent:
+ * the check at the confirmation reads it, and says what it must, then.
+ */
+export function checkAheadOfConfirmation(position: LatLng | undefined): void {
+  if (position && exclusionSettings()) askReverseAhead(position);
+}
+
 /**
  * Runs `proceed` unless the partner refuses service at `position`; a refusal
  * shows the partner's message. Without both settings nothing is checked.
  */
 export function proceedUnlessExcluded(position: LatLng | undefined, proceed: () => void): void {
-  // Blank settings were dropped when the configuration was read.
-  const states = config.exclude_by_states;
-  const message = config.exclude_by_states_message;
-  if (!states || !message || !position) {
+  const settings = exclusionSettings();
+  if (!settings || !position) {
     proceed();
     return;
   }
+  const { states, message } = settings;
   checkIfLocationIsExcluded(position, states, (excluded) => {
     if (excluded) showError(message, 'Service Not Available');
     else proceed();

@@ -6,6 +6,7 @@ import { reportDropped, trk } from '../app/events';
 import { showError } from '../app/notices';
 import { showThinkingLight, hideThinkingLight } from '../app/busy';
 import { maybeById } from '../app/dom';
+import { onNewPage } from '../app/page-life';
 import { t } from '../app/text';
 import { getMapService } from '../platform/maps';
 import type { GeocodeAnswer } from '../platform/maps/types';
@@ -21,8 +22,7 @@ const UNANSWERED: GeocodeAnswer = { status: 'UNKNOWN_ERROR', results: [], droppe
  * Always answers, and always hides the busy light: a map service that throws
  * or rejects counts as one that could not say.
  */
-function geocode(request: GeocodeRequest, busyLight = true): Promise<GeocodeAnswer> {
-  if (busyLight) showThinkingLight();
+function ask(request: GeocodeRequest): Promise<GeocodeAnswer> {
   let asked: Promise<GeocodeAnswer>;
   try {
     asked = getMapService().geocode(request);
@@ -34,10 +34,44 @@ function geocode(request: GeocodeRequest, busyLight = true): Promise<GeocodeAnsw
       reportDropped('geocoder', answer.dropped);
       return answer;
     })
-    .catch(() => UNANSWERED)
-    .finally(() => {
-      if (busyLight) hideThinkingLight();
-    });
+    .catch(() => UNANSWERED);
+}
+
+/**
+ * Reverse answers by position. The address line and the excluded-states
+ * check ask about the same point (the fix, then "Confirm Location"; a picked
+ * destination, then its confirmation): a place's address does not change
+ * while the page lives, so one round trip serves both. An answer that could
+ * not say is let go, so the next step asks for itself.
+ */
+const REVERSE_KEPT = 16;
+const reverseAnswers = new Map<string, Promise<GeocodeAnswer>>();
+onNewPage(() => reverseAnswers.clear());
+
+function reverse(location: LatLng): Promise<GeocodeAnswer> {
+  const key = location.lat + ',' + location.lng;
+  const kept = reverseAnswers.get(key);
+  if (kept) return kept;
+  const answer = ask({ location: { ...location } });
+  reverseAnswers.set(key, answer);
+  if (reverseAnswers.size > REVERSE_KEPT) reverseAnswers.delete(reverseAnswers.keys().next().value as string);
+  void answer.then((settled) => {
+    if (settled.status !== 'OK' && reverseAnswers.get(key) === answer) reverseAnswers.delete(key);
+  });
+  return answer;
+}
+
+function geocode(request: GeocodeRequest, busyLight = true): Promise<GeocodeAnswer> {
+  if (busyLight) showThinkingLight();
+  const asked = 'location' in request ? reverse(request.location) : ask(request);
+  return asked.finally(() => {
+    if (busyLight) hideThinkingLight();
+  });
+}
+
+/** Asks now, without light or event, for the reverse answer a later step will read at `pos`. */
+export function askReverseAhead(pos: LatLng): void {
+  void reverse(pos);
 }
 
 function failureReason(answer: GeocodeAnswer): string {

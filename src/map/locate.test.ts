@@ -460,6 +460,40 @@ describe('Confirm Location', () => {
     }
   });
 
+  const FOUND = { lat: 34.2, lng: -118.5 };
+  const lookupsAt = (pos: LatLng) => reverseLookups().filter((r) => 'location' in r && r.location.lat === pos.lat && r.location.lng === pos.lng);
+
+  it.each<[string, AddressComponent, boolean]>([
+    ['refused', stateComponent('CA', 'California'), true],
+    ['accepted', stateComponent('NV', 'Nevada'), false],
+  ])('after "FIND ME" checks the fix with the answer its address came from (%s)', async (_case, state, excluded) => {
+    maps.answerGeocode((r) => geocodeOk(FOUND, '2 Oak St, Somewhere, CA 90001, USA', 'location' in r ? [state] : []));
+    grant(FOUND);
+    showRequestLocation();
+    await flush();
+    expect(lookupsAt(FOUND)).toHaveLength(1);
+    // The fix's own answer says nothing of the states until the motorist confirms.
+    expect(errorShown()).toBeUndefined();
+    confirm().click();
+    await flush();
+    expect(lookupsAt(FOUND)).toHaveLength(1);
+    expect(errorShown()).toEqual(excluded ? ['Service Not Available', 'We do not serve this state yet.'] : undefined);
+    expect(steps.afterLocationConfirmed).toHaveBeenCalledTimes(excluded ? 0 : 1);
+  });
+
+  it('asks again at the confirmation when the look-up at the fix could not say', async () => {
+    let asked = 0;
+    maps.answerGeocode(() => (++asked === 1 ? { status: 'OVER_QUERY_LIMIT', results: [] } : at(stateComponent('CA', 'California'))));
+    grant(FOUND);
+    showRequestLocation();
+    await flush();
+    confirm().click();
+    await flush();
+    expect(lookupsAt(FOUND)).toHaveLength(2);
+    expect(errorShown()).toEqual(['Service Not Available', 'We do not serve this state yet.']);
+    expect(events()).not.toContain('Failed Reverse Geo Code Of Location');
+  });
+
   it('confirms without a look-up when the message is not configured', async () => {
     config.exclude_by_states_message = '';
     const confirmed = steps.afterLocationConfirmed;

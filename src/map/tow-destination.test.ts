@@ -415,6 +415,50 @@ describe('excluded states', () => {
     expect(afterDestination).toHaveBeenCalledTimes(1);
   });
 
+  const locationLookups = () => maps.geocodeRequests.filter((r) => 'location' in r);
+
+  it('asks about the shop as it is picked, says nothing until "Set Destination", and asks nothing more then', async () => {
+    maps.answerGeocode(geocodeOk({ lat: 34.0236, lng: -118.409 }, 'x', [stateComponent('CA')]));
+    reply({ status: 200, body: { results: [shop()] } });
+    await startSearch();
+    rows()[0].click();
+    expect(locationLookups()).toEqual([{ location: { lat: 34.0236, lng: -118.409 } }]);
+    await settle();
+    expect(errorNotice()).toBeUndefined();
+    confirm().click();
+    await settle();
+    expect(locationLookups()).toHaveLength(1);
+    expect(errorNotice()).toEqual(['Service Not Available', 'We do not tow to California yet.']);
+    expect(afterDestination).not.toHaveBeenCalled();
+  });
+
+  it('asks about a typed destination once it is placed, before its confirmation', async () => {
+    maps.answerGeocode(geocodeOk(TYPED_AT, '500 Oak Street, Pasadena, CA 91101, USA', [stateComponent('NV')])).answerDistance(distanceOk(20000));
+    await startSearch();
+    const input = byId<HTMLInputElement>('destination-loc');
+    input.value = '500 Oak';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(450);
+    byId('destination-loc-search').querySelector<HTMLButtonElement>('.auto-address-fill button')!.click();
+    await settle();
+    expect(locationLookups()).toEqual([{ location: TYPED_AT }]);
+    confirm().click();
+    await settle();
+    expect(locationLookups()).toHaveLength(1);
+    expect(afterDestination).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the settings picks a shop with no look-up', async () => {
+    Object.assign(config, { exclude_by_states_message: undefined });
+    reply({ status: 200, body: { results: [shop()] } });
+    await startSearch();
+    rows()[0].click();
+    confirm().click();
+    await settle();
+    expect(locationLookups()).toEqual([]);
+    expect(afterDestination).toHaveBeenCalledTimes(1);
+  });
+
   it('"Next" on the list goes on without the check', async () => {
     maps.answerGeocode(geocodeOk(TYPED_AT, 'x', [stateComponent('CA')])).answerDistance(distanceOk(1000));
     await startSearch();

@@ -13,7 +13,7 @@ import { getMapService } from '../platform/maps';
 import { dependencySlot } from '../app/deps';
 import { deleteMarkers, initializeMap, mapState, placeTowDestinationMarker } from './map-view';
 import { getGeolocationByAddress } from './geocoding';
-import { proceedUnlessExcluded } from './confirm-location';
+import { checkAheadOfConfirmation, proceedUnlessExcluded } from './confirm-location';
 import { initLocationSearch } from './location-search';
 import { getDistance } from './rates';
 import { TROUBLE_PINPOINTING_TEXT } from './locate';
@@ -137,6 +137,8 @@ function onDestinationAddress(text: string): void {
     shared.service_details_changed = true;
     setDestination(text, position);
     trk('AA: Got Destination', { locLat: position.lat, locLng: position.lng, locStreetAddress: text });
+    // Along with the road distance, so "Set Destination" finds its check answered.
+    checkAheadOfConfirmation(position);
     destinationInput().value = text;
     getDistance(service.loc.position, position, (miles) => {
       setMiles(miles);
@@ -220,6 +222,8 @@ function chooseShop(shop: ShopRecord): void {
   setMiles(shop.distance);
   shared.service_details_changed = true;
   setDestinationPosition({ lat: shop.lat, lng: shop.lng });
+  // While the motorist reads the shop's details, so "Set Destination" finds its check answered.
+  checkAheadOfConfirmation(service.dest.position);
   setExtra('source', shop.source);
   if (shop.source !== GOOGLE_PLACES) {
     setExtraDetailsFromDestination(shop);

@@ -12,6 +12,7 @@ import { initNotePane } from './note-pane';
 import { initDOBSelectors } from './date-of-birth';
 
 const getServiceQuote = vi.fn();
+const askQuoteAhead = vi.fn();
 let emailReply: { status: number } | 'network';
 let emailsAsked: URL[];
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   loadAppPage();
   setBaseUrl('https://backend.test/');
   getServiceQuote.mockReset();
+  askQuoteAhead.mockReset();
   emailReply = { status: 200 };
   emailsAsked = [];
   vi.stubGlobal(
@@ -31,7 +33,7 @@ beforeEach(() => {
   );
   initBackButtons();
   initContactInformation();
-  initNotePane({ getServiceQuote });
+  initNotePane({ getServiceQuote, askQuoteAhead });
   paneShow('vehicle-info');
   paneShow('contact-information');
 });
@@ -184,6 +186,55 @@ describe('e-mail flow', () => {
   });
 });
 
+describe('e-mail check as the field is left', () => {
+  beforeEach(() => replaceConfig({ mw_enable_email_input: true }));
+  const leaveEmail = (value: string) => {
+    type('ap-contact-email', value);
+    byId('ap-contact-email').dispatchEvent(new FocusEvent('blur'));
+  };
+  const asked = () => emailsAsked.map((url) => url.searchParams.get('email'));
+
+  it.each([
+    ['accepted', { status: 200 }, true],
+    ['refused with 400', { status: 400 }, false],
+  ] as const)('"Next" reads the answer asked on leaving the field (%s), which says nothing before it', async (_, reply, passes) => {
+    emailReply = reply;
+    fill();
+    leaveEmail('ana@example.com');
+    expect(asked()).toEqual(['ana@example.com']);
+    await flush();
+    expect(errorShown('email')).toBe(false);
+    expect(openPaneIds()).toEqual(['contact-information']);
+    next();
+    await vi.waitFor(() => expect(byId('thinking').hidden).toBe(true));
+    expect(asked()).toEqual(['ana@example.com']);
+    expect(service.email).toBe(passes ? 'ana@example.com' : undefined);
+    expect(openPaneIds()).toEqual([passes ? 'notes' : 'contact-information']);
+    expect(errorShown('email')).toBe(!passes);
+  });
+
+  it('asks again for a text changed after it was checked, and for each later "Next"', async () => {
+    emailReply = { status: 400 };
+    fill();
+    leaveEmail('ana@example');
+    type('ap-contact-email', 'ana@example.com');
+    next();
+    await vi.waitFor(() => expect(byId('thinking').hidden).toBe(true));
+    expect(asked()).toEqual(['ana@example', 'ana@example.com']);
+    next();
+    await vi.waitFor(() => expect(asked()).toHaveLength(3));
+  });
+
+  it.each([
+    ['an empty field', true, ''],
+    ['the field switched off', false, 'ana@example.com'],
+  ])('asks nothing on leaving %s', (_, on, value) => {
+    replaceConfig({ mw_enable_email_input: on });
+    leaveEmail(value);
+    expect(emailsAsked).toEqual([]);
+  });
+});
+
 describe('note', () => {
   const note = byId.bind(null, 'notes-text') as () => HTMLTextAreaElement;
   function write(text: string): void {
@@ -200,6 +251,16 @@ describe('note', () => {
     byId('notes-skip').click();
     expect(getServiceQuote).toHaveBeenCalledTimes(1);
     expect(service.customer_note).toBeUndefined();
+  });
+
+  it('asks for the quote ahead as the note opens, once', async () => {
+    fill();
+    expect(askQuoteAhead).not.toHaveBeenCalled();
+    next();
+    await flush();
+    expect(openPaneIds()).toEqual(['notes']);
+    expect(askQuoteAhead).toHaveBeenCalledTimes(1);
+    expect(getServiceQuote).not.toHaveBeenCalled();
   });
 
   it('"Save Note" stores the note twice over, then asks for the quote', () => {

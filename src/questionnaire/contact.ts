@@ -2,9 +2,10 @@
 // feedback-text consent, and the e-mail check before the note.
 import { config, service, shared } from '../app/state';
 import { setCustomerNames, setEmail, setFeedbackTextConsent, setHasCreditCard, setPhone, setPhoneTextable, setPolicyNumber, setPromoCode } from '../app/order';
-import { pageRecord } from '../app/page-life';
+import { onNewPage, pageRecord } from '../app/page-life';
+import { earlyAnswer } from '../app/early-answer';
 import { byId, firstTime, focusEl, initOnce, maybeById, qsa, setText } from '../app/dom';
-import { get } from '../app/request';
+import { get, type Outcome } from '../app/request';
 import { paneShow } from '../app/navigation';
 import { hideThinking, showThinking } from '../app/busy';
 import { setCustomerName } from './customer-name';
@@ -98,16 +99,34 @@ function undoConsentStep(): void {
   state.hasSeenPermission = false;
 }
 
-/** Asks the backend about an address; only a 400 refuses it, any other outcome lets it pass. */
+/** Only a 400 refuses an address; any other outcome lets it pass. */
+function emailPasses(outcome: Outcome<unknown>): boolean {
+  return outcome.ok || outcome.status !== 400;
+}
+
+/** Asks the backend about an address. */
 export function validateEmail(email: string): Promise<boolean> {
-  return get(EMAIL_VALIDATE_ENDPOINT, { email }).promise.then((outcome) => outcome.ok || outcome.status !== 400);
+  return get(EMAIL_VALIDATE_ENDPOINT, { email }).promise.then(emailPasses);
+}
+
+/**
+ * The check asked as the motorist leaves the field, so "Next" finds it
+ * answered; "Next" takes it only for the text it was asked for, and reads
+ * (and says) its outcome as its own.
+ */
+const emailChecks = earlyAnswer((email: string) => get(EMAIL_VALIDATE_ENDPOINT, { email }), (a, b) => a === b);
+onNewPage(() => emailChecks.forget());
+
+function checkEmailAhead(): void {
+  const email = field('ap-contact-email').value;
+  if (config.mw_enable_email_input === true && email !== '') emailChecks.ask(email);
 }
 
 function emailFlow(): void {
   const input = field('ap-contact-email');
   const email = input.value;
   showThinking();
-  void validateEmail(email).then((valid) => {
+  void emailChecks.take(email).promise.then(emailPasses).then((valid) => {
     hideThinking();
     if (valid) {
       setEmail(email);
@@ -174,6 +193,7 @@ export function initContactInformation(): void {
   const pane = initOnce('initContactInformation', CONTACT_PANE);
   initErrorHiding();
   byId('contact-information-next').addEventListener('click', onNext);
+  field('ap-contact-email').addEventListener('blur', checkEmailAhead);
   byId('contact-not-now').addEventListener('click', (event) => {
     event.preventDefault();
     onNotNow();

@@ -2,7 +2,7 @@
 // holds text. Either way the quote is asked for, a step of the checkout
 // that start-up hands in.
 import { setCustomerNote, setNote } from '../app/order';
-import { byId, initOnce, setText } from '../app/dom';
+import { byId, initOnce, isOpen, setText } from '../app/dom';
 import { t } from '../app/text';
 import { paneShow } from '../app/navigation';
 import { dependencySlot } from '../app/deps';
@@ -18,6 +18,8 @@ export const NOTE_MAX = 500;
 
 export interface NotePaneDeps {
   getServiceQuote: () => void;
+  /** Asks for the quote while the motorist is on the note, without a word. */
+  askQuoteAhead: () => void;
 }
 
 const deps = dependencySlot<NotePaneDeps>('initNotePane');
@@ -49,6 +51,8 @@ function syncButtons(): void {
 
 export function showNotes(): void {
   paneShow(NOTES_PANE);
+  // Editing from the summary goes on past the note to a quote of its own.
+  if (isOpen(NOTES_PANE)) deps.get().askQuoteAhead();
 }
 
 export function initNotePane(steps: NotePaneDeps): void {

@@ -3,14 +3,14 @@
 // later still, from "Enter Payment". Its styles come with it. Start-up's
 // table (./wiring) says what of it is installed, and in which order.
 import '../../pages/styles/checkout.css';
-import { getServiceQuote as askForQuote } from '../checkout/quote';
+import { askQuoteAhead, getServiceQuote as askForQuote } from '../checkout/quote';
 import { initSummary, showSummary } from '../checkout/summary';
 import { initOrderScreens, submitCheckout } from '../checkout/submission';
 import { enterPayment } from '../checkout/card-entry';
 import { initCheckout } from '../checkout/deps';
 import { getCheckoutArgs } from '../checkout/payload';
 
-export { enterPayment, getCheckoutArgs, initCheckout, initOrderScreens, initSummary, submitCheckout };
+export { askQuoteAhead, enterPayment, getCheckoutArgs, initCheckout, initOrderScreens, initSummary, submitCheckout };
 
 export function getServiceQuote(): void {
   askForQuote(showSummary);

@@ -140,7 +140,11 @@ export const insurerSteps: InsurerDeps = {
 // (later-steps.ts <-> this module). Breaking it, by handing the step in from
 // the table below, makes the bundler split the shared modules into more
 // chunks: the first view's own script grows from 30.3 KB to 32.5 KB (gzip).
-export const notePaneSteps: NotePaneDeps = { getServiceQuote };
+export const notePaneSteps: NotePaneDeps = {
+  getServiceQuote,
+  // Nothing to say if the chunk cannot be had: the quote's own step will.
+  askQuoteAhead: () => checkoutChunk.load().then((steps) => steps.askQuoteAhead(), () => undefined),
+};
 
 /**
  * Every installer, in the order it runs within its time. A new pane adds its
