@@ -65,6 +65,17 @@ async function searchPolicy(page: Page, typed: Typed): Promise<void> {
   await page.click('#velnor-efnol-search-submit');
 }
 
+/** The amount box's lines the motorist sees, as label and value. */
+async function receiptLines(page: Page): Promise<Record<string, [string, string]>> {
+  const shown: Record<string, [string, string]> = {};
+  for (const key of ['hookup', 'mileage', 'promo', 'discount', 'toPay']) {
+    const row = page.locator(`#summary-line-${key}`);
+    if (!(await row.isVisible())) continue;
+    shown[key] = [(await row.locator('.price-label').textContent()) ?? '', (await row.locator('.price-value').textContent()) ?? ''];
+  }
+  return shown;
+}
+
 describe('the insurer edition in the browser', () => {
   it('an insured named by the link goes straight to the services, and a tow skips the vehicle and ends on the receipt', async () => {
     const { page, context } = await newPage(setup.browser, WITH_POSITION);
@@ -100,9 +111,10 @@ describe('the insurer edition in the browser', () => {
       await page.click('#notes-skip');
       await page.locator('#service-summary').waitFor({ state: 'visible' });
       expect(await page.isVisible('#summary-edit-vehicle')).toBe(false);
-      // The tow costs less than the policy's $150: the fully covered receipt.
+      // The tow costs less than the policy's $150: the fully covered receipt, its one line and nothing else.
       await expect.poll(() => page.textContent('#summary-line-discount')).toMatch(/Covered by policy/);
-      expect(await page.isVisible('#summary-line-toPay')).toBe(false);
+      expect(await receiptLines(page)).toEqual({ discount: ['Covered by policy', ''] });
+      expect(await page.textContent('#summary-price')).toBe('');
       expect(await page.textContent('#summary-vehicle')).toBe('Blue 2021 Toyota RAV4');
       await page.click('#service-summary-insurance-checkout');
       await page.waitForURL(/\/status\//);
