@@ -53,7 +53,8 @@ interface Typed {
   born: string;
 }
 
-async function searchPolicy(page: Page, typed: Typed): Promise<void> {
+/** Searches with the Search button, or with Enter in the number field. */
+async function searchPolicy(page: Page, typed: Typed, submit: 'button' | 'enter' = 'button'): Promise<void> {
   await page.locator('#policy-search').waitFor({ state: 'visible' });
   const [year, month, day] = typed.born.split('-');
   await page.fill('#efnol-policy-number-input', typed.number);
@@ -62,7 +63,19 @@ async function searchPolicy(page: Page, typed: Typed): Promise<void> {
   await page.selectOption('#ap-dob-month', month);
   await page.selectOption('#ap-dob-day', day);
   await page.selectOption('#ap-dob-year', year);
-  await page.click('#velnor-efnol-search-submit');
+  if (submit === 'enter') await page.press('#efnol-policy-number-input', 'Enter');
+  else await page.click('#velnor-efnol-search-submit');
+}
+
+/** The amount box's lines the motorist sees, as label and value. */
+async function receiptLines(page: Page): Promise<Record<string, [string, string]>> {
+  const shown: Record<string, [string, string]> = {};
+  for (const key of ['hookup', 'mileage', 'promo', 'discount', 'toPay']) {
+    const row = page.locator(`#summary-line-${key}`);
+    if (!(await row.isVisible())) continue;
+    shown[key] = [(await row.locator('.price-label').textContent()) ?? '', (await row.locator('.price-value').textContent()) ?? ''];
+  }
+  return shown;
 }
 
 describe('the insurer edition in the browser', () => {
@@ -94,9 +107,10 @@ describe('the insurer edition in the browser', () => {
       await page.click('#notes-skip');
       await page.locator('#service-summary').waitFor({ state: 'visible' });
       expect(await page.isVisible('#summary-edit-vehicle')).toBe(false);
-      // The tow costs less than the policy's $150: the fully covered receipt.
+      // The tow costs less than the policy's $150: the fully covered receipt, its one line and nothing else.
       await expect.poll(() => page.textContent('#summary-line-discount')).toMatch(/Covered by policy/);
-      expect(await page.isVisible('#summary-line-toPay')).toBe(false);
+      expect(await receiptLines(page)).toEqual({ discount: ['Covered by policy', ''] });
+      expect(await page.textContent('#summary-price')).toBe('');
       expect(await page.textContent('#summary-vehicle')).toBe('Blue 2021 Toyota RAV4');
       await page.click('#service-summary-insurance-checkout');
       await page.waitForURL(/\/status\//);
@@ -207,6 +221,64 @@ describe('the insurer edition in the browser', () => {
       expect(await page.isVisible('#disabled-phone-call')).toBe(true);
       expect(await page.isVisible('#disabled-phone-number')).toBe(false);
       expect(settings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+  it('Enter in the number field searches; Back on the vehicle list restores the identity the link opened with and empties the list', async () => {
+    const { page, context } = await newPage(setup.browser, WITH_POSITION);
+    try {
+      const link = await harborLink();
+      const opened = new URL(link.url).searchParams;
+      const priya: Typed = { number: 'HM100003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' };
+      await page.goto(link.url);
+      const searches: string[] = [];
+      page.on('request', (r) => void (r.url().endsWith('/velnor/efnol/manual_search') && searches.push(r.postData() ?? '')));
+      await searchPolicy(page, priya, 'enter');
+      await page.locator('#vehicle-select').waitFor({ state: 'visible' });
+      expect(searches).toHaveLength(1);
+      expect(new URLSearchParams(searches[0]).get('policy_number')).toBe('HM100003');
+      expect(new URL(page.url()).searchParams.get('u')).toBe('HM100003');
+      await expect.poll(() => page.locator('#vehicle-select-list button').count()).toBe(3);
+
+      await page.click('#vehicle-select .go-back');
+      await page.locator('#policy-search').waitFor({ state: 'visible' });
+      expect(await page.isVisible('#vehicle-select')).toBe(false);
+      expect(await page.locator('#vehicle-select-list > *').count()).toBe(0);
+      const record = await serviceRecord(page);
+      // The link named no user: its user id comes back empty, with its own signature.
+      expect(record.uid ?? '').toBe('');
+      expect(record.hmac).toBe(opened.get('h'));
+      expect(new URL(page.url()).search).toBe(`?p=harbor-mutual&u=&h=${opened.get('h')}`);
+
+      // The restored identity still passes the backend's check: the next search finds the policy again.
+      await page.press('#efnol-policy-number-input', 'Enter');
+      await page.locator('#vehicle-select').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('#vehicle-select-list button').count()).toBe(3);
+      expect(searches).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['a narrow screen offers the Call Support button', { width: 390, height: 844 }, true],
+    ['a wide screen shows the insurer\'s number to dial', { width: 1024, height: 768 }, false],
+  ])('the insurer notice: %s', async (_case, viewport, narrow) => {
+    const { page, context } = await newPage(setup.browser, { ...WITH_POSITION, viewport, isMobile: narrow, hasTouch: narrow });
+    try {
+      await page.goto((await harborLink()).url);
+      await searchPolicy(page, { number: 'HM100004', first: 'Tom', last: 'Okafor', born: '1968-01-30' });
+      await page.locator('#efnol-error-notice').waitFor({ state: 'visible' });
+      const button = page.locator('#efnol-error-notice .agent-phone-number-button a');
+      const wide = page.locator('#efnol-error-notice .wide-only');
+      expect(await button.isVisible()).toBe(narrow);
+      expect(await wide.isVisible()).toBe(!narrow);
+      // Both speak of the insurer's policy line, not the general support number.
+      expect(await button.getAttribute('href')).toBe('tel:5550107788');
+      expect(await button.textContent()).toBe('Call Support');
+      expect((await wide.innerText()).replace(/\s+/g, ' ')).toBe('Call Harbor Mutual Insurance Support anytime at (555) 010-7788');
+      expect(await wide.locator('a').getAttribute('href')).toBe('tel:5550107788');
     } finally {
       await context.close();
     }

@@ -91,3 +91,31 @@ describe('the Spanish page', () => {
     expect(html).toContain(text);
   });
 });
+
+describe("the insurer's panes", () => {
+  /** Words a partial says itself, in its text or in the attributes read aloud, instead of through a {{key}}. */
+  function ownWords(html: string): string[] {
+    const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '');
+    const spoken = [...withoutComments.matchAll(/\s(?:alt|title|aria-label|placeholder)="([^"]*)"/g)].map((m) => m[1]);
+    const text = withoutComments.replace(/<[^>]*>/g, '\n').split('\n');
+    return [...spoken, ...text]
+      .map((part) => part.replace(/\{\{[A-Za-z0-9_+-]+\}\}/g, '').replace(/&[a-z]+;/g, '').trim())
+      .filter((part) => /\p{L}/u.test(part));
+  }
+
+  it.each(['efnol-error-notice', 'policy-search', 'vehicle-select', 'velnor-efnol-coverage-summary', 'disabled-with-phone-number'])(
+    '%s says everything through the text table',
+    (name) => {
+      expect(ownWords(readFileSync(path.join(here, 'panes', `${name}.html`), 'utf8'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['¿Su vehículo no aparece?'],
+    ['La póliza no tiene cobertura'],
+    ['Servicio en Carretera'],
+    ['Llamar Ahora'],
+  ])('the Spanish page says %s', (text) => {
+    expect(assemblePage(path.join(here, 'es.html'), pageText)).toContain(text);
+  });
+});

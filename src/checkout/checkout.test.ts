@@ -12,6 +12,7 @@ import { initErrorMessage } from '../app/notices';
 import { setCookieStore, type CookieStore } from '../platform/cookies';
 import { pageLinks } from '../platform/page-links';
 import { initCheckout } from './deps';
+import { receiptLines } from './summary-rules';
 import { askQuoteAhead, getServiceQuote, NETWORK_TEXT, QUOTE_EMPTY_TEXT } from './quote';
 import { initSummary, showSummary } from './summary';
 import { parseQuoteAnswer } from './quote-answer';
@@ -63,7 +64,7 @@ beforeEach(() => {
   };
   setCookieStore(jar);
   vehicleFromPolicy = false;
-  initCheckout({ getPolicySearchId: () => undefined, vehicleFromPolicy: () => vehicleFromPolicy, policyNumberFixed: () => false });
+  initCheckout({ getPolicySearchId: () => undefined, vehicleFromPolicy: () => vehicleFromPolicy, policyNumberFixed: () => false, useEfnolReceiptOverrides: () => false, setupReceiptHtml: receiptLines });
   initErrorMessage();
   initOrderScreens();
   initSummary({ checkout: submitCheckout, enterPayment: () => undefined });

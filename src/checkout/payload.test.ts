@@ -5,6 +5,7 @@ import { parseConfig } from '../app/config';
 import { UNAUTHED_USER_ID } from '../app/identity';
 import { getCheckoutArgs } from './payload';
 import { initCheckout } from './deps';
+import { receiptLines } from './summary-rules';
 
 const FIXED_FIELDS = [
   'amount', 'location_type', 'service-type', 'service-address', 'service-lat', 'service-lng', 'tow-distance', 'type',
@@ -20,7 +21,7 @@ let searchId: string | undefined;
 beforeEach(() => {
   resetPage();
   searchId = 'search-7';
-  initCheckout({ getPolicySearchId: () => searchId, vehicleFromPolicy: () => false, policyNumberFixed: () => false });
+  initCheckout({ getPolicySearchId: () => searchId, vehicleFromPolicy: () => false, policyNumberFixed: () => false, useEfnolReceiptOverrides: () => false, setupReceiptHtml: receiptLines });
   Object.assign(service, {
     type: 'tow',
     loc: { name: '1 Main St', position: { lat: 34.05, lng: -118.25 } },

@@ -96,12 +96,13 @@ export function receiptLines(facts: ReceiptFacts): Lines {
   return lines;
 }
 
-export function amountLayout(facts: AmountFacts): AmountLayout {
+/** `layOutReceipt` is the insurer's, which owns the receipt; its rules live here beside the other layouts. */
+export function amountLayout(facts: AmountFacts, layOutReceipt: (facts: ReceiptFacts) => Lines = receiptLines): AmountLayout {
   const { quote, texts } = facts;
   if (facts.receipt) {
     return {
       kind: 'receipt',
-      lines: receiptLines({
+      lines: layOutReceipt({
         total: quote.total,
         customerValueCovered: quote.customer_value_covered ?? 0,
         printedCovered: facts.printedCovered,

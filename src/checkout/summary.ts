@@ -10,8 +10,7 @@ import { t } from '../app/text';
 import { DESTINATION_KEYS } from '../map/tow-destination';
 import { getServiceTitle } from '../questionnaire/service-select';
 import { getCustomerCoverageAmount } from './prices';
-import { hasNecessaryDetailsForClaim } from './payload';
-import { amountLayout, needsCard, type AmountLayout, type LineKey, type Lines } from './summary-rules';
+import { amountLayout, needsCard, type AmountFacts, type AmountLayout, type LineKey, type Lines } from './summary-rules';
 import type { QuoteAnswer } from './quote-answer';
 import { checkoutDeps } from './deps';
 
@@ -90,25 +89,25 @@ export function showSummary(quote: QuoteAnswer): void {
   setText('summary-policy-number', service.policy_number);
   byId('summary-edit-policy').hidden = checkoutDeps().policyNumberFixed();
 
-  showAmount(
-    amountLayout({
-      quote,
-      towish,
-      hasDestination: Boolean(destination),
-      promoEntered: Boolean(service.promo_code),
-      hidePriceIfZero: hidePriceIfZero(),
-      companyName: config.company_name ?? '',
-      receipt: hasNecessaryDetailsForClaim(),
-      printedCovered,
-      coveredByPolicyText: config.mw_text_covered_by_policy,
-      texts: {
-        extra: extraPriceText(),
-        perMile: t('per_mile', '/mile'),
-        mile: t('summary_mile', 'mile'),
-        miles: t('summary_miles', 'miles'),
-      },
-    }),
-  );
+  const steps = checkoutDeps();
+  const facts: AmountFacts = {
+    quote,
+    towish,
+    hasDestination: Boolean(destination),
+    promoEntered: Boolean(service.promo_code),
+    hidePriceIfZero: hidePriceIfZero(),
+    companyName: config.company_name ?? '',
+    receipt: steps.useEfnolReceiptOverrides(),
+    printedCovered,
+    coveredByPolicyText: config.mw_text_covered_by_policy,
+    texts: {
+      extra: extraPriceText(),
+      perMile: t('per_mile', '/mile'),
+      mile: t('summary_mile', 'mile'),
+      miles: t('summary_miles', 'miles'),
+    },
+  };
+  showAmount(amountLayout(facts, steps.setupReceiptHtml));
 
   const destBox = byId('summary-box-dest');
   destBox.hidden = !destination;

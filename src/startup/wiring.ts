@@ -35,8 +35,8 @@ import { NETWORK_TEXT } from '../app/text';
 import { resetInactivityTimeout, startInactivityTimer, stopInactivityTimer } from '../callsupport/inactivity';
 import { transferToSupport } from '../callsupport/transfer';
 import { initSavedJobs } from '../callsupport/saved-jobs';
-import { presentPath } from '../insurer/entry';
-import { getPolicyNumber, getPolicySearchId, initInsurer, policyNumberFixed, vehicleFromPolicy, type InsurerDeps } from '../insurer/efnol';
+import type { InsurerDeps } from '../insurer/efnol';
+import { Velnor } from '../insurer/velnor';
 import { initLocation } from '../map/link-location';
 
 type LaterSteps = typeof import('./later-steps');
@@ -102,9 +102,11 @@ export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
  * arrived and its panes are installed; one that cannot be had is a network
  * failure the motorist is told of, not a vehicle pane that does nothing.
  */
+const { eFnol } = Velnor;
+
 function showVehicleStep(): void {
   // The policy's vehicle is the order's: its panes are skipped.
-  const show = (steps: LaterSteps): void => (vehicleFromPolicy() ? steps.showContactInformation() : steps.showVehicleInfo());
+  const show = (steps: LaterSteps): void => (eFnol.vehicleFromPolicy() ? steps.showContactInformation() : steps.showVehicleInfo());
   const steps = laterChunk.loaded();
   if (steps) show(steps);
   else
@@ -126,9 +128,9 @@ export const towDestinationSteps: TowDestinationDeps = {
 // A job saved before the checkout's chunk has arrived waits for it: the payload is built there.
 export const savedJobSteps = { checkoutArgs: () => checkoutChunk.load().then((checkout) => checkout.getCheckoutArgs()) };
 
-export const safetySteps: SafetyDeps = { presentPath };
+export const safetySteps: SafetyDeps = { presentPath: eFnol.presentPath };
 
-export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber };
+export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber: eFnol.getPolicyNumber };
 export const insurerSteps: InsurerDeps = {
   hideSplashAndSetupIntro,
   initLocation,
@@ -158,7 +160,7 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
   row('initSavedJobs', 'as the page loads', () => initSavedJobs(savedJobSteps)),
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
-  row('initInsurer', 'as the page loads', () => initInsurer(insurerSteps)),
+  row('initInsurer', 'as the page loads', () => eFnol.initInsurer(insurerSteps)),
 
   row('setup_logo', 'with the configuration', () => setup_logo(config)),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
@@ -194,10 +196,12 @@ export const INSTALLERS: readonly AnyRow[] = [
 
   row('initCheckout', 'with the checkout', (checkout) =>
     checkout.initCheckout({
-      getPolicySearchId,
-      vehicleFromPolicy,
+      getPolicySearchId: eFnol.getPolicySearchId,
+      vehicleFromPolicy: eFnol.vehicleFromPolicy,
       // A policy number the link gave is not the motorist's to edit either.
-      policyNumberFixed: () => policyNumberFixed() || policyNumberFromLink(),
+      policyNumberFixed: () => eFnol.policyNumberFixed() || policyNumberFromLink(),
+      useEfnolReceiptOverrides: eFnol.Receipt.useEfnolReceiptOverrides,
+      setupReceiptHtml: eFnol.Receipt.setupReceiptHtml,
     }),
   ),
   row('initSummary', 'with the checkout', (checkout) =>
