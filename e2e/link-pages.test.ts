@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseVehicle, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { chooseVehicle, confirmLocationFor, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 
 const setup = useSandbox();
 
@@ -100,6 +100,49 @@ describe('the Spanish page', () => {
     expect(await page.textContent('#service-summary h1')).toContain('Resumen');
     const version = await page.evaluate(() => (window as unknown as { ZIVRA_PAGE: { version: string } }).ZIVRA_PAGE.version);
     expect(version).toBe('b42es:motorist');
+    await context.close();
+  });
+
+  it('winches then tows, offers the recommended chain and searches for a destination in its own pane', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    await confirmLocationFor(page, withQuery(setup.fleet, {}, 'es.html'), '#service-opt-tow');
+    await page.locator('#accident-tow').waitFor({ state: 'visible' });
+    // The Spanish service bar offers no winch: the chain is entered as a winch
+    // order would enter it, past the leaking-fuel question.
+    await page.evaluate(() => {
+      const zivra = window.zivra as { service: { type: string }; paneShow: (id: string) => void };
+      zivra.service.type = 'winch';
+      zivra.paneShow('leaking-fuel');
+    });
+    await page.click('#leaking-fuel-next');
+    await page.check('#winch-distance-opt-less-than-10');
+    await page.click('#winch-distance-next');
+    await page.fill('#winch-stuck-text', 'Barro');
+    await page.click('#winch-stuck-next');
+    await page.locator('#tow-after-winch').waitFor({ state: 'visible' });
+    expect(await page.textContent('#tow-after-winch legend')).toBe('¿El vehículo necesitará una grúa después del enganche?');
+    await page.check('#tow-after-winch-opt-yes');
+    await page.click('#tow-after-winch-next');
+    expect((await serviceRecord(page)).type).toBe('tow+winch');
+    await page.check('#location-type-street');
+    await page.click('#location-type-next');
+
+    await page.locator('#recommended-destination-prompt').waitFor({ state: 'visible' });
+    expect(await page.textContent('#recommended-destination-savings')).toBe('Usted ahorra $25');
+    await page.getByRole('button', { name: 'Ingresaré mi propio destino' }).click();
+    await page.locator('#dest-loc-search').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#recommended-destination-prompt')).toBe(false);
+    await page.fill('#dest-loc-search-address', 'Pasadena, CA');
+    const first = page.locator('#dest-loc-search .auto-address-option').first();
+    await first.waitFor({ state: 'visible' });
+    const text = (await first.textContent())!.trim();
+    await first.click();
+    await page.locator('#tow-destination').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#destination-loc')).toBe(text);
+    await expect.poll(async () => (await serviceRecord(page)).miles ?? 0).toBeGreaterThan(5);
+    expect((await serviceRecord(page)).dest.name).toBe(text);
+    await page.click('#tow-destination-submit');
+    await page.locator('#vehicle-info').waitFor({ state: 'visible' });
     await context.close();
   });
 });

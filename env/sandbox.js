@@ -14,4 +14,6 @@ window.ZIVRA_ENV = {
   // The Spanish page keeps its data layer; the sandbox loads no tag manager.
   tagManagerUrl: '',
   tagManagerId: '',
+  // The recommended repair chain's offer on the Spanish page.
+  recommendedDestinationSavings: 25,
 };

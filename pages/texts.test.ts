@@ -62,12 +62,32 @@ describe('the Spanish page', () => {
   const english = assemblePage(path.join(here, 'app.html'), pageText);
   const ids = (page: string) => [...page.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
 
-  it('is Spanish, with the English page ids but the winch and the page icon', () => {
+  it("is Spanish, with the English page ids but the winch, the page icon and the destination search's own screens", () => {
     expect(html).toMatch(/<html lang="es">/);
     expect(html).toMatch(/<body class="ask-location es">/);
     expect(html).not.toMatch(/\{\{/);
-    expect(ids(english).filter((id) => !ids(html).includes(id))).toEqual(['page-icon', 'service-opt-winch']);
-    expect(ids(html).filter((id) => !ids(english).includes(id))).toEqual(['afs-other']);
+    const twoWays = (pane: string) => [pane, `${pane}-title`, `${pane}-opt-no`, `${pane}-opt-yes`, `${pane}-next`];
+    expect(ids(english).filter((id) => !ids(html).includes(id))).toEqual([
+      'page-icon',
+      'service-opt-winch',
+      ...twoWays('winch-tow-after'),
+      'destination-loc-suggestions',
+    ]);
+    expect(ids(html).filter((id) => !ids(english).includes(id))).toEqual([
+      'afs-other',
+      ...twoWays('tow-after-winch'),
+      'recommended-destination-prompt',
+      'recommended-destination-title',
+      'recommended-destination-savings',
+      'recommended-destination-amount',
+      'recommended-destination-accept',
+      'recommended-destination-decline',
+      'dest-loc-search',
+      'dest-loc-search-title',
+      'dest-loc-search-field',
+      'dest-loc-search-address',
+      'dest-loc-search-suggestions',
+    ]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { get, type RequestFailure } from '../app/request';
 import { configFlag } from '../app/services';
-import { byId, firstTime, hideEl, initOnce, qsa, setText, showEl } from '../app/dom';
+import { byId, firstTime, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getMapService } from '../platform/maps';
 import { dependencySlot } from '../app/deps';
@@ -30,6 +30,7 @@ import {
   phoneLink,
   type ShopRecord,
 } from './destination-list';
+import type { DestinationHooks } from './dest-loc-search';
 
 
 export const TOW_DESTINATIONS_ENDPOINT = 'client/motorist_app/tow_destinations';
@@ -158,7 +159,27 @@ function onDestinationAddress(text: string): void {
   });
 }
 
+// The Spanish page searches in a pane of its own and offers the recommended
+// chain; their code comes only to a page that carries them.
+const OWN_SEARCH_PANE = 'dest-loc-search';
+const RECOMMENDED_PROMPT = 'recommended-destination-prompt';
+
+function spanishScreens(): Promise<typeof import('./dest-loc-search')> {
+  return import('./dest-loc-search');
+}
+
+const destinationHooks: DestinationHooks = {
+  bias: biasPoint,
+  resetExtraDetailsFromDestination,
+  chooseShop: (shop) => chooseShop(shop),
+  manualDestinationsDisabled,
+};
+
 export function showServiceDestSearch(): void {
+  if (maybeById(OWN_SEARCH_PANE)) {
+    spanishScreens().then((screens) => screens.bindDestinationSearchBox(destinationHooks), () => undefined);
+    return;
+  }
   const bias = biasPoint();
   initLocationSearch(byId(SEARCH), bias.lat, bias.lng, onDestinationAddress);
 }
@@ -203,6 +224,10 @@ export function fetchTowDestinations(retries: number): void {
       hideEl(loading());
       reportDropped('tow destinations', read.dropped);
       read.shops.forEach(processNearByShopResult);
+      if (maybeById(RECOMMENDED_PROMPT)) {
+        const { shops } = read;
+        spanishScreens().then((screens) => screens.offerRecommendedDestination(shops, destinationHooks), () => undefined);
+      }
       if (manualDestinationsDisabled() && read.shops.length === 0) showTowDestinationError(uhOh(), NO_DESTINATIONS_TEXT);
       shared.fetch_new_tow_destinations = false;
     })

@@ -15,6 +15,8 @@ export interface Environment {
   /** The tag manager's script address and container id, for the pages that carry its data layer. */
   tagManagerUrl?: string;
   tagManagerId?: string;
+  /** Whole dollars a motorist saves by the recommended repair chain's offer (the Spanish page's); none shows no figure. */
+  recommendedDestinationSavings?: number;
 }
 
 declare global {

@@ -10,7 +10,7 @@ import { initNavigation, paneGoBack, paneShow } from '../app/navigation';
 import { findRecommendedDestination } from '../map/tow-destination';
 import { config, service, shared, type ServiceType } from '../app/state';
 import { dialer } from '../platform/dialer';
-import { loadAppPage, openPaneIds } from '../test/page';
+import { loadAppPage, loadSpanishPage, openPaneIds } from '../test/page';
 import { initPaneEvents, isNextEnabled } from './question-panes';
 import { QUESTION_RULES, type QuestionPaneId } from './question-rules';
 
@@ -331,5 +331,35 @@ describe('tracked options and events', () => {
     } else {
       expect(message.textContent).toBe('');
     }
+  });
+});
+
+describe("the Spanish page's winch follow-up", () => {
+  beforeEach(() => {
+    loadSpanishPage();
+    initNavigation({ chooseSecondaryInfoPage: vi.fn(), getServiceQuote, hideSplashAndSetupIntro: vi.fn() });
+    initPaneEvents();
+  });
+
+  it('is its own pane, in Spanish, reached from the stuck text, forced', () => {
+    expect(document.getElementById('winch-tow-after')).toBeNull();
+    open('winch-stuck', 'winch');
+    type('barro');
+    next('winch-stuck');
+    expect(openPaneIds()).toEqual(['tow-after-winch']);
+    expect(shared.viewHistory.at(-1)).toMatchObject({ id: 'tow-after-winch', force: true });
+    expect(byId('tow-after-winch').querySelector('legend')!.textContent).toBe('¿El vehículo necesitará una grúa después del enganche?');
+    expect(isNextEnabled('tow-after-winch')).toBe(false);
+  });
+
+  it.each<[string, ServiceType, number]>([
+    ['yes', 'tow+winch', 1],
+    ['no', 'winch', 0],
+  ])('answered %s: the order becomes %s, %i destination search, and "Next" leads to the location type', (value, type, searches) => {
+    open('tow-after-winch', 'winch');
+    choose('tow-after-winch', value);
+    expect([service.type, findDestination.mock.calls.length, isNextEnabled('tow-after-winch')]).toEqual([type, searches, true]);
+    next('tow-after-winch');
+    expect(openPaneIds()).toEqual(['location-type']);
   });
 });

@@ -3,7 +3,7 @@
 // should happen next, returned as data. Nothing here touches the page, the
 // network or the event channel, so the chains are testable as plain tables;
 // question-panes.ts reads the answers and carries the decisions out.
-import { service } from '../app/state';
+import { page, service } from '../app/state';
 import { setExtra, setLocationDetail, setNote, setServiceType, setTowUpgrade, setVehicleInvolvedInAccident } from '../app/order';
 import { enableBatteryReplacement } from '../app/services';
 import type { AnswerValue } from './answers';
@@ -20,7 +20,8 @@ export type QuestionPaneId =
   | 'fuel-type'
   | 'winch-distance'
   | 'winch-stuck'
-  | 'winch-tow-after';
+  | 'winch-tow-after'
+  | 'tow-after-winch';
 
 /** A pane to show, forced or not. */
 export interface PaneStep {
@@ -83,6 +84,21 @@ const towToLocationType: NextDecision = { next: toLocationType, startDestination
 export function describesWhereStuck(text: AnswerValue): boolean {
   return typeof text === 'string' && /\w/.test(text);
 }
+
+// The winch follow-up asks the same on both pages, under each page's own id.
+const towAfterWinch: QuestionRule = {
+  dataName: 'winch-needs-tow',
+  nextEnabled: chosen,
+  onChoose(a) {
+    if (a === 'yes') {
+      setServiceType('tow+winch');
+      return { startDestinationSearch: true };
+    }
+    setServiceType('winch');
+    return NOTHING;
+  },
+  onNext: () => onToLocationType,
+};
 
 export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
   'customer-with-vehicle': {
@@ -209,22 +225,12 @@ export const QUESTION_RULES: Record<QuestionPaneId, QuestionRule> = {
     nextEnabled: describesWhereStuck,
     onNext(a) {
       setLocationDetail(VEHICLE_STUCK, typeof a === 'string' ? a : String(a ?? ''));
-      return { next: { to: 'winch-tow-after', force: true } };
+      // The Spanish page's follow-up pane has an id of its own.
+      return { next: { to: page.user_lang === 'es' ? 'tow-after-winch' : 'winch-tow-after', force: true } };
     },
   },
-  'winch-tow-after': {
-    dataName: 'winch-needs-tow',
-    nextEnabled: chosen,
-    onChoose(a) {
-      if (a === 'yes') {
-        setServiceType('tow+winch');
-        return { startDestinationSearch: true };
-      }
-      setServiceType('winch');
-      return NOTHING;
-    },
-    onNext: () => onToLocationType,
-  },
+  'winch-tow-after': towAfterWinch,
+  'tow-after-winch': towAfterWinch,
 };
 
 export const QUESTION_PANES = Object.keys(QUESTION_RULES) as QuestionPaneId[];

@@ -1,6 +1,6 @@
 // Page tests load the real assembled English page, without its scripts, so
 // they exercise the same ids and classes the browser gets.
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assemblePage } from '../../pages/assemble.mjs';
@@ -10,9 +10,10 @@ import { setLogSink } from '../app/log';
 import { mountLaterPanes } from '../app/dom';
 import { pageText } from '../app/page-text';
 
-const APP_HTML = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages/app.html');
+const PAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages');
+const APP_HTML = path.join(PAGES, 'app.html');
 
-let cached: string | undefined;
+const cached = new Map<string, string>();
 
 export interface HistoryPush {
   state: unknown;
@@ -28,13 +29,14 @@ export interface LoadedPage {
 }
 
 /** `mountLater: false` leaves the later panes in their templates, as the page is before start-up puts them in place. */
-export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}): LoadedPage {
-  cached ??= assemblePage(APP_HTML, pageText);
+export function loadAppPage({ mountLater = true, file = APP_HTML }: { mountLater?: boolean; file?: string } = {}): LoadedPage {
+  const html = cached.get(file) ?? assemblePage(file, pageText);
+  cached.set(file, html);
   // The body only: the head's stylesheet would make happy-dom try to fetch it.
-  const body = cached.slice(cached.indexOf('<body'), cached.indexOf('</body>') + '</body>'.length);
+  const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
   const parsed = new DOMParser().parseFromString(`<!doctype html><html>${body}</html>`, 'text/html');
   for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
-  document.title = /<title>([^<]*)<\/title>/.exec(cached)?.[1] ?? '';
+  document.title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
   document.body.className = parsed.body.className;
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
   // As the page's own start does before anything else reads the panes.
@@ -60,6 +62,19 @@ export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}
   const logs: string[] = [];
   setLogSink((...parts) => logs.push(parts.map(String).join(' ')));
   return { pushes, logs };
+}
+
+/**
+ * The Spanish page, with the page-level values its own start script sets;
+ * the English page's values come back with the next `loadAppPage()`.
+ */
+export function loadSpanishPage(): LoadedPage {
+  window.ZIVRA_PAGE = { platform: undefined, user_lang: 'es', tc: 0, split: '', iteration: 1, version: 'b42es:motorist' };
+  onTestFinished(() => {
+    delete window.ZIVRA_PAGE;
+    resetPage();
+  });
+  return loadAppPage({ file: path.join(PAGES, 'es.html') });
 }
 
 /** Let promise follow-ups (fades, slides) run. */
