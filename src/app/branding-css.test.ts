@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colourRules, partnerColours } from './branding';
+import { readableOn, colourRules, partnerColours } from './branding';
 
 // A stand-in for the browser's own colour check: hex colours and a few names.
 const isColour = (value: string) => /^#[0-9a-f]{3,8}$/i.test(value) || ['red', 'navy', 'white'].includes(value);
@@ -55,6 +55,16 @@ describe('the colour rules', () => {
   it('an inverted button takes its background after the general button rule', () => {
     const rules = colourRules(all);
     expect(rules.indexOf('.btn.invert-color,.button.invert-color{background-color:navy}')).toBeGreaterThan(rules.indexOf('.btn,.button,'));
+  });
+
+  it.each([
+    ['#0b3d91', '#ffffff'],
+    ['#123', '#ffffff'],
+    ['#f2a900', '#0b0c0c'],
+    ['#ffffff', '#0b0c0c'],
+  ])('a header of %s has its Back and help in %s', (header, text) => {
+    expect(readableOn(header)).toBe(text);
+    expect(colourRules({ ...all, logo_background_color: header })).toContain(`.ap-header,#main-header{background-color:${header};color:${text}}`);
   });
 
   it('without a header or third colour, no rule uses them', () => {

@@ -48,6 +48,37 @@ function supportsColour(value: string): boolean {
   return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('color', value);
 }
 
+const INK = '#0b0c0c';
+const WHITE = '#ffffff';
+
+/** The colour as #rrggbb, as the browser resolves it (names, rgb(), hsl()…); undefined where it cannot say. */
+function asHex(colour: string): string | undefined {
+  if (/^#[0-9a-f]{6}$/i.test(colour)) return colour;
+  if (/^#[0-9a-f]{3}$/i.test(colour)) return '#' + [...colour.slice(1)].map((c) => c + c).join('');
+  const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!context) return undefined;
+  context.fillStyle = '#000000';
+  context.fillStyle = colour;
+  return /^#[0-9a-f]{6}$/i.test(context.fillStyle) ? context.fillStyle : undefined;
+}
+
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White or the page's ink, whichever contrasts more with `background`. */
+export function readableOn(background: string): string | undefined {
+  const hex = asHex(background);
+  if (!hex) return undefined;
+  const l = luminance(hex);
+  const contrast = (other: number) => (Math.max(l, other) + 0.05) / (Math.min(l, other) + 0.05);
+  return contrast(1) >= contrast(luminance(INK)) ? WHITE : INK;
+}
+
 /** The partner's colours that are colours; the keys of the others, which are left out. */
 export function partnerColours(
   config: Config,
@@ -75,13 +106,18 @@ export function partnerColours(
  * so the partner's colour wins; the inverted button's rules follow the
  * general button's.
  */
-export function colourRules(colours: Partial<Record<ColourKey, string>>): string {
+export function colourRules(
+  colours: Partial<Record<ColourKey, string>>,
+  headerText: string | undefined = colours.logo_background_color && readableOn(colours.logo_background_color),
+): string {
   const rules: string[] = [];
   const header = colours.logo_background_color;
   const back = colours.secondary_background_color;
   const fore = colours.secondary_text_color;
   const third = colours.tertiary_background_color;
-  if (header) rules.push(`.ap-header,#main-header{background-color:${header}}`);
+  // The header's own controls (Back, help) are text on the partner's colour: they take whichever of
+  // white and the page's ink reads better on it.
+  if (header) rules.push(`.ap-header,#main-header{background-color:${header}${headerText ? `;color:${headerText}` : ''}}`);
   if (back && fore) {
     rules.push(
       `.btn,.button,.button.alt-color,.service-holder .service,.marker-actions-box{background-color:${back};border-color:${back};color:${fore}}`,
