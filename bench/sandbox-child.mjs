@@ -35,7 +35,14 @@ function seedShops(db, total) {
   return db.prepare('SELECT COUNT(*) FROM tow_destinations').pluck().get();
 }
 
-const sandbox = await createSandbox({ port: 0, host: '127.0.0.1', dbPath: ':memory:' });
+// One load generator is one client address: the public logs' limit per
+// address is lifted here, so what is measured is the event log itself.
+const sandbox = await createSandbox({
+  port: 0,
+  host: '127.0.0.1',
+  dbPath: ':memory:',
+  clientRate: { burst: Number.MAX_SAFE_INTEGER, perSecond: Number.MAX_SAFE_INTEGER },
+});
 process.on('message', (message) => {
   if (message?.shops) process.send({ shops: seedShops(sandbox.db, message.shops) });
   if (message?.stop) sandbox.close().then(() => process.exit(0));
