@@ -5,7 +5,9 @@
 // PUSH_CHECK_MS and sends an event only when what it shows has changed.
 
 export const PUSH_CHECK_MS = 1000;
-// A comment line now and then keeps proxies from closing a quiet channel.
+// A quiet channel says it is still there now and then, as an event the page
+// hears (a comment it would not): a page that hears nothing for long says it
+// may be out of date, and proxies keep the channel open.
 const KEEP_ALIVE_MS = 15_000;
 
 /**
@@ -48,7 +50,7 @@ export function createPush(app) {
       quiet += PUSH_CHECK_MS;
       if (quiet >= KEEP_ALIVE_MS) {
         quiet = 0;
-        reply.raw.write(': still here\n\n');
+        reply.raw.write('event: alive\ndata: {}\n\n');
       }
     };
     push();
