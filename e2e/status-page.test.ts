@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { control, newPage, useSandbox, type Sandbox } from './harness';
 
 const setup = useSandbox();
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const partners = JSON.parse(readFileSync(new URL('../sandbox/seed/partners.json', import.meta.url), 'utf8')) as {
   key: string;
@@ -208,6 +211,25 @@ describe('the status page', () => {
         { timeout: 10_000 },
       )
       .toBe(false);
+    await context.close();
+  });
+
+  it.each(['light', 'dark'] as const)('has no axe violation in the %s scheme, its map and receipt shown', async (colorScheme) => {
+    const placed = await checkout(setup.sandbox, {});
+    await control(setup.sandbox, 'POST', `/sandbox/orders/${placed.order_id}/advance`);
+    // The page allows no inline script; axe arrives as one.
+    const { context, page } = await newPage(setup.browser, { bypassCSP: true });
+    await page.emulateMedia({ colorScheme });
+    await page.goto(setup.sandbox.url + statusPath(placed.cu));
+    await page.locator('#job-provider').waitFor();
+    await page.locator('#job-map .leaflet-pane').first().waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(colorScheme === 'dark' ? 'rgb(18, 20, 23)' : 'rgb(255, 255, 255)');
+    await page.addScriptTag({ path: AXE_SCRIPT });
+    const results = await page.evaluate(
+      (runOnly) => (window as unknown as { axe: { run(d: Document, o: object): Promise<AxeResults> } }).axe.run(document, { runOnly }),
+      ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+    );
+    expect(results.violations.flatMap((r) => r.nodes.map((n) => `${r.id}: ${n.target.join(' ')}`))).toEqual([]);
     await context.close();
   });
 });
