@@ -232,4 +232,20 @@ describe('the status page', () => {
     expect(results.violations.flatMap((r) => r.nodes.map((n) => `${r.id}: ${n.target.join(' ')}`))).toEqual([]);
     await context.close();
   });
+
+  it('the console shows a new order and its steps without a reload, and no Advance on a completed job', async () => {
+    const { context, page } = await newPage(setup.browser);
+    await page.goto(`${setup.sandbox.url}/console?token=${setup.sandbox.operatorToken}`);
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => navigations.push(frame.url()));
+    const placed = await checkout(setup.sandbox, {});
+    const advance = page.locator(`#orders button`, { hasText: `Advance job of order ${placed.order_id}` });
+    await advance.waitFor({ timeout: 10_000 });
+    for (let i = 0; i < 4; i++) await control(setup.sandbox, 'POST', `/sandbox/orders/${placed.order_id}/advance`);
+    await expect.poll(() => advance.count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('#orders tbody tr').first().textContent()).toContain('completed');
+    expect(navigations).toEqual([]);
+    await context.close();
+  });
 });
+
