@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { findPartner } from '../db.mjs';
-import { fail } from '../http.mjs';
+import { fail, requestOrigin, withOrigin } from '../http.mjs';
 import { jobStatus } from '../job-status.mjs';
 import { jobStepper } from '../job-steps.mjs';
 import { servesPage } from '../policy.mjs';
@@ -27,14 +27,17 @@ export function registerStatusRoutes(app, ctx) {
   const stepOf = jobStepper(ctx);
   const stream = createPush(app);
 
-  /** @param {string} key */
-  function statusOf(key) {
+  /** @param {string} key @param {import('fastify').FastifyRequest} request */
+  function statusOf(key, request) {
     const order = orders.byStatusKey(key);
     if (!order) return undefined;
     const job = jobs.ofOrder(order.id);
+    const partner = findPartner(db, order.pkey);
+    // Seed data writes "{origin}" in a partner's own addresses (its logo).
+    const config = partner?.config ? withOrigin(partner.config, requestOrigin(request, ctx.fallbackOrigin())) : null;
     return jobStatus({
       order,
-      partner: findPartner(db, order.pkey),
+      partner: partner && { ...partner, config },
       job,
       step: job ? stepOf(job) : -1,
       now: ctx.clock(),
@@ -46,16 +49,16 @@ export function registerStatusRoutes(app, ctx) {
   const keyOf = (request) => /** @type {{ key: string }} */ (request.params).key;
 
   app.get('/status/:key/job.json', async (request, reply) => {
-    const found = statusOf(keyOf(request));
+    const found = statusOf(keyOf(request), request);
     if (!found) return fail(reply, 404, 'No such order');
     return reply.headers(PRIVATE).send(found);
   });
 
   app.get('/status/:key/events', async (request, reply) => {
     const key = keyOf(request);
-    if (!statusOf(key)) return fail(reply, 404, 'No such order');
+    if (!statusOf(key, request)) return fail(reply, 404, 'No such order');
     stream(request, reply, 'job', () => {
-      const state = statusOf(key);
+      const state = statusOf(key, request);
       if (!state) return undefined;
       // The answer's own time changes every second; only a change of the job is news.
       const { updated_at: _at, ...job } = state;
@@ -68,11 +71,11 @@ export function registerStatusRoutes(app, ctx) {
     const order = orders.byStatusKey(key);
     const job = order && jobs.ofOrder(order.id);
     if (!order || !job) return fail(reply, 404, 'No such job');
-    const state = /** @type {import('../job-status.mjs').JobStatus} */ (statusOf(key));
+    const state = /** @type {import('../job-status.mjs').JobStatus} */ (statusOf(key, request));
     if (state.cancelled) return reply.headers(PRIVATE).send(state);
     if (!state.cancellable) return fail(reply, 409, 'The provider has arrived: call them or support to cancel');
     jobs.cancel(job.id, { step: stepOf(job), by: 'motorist', at: ctx.clock().toISOString() });
-    return reply.headers(PRIVATE).send(statusOf(key));
+    return reply.headers(PRIVATE).send(statusOf(key, request));
   });
 
   app.get('/status/:key', async (request, reply) => {
