@@ -5,7 +5,7 @@ import globals from 'globals';
 
 // The client's layers, lowest first. A folder may import from its own layer
 // and those below; start-up alone sees every subsystem.
-const LAYERS = [['platform'], ['app'], ['map'], ['questionnaire'], ['checkout'], ['insurer', 'callsupport'], ['startup', 'pages']];
+const LAYERS = [['platform'], ['app'], ['map'], ['questionnaire'], ['checkout'], ['insurer', 'callsupport'], ['startup', 'pages', 'status']];
 
 function layerRules() {
   return LAYERS.flatMap((layer, index) => {

@@ -11,7 +11,7 @@ const pagesDir = path.join(projectRoot, 'pages');
 
 // Each page is bundled on its own: pages built together share their common
 // code as extra chunks, and every page's first view would wait for them.
-const PAGES = ['app', 'es', 'payment'] as const;
+const PAGES = ['app', 'es', 'payment', 'status'] as const;
 const PAGE_ENV = 'ZIVRA_BUILD_PAGE';
 const ownPage = process.env[PAGE_ENV] ?? 'app';
 

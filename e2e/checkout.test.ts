@@ -130,7 +130,8 @@ describe('checkout in the browser', () => {
     await control(setup.sandbox, 'POST', `/sandbox/orders/${mine[0].id}/advance`);
     // The page updates itself: no reload.
     await page.locator('#job-steps li[data-step="en_route"][aria-current="step"]').waitFor();
-    await page.getByText(/Arriving in about 17 minutes/).waitFor();
+    // On the way, the ETA is a clock time.
+    await page.locator('#job-eta', { hasText: /^Arriving about \d{1,2}:\d{2}\s?[AP]M$/ }).waitFor();
 
     await page.goBack();
     await page.locator('#order-complete').waitFor({ state: 'visible' });

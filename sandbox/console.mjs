@@ -298,14 +298,18 @@ function renderEvents(ctx) {
   return `${form}${list}${pager(sessions.length > SESSIONS_PER_PAGE)}`;
 }
 
-/** @typedef {{ id: string, title: string, render: (ctx: ConsoleContext) => string }} ConsoleSection */
+/**
+ * `first`: among the first screen's sections (the latest orders and calls);
+ * `live`: the page follows it without a reload.
+ * @typedef {{ id: string, title: string, render: (ctx: ConsoleContext) => string, first?: boolean, live?: boolean }} ConsoleSection
+ */
 
 /** @type {readonly ConsoleSection[]} */
 const BUILT_IN = [
   { id: 'demo-links', title: 'Demo links', render: renderDemoLinks },
   { id: 'partners', title: 'Partners and their switches', render: renderPartners },
   { id: 'faults', title: 'Fault injection', render: renderFaults },
-  { id: 'events', title: 'Events by session (newest first)', render: renderEvents },
+  { id: 'events', title: 'Events by session (newest first)', render: renderEvents, live: true },
 ];
 
 /** One sandbox's console: the built-in sections, then those its route modules add, in that order. */
@@ -317,8 +321,11 @@ export function createConsole() {
     add(section) {
       // Two sections of one id would share an anchor; a second registration is a mistake.
       if (sections.some((s) => s.id === section.id)) throw new Error(`The console has a section "${section.id}" already`);
-      sections.push(section);
+      if (section.first) sections.splice(sections.filter((s) => s.first).length, 0, section);
+      else sections.push(section);
     },
+    /** What the followed sections show now: when it changes, the page fetches them again. @param {ConsoleContext} ctx */
+    liveView: (ctx) => sections.filter((s) => s.live).map((s) => s.render(ctx)).join('\n'),
     /** @param {ConsoleContext} ctx */
     render: (ctx) => renderConsole(ctx, sections),
   };
@@ -331,7 +338,7 @@ export function createConsole() {
 export function renderConsole(ctx, sections) {
   const nav = sections.map((s) => `<li><a href="#${esc(s.id)}">${esc(s.title)}</a></li>`).join('');
   const shownSections = sections.map(
-    (s) => `<section id="${esc(s.id)}" aria-labelledby="${esc(s.id)}-h">
+    (s) => `<section id="${esc(s.id)}" aria-labelledby="${esc(s.id)}-h"${s.live ? ' data-live' : ''}>
 <h2 id="${esc(s.id)}-h">${esc(s.title)}</h2>
 ${s.render(ctx)}
 </section>`,
@@ -341,6 +348,9 @@ ${s.render(ctx)}
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
+<meta name="theme-color" content="#ffffff" media="(prefers-color-scheme: light)">
+<meta name="theme-color" content="#121417" media="(prefers-color-scheme: dark)">
 <meta name="sandbox-operator-token" content="${esc(ctx.operatorToken ?? '')}">
 <title>Sandbox console</title>
 <link rel="stylesheet" href="/sandbox/assets/console.css">

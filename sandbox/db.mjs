@@ -248,6 +248,16 @@ export const MIGRATIONS = [
     CREATE INDEX secure_links_by_partner ON secure_links (pkey, id);
     `,
   },
+  {
+    version: 8,
+    name: 'the receipt of an order, who cancelled a job',
+    sql: `
+    -- quote: the price as the checkout worked it out (JSON), for the status page's receipt.
+    ALTER TABLE orders ADD COLUMN quote TEXT;
+    -- cancelled_by: 'motorist' (the status page) or 'operator' (the console).
+    ALTER TABLE jobs ADD COLUMN cancelled_by TEXT;
+    `,
+  },
 ];
 
 /** The version a database is at once every migration here has run. */

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sign } from './auth.mjs';
 import { createSandbox } from './server.mjs';
@@ -216,27 +218,32 @@ describe('the status page and the operator', () => {
     return { ...answer, path: new URL(answer.cu).pathname };
   }
 
-  it('is a page of its own under the page policy, showing the job as text', async () => {
+  it('is a page of its own under the page policy, private to the link, its job answered as data', async () => {
     const { path } = await placedTow();
-    const pageAnswer = await sandbox.app.inject(path);
+    // The page itself is the client's build; without one the sandbox says so.
+    expect((await sandbox.app.inject(path)).statusCode).toBe(existsSync(new URL('../dist/status.html', import.meta.url)) ? 200 : 503);
+    const distDir = mkdtempSync(join(tmpdir(), 'status-page-'));
+    writeFileSync(join(distDir, 'status.html'), '<!doctype html><title>built</title>');
+    const built = await createSandbox({ distDir });
+    const { cu } = (await built.app.inject({ method: 'POST', url: '/orders/checkout.json', headers: FORM, payload: qs(order(acme, { type: 'tow', ...SHOP })) })).json();
+    const pageAnswer = await built.app.inject(new URL(cu).pathname);
+    await built.close();
+    expect(pageAnswer.body).toContain('<title>built</title>');
     expect(pageAnswer.headers['content-type']).toMatch(/^text\/html/);
     expect(pageAnswer.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(pageAnswer.body).toContain('Red Ford F-150');
-    expect(pageAnswer.body).toContain('/sandbox/assets/status.js');
+    expect(pageAnswer.headers['cache-control']).toBe('no-store');
+    expect(pageAnswer.headers['x-robots-tag']).toBe('noindex');
+    expect((await sandbox.app.inject(`${path}/job.json`)).json()).toMatchObject({ vehicle: 'Red Ford F-150', service: 'Tow' });
     expect((await sandbox.app.inject('/status/unknown')).statusCode).toBe(404);
+    expect((await sandbox.app.inject('/status/unknown/job.json')).statusCode).toBe(404);
   });
 
-  it('isolates every shown value, on the status page and in the console, so a direction mark reorders nothing around it', async () => {
+  it('hands the status page every value as it came, and the console escapes it and isolates its direction', async () => {
     const address = 'gnp.\u202Eexe <b>1 Main St</b>';
     const answer = (await checkout(order(acme, { type: 'tow', ...SHOP, 'service-address': address }))).json();
-    const page = (await sandbox.app.inject(new URL(answer.cu).pathname)).body;
+    const state = (await sandbox.app.inject(`${new URL(answer.cu).pathname}/job.json`)).json();
+    expect(state).toMatchObject({ location: address, destination: 'Shop', brand: { company_name: 'Acme Motor Club' } });
     const shown = 'gnp.\u202Eexe &#60;b&#62;1 Main St&#60;/b&#62;';
-    expect(page).toContain(`<dd class="value" dir="auto">${shown}</dd>`);
-    expect(page).toContain('<dd class="value" dir="auto">Shop</dd>');
-    expect(page).toMatch(/<h1><span class="value" dir="auto">Acme Motor Club<\/span> request #/);
-    const css = (await sandbox.app.inject('/sandbox/assets/status.css')).body;
-    expect(css).toMatch(/\.value\{unicode-bidi:isolate\}/);
-    expect(css).toMatch(/overflow-wrap:anywhere/);
     const consolePage = (await control('/console')).body;
     expect(consolePage).toContain(`<td dir="auto">${shown}</td>`);
   });
@@ -244,17 +251,22 @@ describe('the status page and the operator', () => {
   it('follows the operator and the clock through the dispatch steps, and a cancel', async () => {
     const { order_id, path } = await placedTow();
     const state = async () => (await sandbox.app.inject(`${path}/job.json`)).json();
-    expect(await state()).toMatchObject({ step: 'received', provider: null });
+    expect(await state()).toMatchObject({ step: 'received', provider: null, cancellable: true });
     await control({ method: 'POST', url: `/sandbox/orders/${order_id}/advance` });
     await control({ method: 'POST', url: `/sandbox/orders/${order_id}/advance` });
-    expect(await state()).toMatchObject({ step: 'en_route', provider: 'Sandbox Roadside Co.', eta_minutes: 17 });
+    expect(await state()).toMatchObject({
+      step: 'en_route',
+      provider: { name: 'Sandbox Roadside Co.', truck: 'Flatbed tow truck' },
+      eta_minutes: 17,
+      eta: '2026-03-01T12:17:00.000Z',
+    });
     clock = new Date(clock.getTime() + 5 * 60_000);
     expect((await state()).step).toBe('completed');
     expect((await control({ method: 'POST', url: `/sandbox/orders/${order_id}/advance` })).statusCode).toBe(409);
 
     const other = await placedTow();
     await control({ method: 'POST', url: `/sandbox/orders/${other.order_id}/cancel` });
-    expect((await sandbox.app.inject(`${other.path}/job.json`)).json()).toMatchObject({ cancelled: true });
+    expect((await sandbox.app.inject(`${other.path}/job.json`)).json()).toMatchObject({ cancelled: true, cancelled_by: 'operator', cancellable: false });
     expect((await sandbox.app.inject({ method: 'POST', url: `/sandbox/orders/${other.order_id}/advance` })).statusCode).toBe(401);
   });
 

@@ -21,6 +21,7 @@ import { CLIENT_LOG_DEFAULTS, registerEventRoutes } from './routes/events.mjs';
 import { registerMapRoutes } from './routes/maps.mjs';
 import { registerStreetRoutes } from './routes/streets.mjs';
 import { registerOrderRoutes } from './routes/orders.mjs';
+import { registerStatusRoutes } from './routes/status.mjs';
 import { registerPlacesRoutes } from './routes/places.mjs';
 import { registerProcessorRoutes } from './routes/processors.mjs';
 import { registerRateRoutes } from './routes/rates.mjs';
@@ -188,6 +189,7 @@ export async function createSandbox({
   registerDestinationRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
   registerOrderRoutes(app, ctx);
+  registerStatusRoutes(app, ctx);
   registerProcessorRoutes(app, ctx);
   registerSecureLinkRoutes(app, ctx);
   registerInsurerRoutes(app, ctx);

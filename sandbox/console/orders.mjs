@@ -1,7 +1,7 @@
 // @ts-check
 // The console's section of orders and their jobs, with the operator's job controls.
 import { cut, esc } from '../console.mjs';
-import { JOB_STEPS } from '../job-steps.mjs';
+import { JOB_STEPS, LAST_STEP } from '../job-steps.mjs';
 import { jobsOf } from '../repos/jobs.mjs';
 import { ordersOf } from '../repos/orders.mjs';
 
@@ -12,7 +12,7 @@ const ORDERS_SHOWN = 50;
  * @returns {import('../console.mjs').ConsoleSection}
  */
 export function ordersSection(stepOf) {
-  return { id: 'orders', title: 'Orders and jobs (newest first)', render: ({ db }) => renderOrders(db, stepOf) };
+  return { id: 'orders', title: 'Orders and jobs (newest first)', first: true, live: true, render: ({ db }) => renderOrders(db, stepOf) };
 }
 
 /**
@@ -25,16 +25,17 @@ function renderOrders(db, stepOf) {
   const jobs = jobsOf(db);
   const rows = orders.map((o) => {
     const job = jobs.ofOrder(o.id);
-    const step = job ? (job.cancelled ? 'cancelled' : JOB_STEPS[stepOf(job)].id) : 'no job';
-    const controls = job && !job.cancelled
-      ? ['advance', 'cancel']
-          .map(
-            (action) => `<form class="control inline" data-action="/sandbox/orders/${esc(o.id)}/${action}">
+    const at = job ? stepOf(job) : -1;
+    const step = job ? (job.cancelled ? `cancelled${job.cancelled_by ? ` by the ${job.cancelled_by}` : ''}` : JOB_STEPS[at].id) : 'no job';
+    // Only what the job can still do: a completed job has nothing left to advance or cancel.
+    const actions = job && !job.cancelled && at < LAST_STEP ? ['advance', 'cancel'] : [];
+    const controls = actions
+      .map(
+        (action) => `<form class="control inline" data-action="/sandbox/orders/${esc(o.id)}/${action}">
 <button type="submit">${action === 'advance' ? 'Advance' : 'Cancel'} job of order ${esc(o.id)}</button>
 <p class="result" role="status"></p></form>`,
-          )
-          .join('')
-      : '';
+      )
+      .join('');
     const cells = [o.id, o.pkey, o.status, o.service, o.customer ?? '', o.address ?? '', step, o.errors ?? '', o.created_at];
     return `<tr>${cells.map((c) => `<td dir="auto">${esc(cut(c))}</td>`).join('')}<td>${controls}</td></tr>`;
   });

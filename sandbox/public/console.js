@@ -18,7 +18,7 @@ function fields(form) {
   return body;
 }
 
-for (const form of document.querySelectorAll('form[data-action]')) {
+function wireForm(form) {
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const result = form.querySelector('.result');
@@ -36,11 +36,36 @@ for (const form of document.querySelectorAll('form[data-action]')) {
         return;
       }
       if (result) result.textContent = 'Done.';
-      location.reload();
+      // The live sections follow by themselves; the others are read again.
+      if (!form.closest('[data-live]')) location.reload();
     } catch {
       if (result) result.textContent = 'The sandbox did not answer.';
     }
   });
+}
+
+for (const form of document.querySelectorAll('form[data-action]')) wireForm(form);
+
+// The live sections (orders, calls, events) follow the sandbox: its channel
+// says when they changed, and they are read again from the console page
+// itself, our own escaped markup. A section being typed in is left alone.
+async function refreshLive() {
+  const res = await fetch(location.href, { cache: 'no-store', headers: { 'x-sandbox-token': token } });
+  if (!res.ok) return;
+  const fresh = new DOMParser().parseFromString(await res.text(), 'text/html');
+  for (const section of document.querySelectorAll('section[data-live]')) {
+    if (section.contains(document.activeElement) && document.activeElement !== document.body) continue;
+    const next = fresh.getElementById(section.id);
+    if (!next) continue;
+    section.replaceChildren(...Array.from(next.childNodes, (node) => document.importNode(node, true)));
+    for (const form of section.querySelectorAll('form[data-action]')) wireForm(form);
+  }
+}
+
+if (typeof EventSource === 'function') {
+  const channel = new EventSource(`/console/events?token=${encodeURIComponent(token)}`);
+  // The first event may already hold a change made while the page loaded: each one is read.
+  channel.addEventListener('changed', () => void refreshLive());
 }
 
 // Partner colour swatches: the values come as data, and only a colour the browser accepts is painted.

@@ -7,15 +7,15 @@ import { perDb } from './per-db.mjs';
  * @typedef {{ id: number, pkey: string, status: OrderStatus, status_key: string, service: string,
  *   address: string | null, latitude: number, longitude: number, destination: string | null, vehicle: string | null,
  *   customer: string | null, total: number, remaining: number, errors: string | null, payload: string,
- *   placed_by: string | null, created_at: string, updated_at: string }} OrderRow
+ *   placed_by: string | null, quote: string | null, created_at: string, updated_at: string }} OrderRow
  * What a checkout writes of an order, on its first attempt and on every one after.
  * @typedef {Pick<OrderRow, 'status' | 'service' | 'address' | 'latitude' | 'longitude' | 'destination' | 'vehicle'
- *   | 'customer' | 'total' | 'remaining' | 'errors' | 'payload'>} OrderContent
+ *   | 'customer' | 'total' | 'remaining' | 'errors' | 'payload' | 'quote'>} OrderContent
  */
 
 // One list for the insert and the update, so the two never disagree on what an order holds.
 /** @type {readonly (keyof OrderContent)[]} */
-const CONTENT = ['status', 'service', 'address', 'latitude', 'longitude', 'destination', 'vehicle', 'customer', 'total', 'remaining', 'errors', 'payload'];
+const CONTENT = ['status', 'service', 'address', 'latitude', 'longitude', 'destination', 'vehicle', 'customer', 'total', 'remaining', 'errors', 'payload', 'quote'];
 
 export const ordersOf = perDb((db) => {
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?');

@@ -1,25 +1,21 @@
 // @ts-check
-// Orders: the checkout (new and updated), the status page a motorist is
-// sent to, and the operator's controls over a job.
+// Orders: the checkout (new and updated) and the operator's controls over a
+// job; the status page a motorist is sent to is routes/status.mjs.
 import { createHash, randomBytes } from 'node:crypto';
 import { charge } from '../charging.mjs';
 import { ordersSection } from '../console/orders.mjs';
 import { linkFields, linkOf, linkScope } from '../credentials.mjs';
-import { findPartner } from '../db.mjs';
 import { fail, isMap, requestOrigin } from '../http.mjs';
 import { JOB_STEPS, LAST_STEP, jobStepper } from '../job-steps.mjs';
-import { servesPage } from '../policy.mjs';
 import { priceOrder, TOWED } from '../pricing.mjs';
 import { checkoutAttemptsOf } from '../repos/checkout-attempts.mjs';
 import { cardTokensOf } from '../repos/card-tokens.mjs';
 import { jobsOf } from '../repos/jobs.mjs';
 import { ordersOf } from '../repos/orders.mjs';
 import { maskDigits, scrub } from '../scrub.mjs';
-import { statusPage } from '../status-page.mjs';
 
 export { JOB_STEPS };
 
-const PROVIDER = 'Sandbox Roadside Co.';
 const MAX_KEY = 100;
 // A key answers its retries for a day, as the processors whose convention the field follows keep theirs.
 const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -185,6 +181,7 @@ export function registerOrderRoutes(app, ctx) {
         total: priced.quote.total,
         remaining: priced.quote.remaining_balance,
         errors: null,
+        quote: JSON.stringify(priced.quote),
         ...describedBy(fields),
       };
       const at = now();
@@ -229,43 +226,6 @@ export function registerOrderRoutes(app, ctx) {
     );
   });
 
-  /**
-   * @param {string} key
-   * @returns {import('../status-page.mjs').OrderStatus | undefined}
-   */
-  function statusOf(key) {
-    const order = orders.byStatusKey(key);
-    if (!order) return undefined;
-    const job = jobs.ofOrder(order.id);
-    const step = job ? stepOf(job) : -1;
-    return {
-      order,
-      partner: findPartner(db, order.pkey),
-      state: {
-        order_status: order.status,
-        step: job ? JOB_STEPS[step].id : 'awaiting_payment',
-        cancelled: Boolean(job?.cancelled),
-        provider: job && step >= 1 ? PROVIDER : null,
-        eta_minutes: job && step === 2 ? job.eta_minutes : null,
-      },
-    };
-  }
-
-  app.get('/status/:key/job.json', async (request, reply) => {
-    const { key } = /** @type {{ key: string }} */ (request.params);
-    const found = statusOf(key);
-    if (!found) return fail(reply, 404, 'No such order');
-    return reply.header('cache-control', 'no-store').send(found.state);
-  });
-
-  app.get('/status/:key', async (request, reply) => {
-    const { key } = /** @type {{ key: string }} */ (request.params);
-    const found = statusOf(key);
-    servesPage(reply);
-    if (!found) return reply.code(404).type('text/html; charset=utf-8').send(statusPage(undefined, key));
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(statusPage(found, key));
-  });
-
   const tokens = cardTokensOf(db);
   app.get('/sandbox/orders', async () =>
     orders.newest(100).map((o) => {
@@ -290,7 +250,8 @@ export function registerOrderRoutes(app, ctx) {
         const step = stepOf(job);
         if (action === 'advance' && step === LAST_STEP) return fail(reply, 409, 'The job is completed');
         const next = action === 'advance' ? step + 1 : step;
-        jobs.move(job.id, { step: next, cancelled: action === 'cancel', at: now() });
+        if (action === 'cancel') jobs.cancel(job.id, { step, by: 'operator', at: now() });
+        else jobs.move(job.id, { step: next, cancelled: false, at: now() });
         return { ok: true, step: JOB_STEPS[next].id, cancelled: action === 'cancel' };
       }
     );

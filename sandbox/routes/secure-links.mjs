@@ -109,6 +109,8 @@ function renderSavedJobs(db) {
 const CALLS_SECTION = {
   id: 'calls',
   title: 'Calls, their steps and channel (newest first)',
+  first: true,
+  live: true,
   render: ({ db }) =>
     `<datalist id="call-events"><option value="call_terminated"></option><option value="speak_to_agent"></option></datalist>${renderCalls(db)}`,
 };

@@ -8,6 +8,7 @@ import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requestOrigin } from '../http.mjs';
 import { servesPage } from '../policy.mjs';
+import { createPush } from '../push.mjs';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 const PROCESSORS_DIR = fileURLToPath(new URL('../processors/', import.meta.url));
@@ -69,6 +70,13 @@ export async function registerStaticRoutes(app, ctx) {
       return reply.code(503).type('application/json').send({ error: `Missing environment file ${envFile}` });
     }
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', REVALIDATE).send(text);
+  });
+
+  const stream = createPush(app);
+  // The console follows its live sections: an event says they changed, and the page fetches itself again.
+  app.get('/console/events', async (request, reply) => {
+    const view = () => ctx.console.liveView({ ...ctx, origin: requestOrigin(request, fallbackOrigin()), query: {} });
+    stream(request, reply, 'changed', () => ({ same: view(), data: '{}' }));
   });
 
   app.get('/console', async (request, reply) =>

@@ -16,7 +16,7 @@ import { receiptLines } from './summary-rules';
 import { askQuoteAhead, getServiceQuote, NETWORK_TEXT, QUOTE_EMPTY_TEXT } from './quote';
 import { initSummary, showSummary } from './summary';
 import { parseQuoteAnswer } from './quote-answer';
-import { initOrderScreens, submitCheckout, WEB_REDIRECT_MS } from './submission';
+import { initOrderScreens, submitCheckout, WEB_REDIRECT_MS, STATUS_WAIT_MS } from './submission';
 
 const BASE = 'http://backend.test/';
 
@@ -27,6 +27,8 @@ interface Sent {
 }
 
 let sent: Sent[];
+// The status page asked for ahead of opening it: no request of the order's.
+let warmed: string[];
 let answers: (() => Response | Promise<Response>)[];
 let cookieJar: Map<string, string>;
 let vehicleFromPolicy: boolean;
@@ -48,9 +50,15 @@ beforeEach(() => {
   vi.mocked(trk).mockClear();
   setBaseUrl(BASE);
   sent = [];
+  warmed = [];
   answers = [];
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = new URL(input);
+    if (init.mode === 'no-cors') {
+      warmed.push(url.href);
+      const next = answers.shift();
+      return next ? next() : new Response('');
+    }
     const body = new URLSearchParams(typeof init.body === 'string' ? init.body : '');
     sent.push({ method: init.method ?? 'GET', url, body });
     const next = answers.shift();
@@ -298,6 +306,25 @@ describe('submission', () => {
     submitCheckout();
     expect(openPaneIds()).toContain('order-success');
     expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['once the status page has answered', 300, 300],
+    ['after 2 s when it has not', 5000, STATUS_WAIT_MS],
+  ])('in the phone shell "Request Received" stays until the status link opens, %s', async (_name, answerMs, openMs) => {
+    vi.useFakeTimers();
+    answers.push(json(SUCCESS));
+    answers.push(() => new Promise((resolve) => setTimeout(() => resolve(new Response('')), answerMs)));
+    submitCheckout();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openPaneIds()).toContain('order-complete');
+    expect(warmed).toEqual([SUCCESS.cu]);
+    await vi.advanceTimersByTimeAsync(openMs - 1);
+    expect(pageLinks.open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pageLinks.open).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pageLinks.open).toHaveBeenCalledTimes(1);
   });
 
   it('on the web page the status link opens after a moment, under the busy indicator', async () => {

@@ -22,6 +22,8 @@ import { NETWORK_TEXT } from './quote';
 
 /** Time for the last events to leave before the page goes to the status link. */
 export const WEB_REDIRECT_MS = 500;
+/** The longest "Request Received" waits for the status page before opening it anyway. */
+export const STATUS_WAIT_MS = 2000;
 
 // Every attempt carries a key of its own, so a backend that sees an attempt
 // twice (an answer lost on the way back, the motorist pressing again) makes
@@ -198,11 +200,30 @@ export function showOrderSuccess(withCard: boolean): void {
     // Shown first, so a motorist back from the status page finds it and not a spinner.
     paneShow('order-complete', () => {
       hideThinking();
-      pageLinks.open(status);
+      openWhenAnswering(status);
     });
   } else {
     setTimeout(() => pageLinks.open(status), WEB_REDIRECT_MS);
   }
+}
+
+/**
+ * Opened at once, the status page replaced "Request Received" before it
+ * could be read, and left a blank screen while it loaded: the link opens
+ * once its server has answered for it (or after STATUS_WAIT_MS), so the
+ * screen stays up until the status page can follow.
+ */
+function openWhenAnswering(status: string): void {
+  let opened = false;
+  const open = (): void => {
+    if (opened) return;
+    opened = true;
+    clearTimeout(timer);
+    pageLinks.open(status);
+  };
+  const timer = setTimeout(open, STATUS_WAIT_MS);
+  // Opaque: nothing of the answer is read, only that it came (the link may be the backend's, on another origin).
+  fetch(status, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(open, open);
 }
 
 function supportPhone(): string {

@@ -167,11 +167,14 @@ const WIDTHS: Record<number, [number, number]> = {
   18: [12, 18],
   19: [20, 28],
 };
-const CASING = '#cbc2ae';
-const ROAD = '#ffffff';
-const MAIN_ROAD = '#fffaf0';
-const INK = '#333333';
-const HALO = '#ffffff';
+// The night palette follows the phone's colour scheme when the streets' chunk arrives.
+const night = typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+const CASING = night ? '#1c1f24' : '#cbc2ae';
+const ROAD = night ? '#4a4f57' : '#ffffff';
+const MAIN_ROAD = night ? '#5c6270' : '#fffaf0';
+const INK = night ? '#e8eaed' : '#333333';
+const HALO = night ? '#121417' : '#ffffff';
+const MINOR_INK = night ? '#b4bac0' : '#555555';
 const FONT = 'system-ui,-apple-system,"Segoe UI",Roboto,Arial,sans-serif';
 
 // Every tile along a street writes the same name: measured once.
@@ -332,7 +335,7 @@ function drawPlaces(ctx: CanvasRenderingContext2D, names: Placed[], ox: number, 
   ctx.strokeStyle = HALO;
   for (const p of names) {
     ctx.font = `${p.weight} ${p.size}px ${FONT}`;
-    ctx.fillStyle = p.weight >= 700 ? INK : '#555555';
+    ctx.fillStyle = p.weight >= 700 ? INK : MINOR_INK;
     ctx.strokeText(p.name, p.x - ox, p.y - oy);
     ctx.fillText(p.name, p.x - ox, p.y - oy);
   }

@@ -53,6 +53,14 @@ const RESET = { reset: true } as Leaflet.ZoomPanOptions;
 
 const LAND = { fillColor: '#f3f0e8', fillOpacity: 1, color: '#b8b0a0', weight: 1, opacity: 1 };
 const COUNTY_LINES = { color: '#d6cfc0', weight: 0.6, opacity: 1, fill: false };
+// The basemap at night: a map drawn light on a dark page would dazzle.
+const NIGHT_LAND = { ...LAND, fillColor: '#2a2d33', color: '#5f6368' };
+const NIGHT_COUNTY_LINES = { ...COUNTY_LINES, color: '#454a52' };
+
+/** Whether the phone asks for dark pages now. */
+export function nightScheme(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
 
 let libs: LeafletModule | undefined;
 
@@ -173,7 +181,7 @@ function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement):
         if (!read) return;
         counties?.layer.remove();
         const latlngs = read.lines.map((points) => points.map((p): [number, number] => [p.lat, p.lng]));
-        counties = { box, layer: L.polyline(latlngs, { ...COUNTY_LINES, ...onBasemap }) };
+        counties = { box, layer: L.polyline(latlngs, { ...(nightScheme() ? NIGHT_COUNTY_LINES : COUNTY_LINES), ...onBasemap }) };
         syncCounties();
       })
       .catch(() => {
@@ -186,7 +194,7 @@ function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement):
   whenShown(container, () => {
     loadStates(L.topoFeature)
       .then((states) => {
-        const land = L.geoJSON(undefined, { style: LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
+        const land = L.geoJSON(undefined, { style: nightScheme() ? NIGHT_LAND : LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
         return runInTurns(states.map((state) => () => void land.addData(state)));
       })
       // The map works without its land; a later map asks for the file again.
