@@ -1,7 +1,7 @@
 import { page } from './state';
 import { devLog } from './log';
 
-type Table = Record<string, string>;
+export type Table = Record<string, string>;
 
 export const lang: { en: Table; es: Table } = {
   en: {
@@ -42,59 +42,14 @@ export const lang: { en: Table; es: Table } = {
     // The policy search's birth date, when it is not the policy's.
     efnol_dob_mismatch: 'The date of birth does not match this policy',
   },
-  es: {
-    notice: 'Aviso',
-    per_mile: ' por mila',
-    summary_per_hour: 'por hora',
-    vehicle_select_one: '(Seleccione Una)',
-    vehicle_other: 'Otro',
-    summary_includes_gas: 'Incluye 3 galones',
-    winch: 'Enganche',
-    tow: 'Grúa',
-    flat_tire: 'Llantas Desinfladas',
-    battery: 'Batería',
-    lockout: 'Puertas Cerradas',
-    fuel_delivery: 'Suministro de Combustible',
-    'tow+winch': 'Grúa y Enganche',
-    destination_unknown: 'Desconocido',
-    vehicle_list_unavailable: 'No pudimos cargar la lista de vehículos. Use "¿No encuentra el suyo en la lista?" abajo.',
-    vehicle_check_vin: 'Por favor, revise el VIN',
-    // The roadside screens: dialling, busy and empty states.
-    call_911: 'Llamar al 911',
-    call_number: 'Llamar al',
-    finding_address: 'Buscando la dirección…',
-    no_matching_addresses: 'No hay direcciones que coincidan',
-    address_suggestions: 'Direcciones sugeridas',
-    warning_label: 'Advertencia: ',
-    location_denied:
-      'El uso compartido de la ubicación está desactivado para esta página, así que no pudimos encontrar su vehículo automáticamente.',
-    location_unavailable: 'Su dispositivo no pudo indicarnos dónde está en este momento.',
-    location_unsupported: 'Este navegador no puede compartir su ubicación.',
-    destinations_unavailable: 'No pudimos cargar los talleres cercanos. Busque su destino arriba.',
-    clear_address: 'Borrar dirección',
-    debug_open: 'Abrir el registro de depuración',
-    debug_empty: 'Todavía no hay líneas de depuración.',
-    notes_characters_left: 'Quedan {n} caracteres',
-    summary_mile: 'milla',
-    summary_miles: 'millas',
-    // Keys the code passes with an English default of its own: the Spanish page says them in Spanish.
-    roadside: 'Asistencia en Carretera',
-    uh_oh: '¡Uy!',
-    no_geo: 'Su navegador no admite la ubicación. Toque "UBICACIÓN DEL VEHÍCULO" sobre el mapa para indicar su ubicación.',
-    unable_to_location: 'No podemos ubicarlo. Toque "UBICACIÓN DEL VEHÍCULO" sobre el mapa para indicar su ubicación.',
-    trouble_pinpointing: 'Tenemos problemas para ubicar ese lugar exacto. Inténtelo de nuevo o pruebe con otro.',
-    cc_cvc: 'Código de seguridad no válido',
-    cc_expiry: 'Fecha de vencimiento no válida',
-    cc_full_name: 'Escriba su nombre completo',
-    cc_month: 'Mes de vencimiento no válido',
-    cc_name: 'Escriba su nombre',
-    cc_not_available: 'El sistema de pago no está disponible, ¡inténtelo de nuevo!',
-    cc_number: 'El número de tarjeta no es válido. Inténtelo de nuevo',
-    cc_year: 'Año de vencimiento no válido',
-    cc_zipcode: 'Código postal no válido',
-    efnol_dob_mismatch: 'La fecha de nacimiento no coincide con esta póliza',
-  },
+  // The Spanish page's start script hands its table in (./text-es): the English page does not carry it.
+  es: {},
 };
+
+/** The Spanish page's texts, handed in by its own start script before the client runs. */
+export function useSpanishTexts(table: Table): void {
+  lang.es = table;
+}
 
 export const error_msg = {
   no_connection:

@@ -3,16 +3,18 @@
 import { vi } from 'vitest';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assemblePage } from '../../pages/assemble.mjs';
+import { assembleLaterPanes, assemblePage } from '../../pages/assemble.mjs';
 import { resetPage } from '../app/page-life';
 import { pageHistory } from '../app/navigation';
 import { setLogSink } from '../app/log';
-import { mountLaterPanes } from '../app/dom';
+import { mountPanes } from '../app/dom';
+import { laterPaneSource } from '../app/later-panes';
 import { pageText } from '../app/page-text';
 
 const APP_HTML = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages/app.html');
 
 let cached: string | undefined;
+let cachedLater: Record<string, string> | undefined;
 
 export interface HistoryPush {
   state: unknown;
@@ -27,9 +29,15 @@ export interface LoadedPage {
   logs: string[];
 }
 
-/** `mountLater: false` leaves the later panes in their templates, as the page is before start-up puts them in place. */
+/**
+ * `mountLater: false` leaves the later panes' placeholders empty, as the page
+ * is before start-up puts them in place; start-up gets their markup from the
+ * build's own assembly, as the page's start script hands in the built module.
+ */
 export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}): LoadedPage {
   cached ??= assemblePage(APP_HTML, pageText);
+  const later = (cachedLater ??= assembleLaterPanes(APP_HTML, pageText));
+  laterPaneSource.provide({ load: () => Promise.resolve(later) });
   // The body only: the head's stylesheet would make happy-dom try to fetch it.
   const body = cached.slice(cached.indexOf('<body'), cached.indexOf('</body>') + '</body>'.length);
   const parsed = new DOMParser().parseFromString(`<!doctype html><html>${body}</html>`, 'text/html');
@@ -38,7 +46,7 @@ export function loadAppPage({ mountLater = true }: { mountLater?: boolean } = {}
   document.body.className = parsed.body.className;
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
   // As the page's own start does before anything else reads the panes.
-  if (mountLater) mountLaterPanes();
+  if (mountLater) mountPanes(later);
 
   resetPage();
   // Reduced motion: fades and slides complete at once, as they do for those users.
