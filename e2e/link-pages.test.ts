@@ -86,6 +86,8 @@ describe('the Spanish page', () => {
     expect(await page.evaluate(() => document.body.classList.contains('es'))).toBe(true);
     expect(await page.textContent('#vehicle-info h1')).toContain('Información del Vehículo');
     await chooseVehicle(page, 'honda', 'civic', '2019', 'blue');
+    // A text of the client's own table, which only the Spanish page's script brings.
+    expect(await page.textContent('#vehicle-make option[value=""]')).toBe('(Seleccione Una)');
     await page.click('#vehicle-info-next');
     await page.locator('#contact-information').waitFor({ state: 'visible' });
     expect(await page.textContent('label[for="ap-contact-first-name"]')).toBe('Nombre');

@@ -1,19 +1,31 @@
 // Pages are written as a shell with include markers (`<!-- pane: splash -->`),
 // so every pane's markup lives in one small partial under pages/panes/.
-// A pane the first screen does not show is marked `<!-- later pane: name -->`
-// and arrives inside a template: the browser parses it but gives it no style,
-// and the form scan that runs when parsing ends does not walk its fields.
-// The client moves it into the page before start-up (`mountLaterPanes`).
+// A pane the first screen does not show is marked `<!-- later pane: name -->`:
+// the page keeps only an empty placeholder for it, and its markup comes in a
+// module of its own (`virtual:later-panes/<page>`) that start-up fetches
+// beside the configuration, so the browser neither downloads nor parses it
+// before the client may run. The client puts each pane in its placeholder's
+// place (`mountPanes`).
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const MARKER = /<!--\s*(later\s+)?pane:\s*([A-Za-z0-9_-]+)\s*-->/g;
-// The client looks for the same class (`mountLaterPanes`).
+// The client looks for the same class and attribute (`mountPanes`).
 const LATER_PANE_CLASS = 'later-pane';
+export const LATER_PANES_MODULE = 'virtual:later-panes/';
+const RESOLVED_LATER = '\0later-panes-';
 
-/** Replace every include marker in `html` with its partial from `panesDir`, recursively. */
-export function expandPanes(html, panesDir, trail = []) {
-  return html.replace(MARKER, (_marker, later, name) => {
+/**
+ * Replace every include marker in `html` with its partial from `panesDir`,
+ * recursively. A later pane leaves its placeholder, and its markup goes into
+ * `later` under its name.
+ * @param {string} html
+ * @param {string} panesDir
+ * @param {string[]} [trail]
+ * @param {Map<string, string>} [later]
+ */
+export function expandPanes(html, panesDir, trail = [], later = new Map()) {
+  return html.replace(MARKER, (_marker, isLater, name) => {
     if (trail.includes(name)) {
       throw new Error(`Pane partial "${name}" includes itself: ${[...trail, name].join(' -> ')}`);
     }
@@ -24,8 +36,10 @@ export function expandPanes(html, panesDir, trail = []) {
     } catch (err) {
       throw new Error(`Missing pane partial "${name}" (expected ${file})`, { cause: err });
     }
-    const markup = expandPanes(text, panesDir, [...trail, name]);
-    return later ? `<template class="${LATER_PANE_CLASS}">${markup}</template>` : markup;
+    const markup = expandPanes(text, panesDir, [...trail, name], later);
+    if (!isLater) return markup;
+    later.set(name, markup);
+    return `<template class="${LATER_PANE_CLASS}" data-pane="${name}"></template>`;
   });
 }
 
@@ -65,17 +79,51 @@ export function applyTexts(html, texts, language, untranslated = () => {}) {
   });
 }
 
+/**
+ * A page shell with its partials filled in, its own blocks kept and its texts
+ * put in: the page itself, and the markup of its later panes by name.
+ */
+function buildAll(html, panesDir, texts) {
+  const language = pageLanguage(html);
+  const finish = (/** @type {string} */ part) => {
+    const own = keepOwnBlocks(part, language);
+    return texts ? applyTexts(own, texts, language, (key) => console.warn(`Untranslated: ${key}`)) : own;
+  };
+  /** @type {Map<string, string>} */
+  const later = new Map();
+  const page = finish(expandPanes(html, panesDir, [], later));
+  const finished = [...later].map(([name, markup]) => [name, finish(markup)]);
+  // A later pane inside another language's block has no placeholder left: its markup stays out too.
+  const placed = (/** @type {string} */ name) =>
+    [page, ...finished.map(([, markup]) => markup)].some((part) => part.includes(`data-pane="${name}"`));
+  return { page, later: Object.fromEntries(finished.filter(([name]) => placed(name))) };
+}
+
 /** A page shell with its partials filled in, its own blocks kept and its texts put in. */
 export function buildPage(html, panesDir, texts) {
-  const language = pageLanguage(html);
-  const expanded = keepOwnBlocks(expandPanes(html, panesDir), language);
-  return texts ? applyTexts(expanded, texts, language, (key) => console.warn(`Untranslated: ${key}`)) : expanded;
+  return buildAll(html, panesDir, texts).page;
+}
+
+function readShell(htmlPath) {
+  const file = path.resolve(htmlPath);
+  return { html: readFileSync(file, 'utf8'), panesDir: path.join(path.dirname(file), 'panes') };
 }
 
 /** The page at `htmlPath` with its partials (from the sibling `panes/` folder) filled in, and its texts when given. */
 export function assemblePage(htmlPath, texts) {
-  const file = path.resolve(htmlPath);
-  return buildPage(readFileSync(file, 'utf8'), path.join(path.dirname(file), 'panes'), texts);
+  const { html, panesDir } = readShell(htmlPath);
+  return buildPage(html, panesDir, texts);
+}
+
+/**
+ * The markup of the later panes of the page at `htmlPath`, by pane name, in
+ * the page's language: what its placeholders are filled with.
+ * @returns {Record<string, string>}
+ */
+export function assembleLaterPanes(htmlPath, texts) {
+  const { html, panesDir } = readShell(htmlPath);
+  const { later } = buildAll(html, panesDir, texts);
+  return Object.fromEntries(Object.entries(later).map(([name, markup]) => [name, compactHtml(markup)]));
 }
 
 /**
@@ -99,6 +147,8 @@ function partialFiles(panesDir) {
 /** Vite plugin: assemble each HTML entry from its partials, in dev and build, with the texts of its language. */
 export function panePartials(texts) {
   let rootPanes = '';
+  /** @type {Set<string>} */
+  const laterModules = new Set();
   return {
     name: 'pane-partials',
     configResolved(config) {
@@ -116,6 +166,18 @@ export function panePartials(texts) {
         });
       },
     },
+    // Resolved to a name of its own, which the chunk is named after.
+    resolveId(id) {
+      return id.startsWith(LATER_PANES_MODULE) ? `${RESOLVED_LATER}${id.slice(LATER_PANES_MODULE.length)}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED_LATER)) return undefined;
+      const page = id.slice(RESOLVED_LATER.length);
+      if (!/^[a-z]+$/.test(page)) throw new Error(`No page "${page}" for its later panes`);
+      for (const file of partialFiles(rootPanes)) this.addWatchFile(file);
+      laterModules.add(id);
+      return `export default ${JSON.stringify(assembleLaterPanes(path.join(path.dirname(rootPanes), `${page}.html`), texts))};\n`;
+    },
     buildStart() {
       // So `vite build --watch` rebuilds when only a partial changed.
       for (const file of partialFiles(rootPanes)) this.addWatchFile(file);
@@ -123,7 +185,13 @@ export function panePartials(texts) {
     configureServer(server) {
       server.watcher.add(rootPanes);
       server.watcher.on('change', (file) => {
-        if (path.dirname(file) === rootPanes && file.endsWith('.html')) server.ws.send({ type: 'full-reload' });
+        if (path.dirname(file) !== rootPanes || !file.endsWith('.html')) return;
+        // The later panes' modules are assembled from the partials too: the reload must not find them cached.
+        for (const id of laterModules) {
+          const mod = server.moduleGraph.getModuleById(id);
+          if (mod) server.moduleGraph.invalidateModule(mod);
+        }
+        server.ws.send({ type: 'full-reload' });
       });
     },
   };

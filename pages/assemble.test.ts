@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assemblePage, compactHtml } from './assemble.mjs';
+import { assembleLaterPanes, assemblePage, compactHtml } from './assemble.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -24,14 +24,24 @@ describe('assemblePage', () => {
     expect(assemblePage(page)).toBe('<body><section><p>hi</p></section><section><p>hi</p></section></body>');
   });
 
-  it('puts a later pane, with what it includes, in a template', () => {
+  it('leaves a later pane a placeholder in the page, its markup (with what it includes) apart', () => {
     const page = site({
       'page.html': '<main><!-- pane: first --><!-- later pane: outer --></main>',
       'panes/first.html': '<b>now</b>',
       'panes/outer.html': '<section><!-- pane: inner --></section>',
       'panes/inner.html': '<input id="x">',
     });
-    expect(assemblePage(page)).toBe('<main><b>now</b><template class="later-pane"><section><input id="x"></section></template></main>');
+    expect(assemblePage(page)).toBe('<main><b>now</b><template class="later-pane" data-pane="outer"></template></main>');
+    expect(assembleLaterPanes(page)).toEqual({ outer: '<section><input id="x"></section>' });
+  });
+
+  it('gives the later panes the page\'s language: its own blocks and its texts, escaped', () => {
+    const page = site({
+      'page.html': '<html lang="es"><main><!-- later pane: note --></main></html>',
+      'panes/note.html': '<p>{{hello}}</p><!-- only: en --><i>en</i><!-- /only --><!-- only: es --><i>es</i><!-- /only -->',
+    });
+    const texts = { en: { hello: 'Hello' }, es: { hello: 'Hola <b>' } };
+    expect(assembleLaterPanes(page, texts)).toEqual({ note: '<p>Hola &lt;b&gt;</p><i>es</i>' });
   });
 
   it.each<{ name: string; files: Record<string, string>; error: RegExp }>([
@@ -49,7 +59,9 @@ describe('assemblePage', () => {
 describe('the English page', () => {
   let html = '';
   beforeAll(() => {
-    html = assemblePage(path.join(here, 'app.html'));
+    // The page and the later panes its module brings.
+    const page = path.join(here, 'app.html');
+    html = [assemblePage(page), ...Object.values(assembleLaterPanes(page))].join('\n');
   });
 
   it('has every marker filled and ids that are unique', () => {

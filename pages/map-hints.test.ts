@@ -49,4 +49,19 @@ describe('map chunks', () => {
     expect(resolve('assets/map-library-x1.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js', 'assets/map-layers-abc.js']);
     expect(resolve('assets/later-steps-x2.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js']);
   });
+
+  it('fetches both parts of the library with the offline adapter, which imports them only once it has run', () => {
+    const plugin = mapHints('offline');
+    const bundle = {
+      'assets/map-library-x1.js': { type: 'chunk', name: 'map-library', fileName: 'assets/map-library-x1.js' },
+      'assets/map-layers-abc.js': { type: 'chunk', name: 'map-layers', fileName: 'assets/map-layers-abc.js' },
+      'assets/offline-a.js': { type: 'chunk', name: 'offline', fileName: 'assets/offline-a.js', facadeModuleId: '/repo/src/platform/maps/offline.ts' },
+      // The adapter's style sheet's chunk bears the same name.
+      'assets/offline-b.js': { type: 'chunk', name: 'offline', fileName: 'assets/offline-b.js', facadeModuleId: '/repo/src/platform/maps/offline.css' },
+    };
+    plugin.generateBundle.handler(undefined, bundle);
+    const resolve = plugin.config().build.modulePreload.resolveDependencies;
+    expect(resolve('assets/offline-a.js', ['assets/offline-a.js'])).toEqual(['assets/offline-a.js', 'assets/map-library-x1.js', 'assets/map-layers-abc.js']);
+    expect(resolve('assets/offline-b.js', [])).toEqual([]);
+  });
 });

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { applyTexts, assemblePage, keepOwnBlocks } from './assemble.mjs';
+import { applyTexts, assembleLaterPanes, assemblePage, keepOwnBlocks } from './assemble.mjs';
 import { pageText } from '../src/app/page-text';
-import { lang } from '../src/app/text';
+import { spanishTexts } from '../src/app/text-es';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -30,7 +30,7 @@ describe('every text has its Spanish', () => {
     const code = filesUnder(path.join(root, 'src'), /(?<!\.test)\.ts$/);
     const used = new Set(code.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/\bt\(\s*'([^']+)'/g)].map((m) => m[1])));
     expect(used.size).toBeGreaterThan(20);
-    expect([...used].filter((key) => !Object.hasOwn(lang.es, key))).toEqual([]);
+    expect([...used].filter((key) => !Object.hasOwn(spanishTexts, key))).toEqual([]);
   });
 });
 
@@ -58,8 +58,10 @@ describe('putting the texts in', () => {
 });
 
 describe('the Spanish page', () => {
-  const html = assemblePage(path.join(here, 'es.html'), pageText);
-  const english = assemblePage(path.join(here, 'app.html'), pageText);
+  // The page and the later panes its module brings: what the motorist gets to see.
+  const whole = (file: string) => [assemblePage(file, pageText), ...Object.values(assembleLaterPanes(file, pageText))].join('\n');
+  const html = whole(path.join(here, 'es.html'));
+  const english = whole(path.join(here, 'app.html'));
   const ids = (page: string) => [...page.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
 
   it("is Spanish, with the English page ids but the winch, the page icon and the destination search's own screens", () => {
@@ -136,6 +138,7 @@ describe("the insurer's panes", () => {
     ['Servicio en Carretera'],
     ['Llamar Ahora'],
   ])('the Spanish page says %s', (text) => {
-    expect(assemblePage(path.join(here, 'es.html'), pageText)).toContain(text);
+    const file = path.join(here, 'es.html');
+    expect([assemblePage(file, pageText), ...Object.values(assembleLaterPanes(file, pageText))].join('\n')).toContain(text);
   });
 });

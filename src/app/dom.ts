@@ -129,13 +129,32 @@ export function focusEl(node: HTMLElement | null | undefined): void {
   node?.focus({ preventScroll: true });
 }
 
+/** The markup of the panes the first screen does not show, by pane name. */
+export type PaneMarkup = Readonly<Record<string, string>>;
+
 /**
- * The page keeps the panes the first screen does not show in templates (the
- * build marks them "later pane"), so parsing ends without styling them or
- * scanning their fields. They are moved into place before start-up needs them.
+ * Puts each later pane in its placeholder's place. The markup is our own
+ * build's (the partials, their texts escaped as the page's are), from our own
+ * origin; it is parsed in an inert document of its own, so nothing in it runs
+ * or loads before it is in place. A placeholder without markup (a pane
+ * renamed in one place only) is dropped and named, so the installer that
+ * needs it reports it missing.
  */
-export function mountLaterPanes(root: ParentNode = document): void {
-  for (const template of qsa<HTMLTemplateElement>('template.later-pane', root)) template.replaceWith(template.content);
+export function mountPanes(markup: PaneMarkup, root: ParentNode = document): string[] {
+  const unknown: string[] = [];
+  const parser = new DOMParser();
+  for (let held = root.querySelector<HTMLTemplateElement>('template.later-pane'); held; held = root.querySelector('template.later-pane')) {
+    const name = held.dataset.pane ?? '';
+    const own = Object.hasOwn(markup, name) ? markup[name] : undefined;
+    if (own === undefined) {
+      unknown.push(name);
+      held.remove();
+      continue;
+    }
+    const parsed = parser.parseFromString(`<template>${own}</template>`, 'text/html').querySelector('template');
+    held.replaceWith(document.importNode(parsed?.content ?? document.createDocumentFragment(), true));
+  }
+  return unknown;
 }
 
 /**

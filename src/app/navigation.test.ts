@@ -6,6 +6,7 @@ vi.mock('./events', async (importOriginal) => ({ ...(await importOriginal<object
 import { trk } from './events';
 import { service, shared, type ViewEntry } from './state';
 import { byId } from './dom';
+import { afterNextFrame } from '../platform/turns';
 import {
   paneShow,
   paneGoBack,
@@ -49,14 +50,31 @@ describe('paneShow', () => {
     expect(page.logs.filter((line) => line === 'show:contact-information')).toHaveLength(2);
   });
 
-  it('moves focus to the shown pane heading and scrolls the frame to the top', () => {
+  it('moves focus to the shown pane heading once its frame is drawn, and scrolls the frame to the top', async () => {
     byId('app-frame').scrollTop = 300;
+    const before = document.activeElement;
     paneShow('order-complete');
-    expect(document.activeElement).toBe(byId('order-complete-title'));
     expect(byId('app-frame').scrollTop).toBe(0);
+    // Not in the tap's own task: that would lay the new pane out once more.
+    expect(document.activeElement).toBe(before);
+    await afterNextFrame();
+    expect(document.activeElement).toBe(byId('order-complete-title'));
   });
 
-  it('while the focus is held, gives it on release to the newest pane still open', () => {
+  it.each([
+    ['a newer pane was shown', () => paneShow(MAIN_PANE), 'main-pane-title'],
+    ['the pane closed', () => byId('order-complete').classList.remove('open'), undefined],
+    ['the focus moved to a field', () => byId('ap-contact-first-name').focus(), 'ap-contact-first-name'],
+  ])('leaves the heading unfocused after the frame when %s meanwhile', async (_, meanwhile, focused) => {
+    const before = document.activeElement;
+    paneShow('order-complete');
+    meanwhile();
+    await afterNextFrame();
+    await afterNextFrame();
+    expect(document.activeElement).toBe(focused ? byId(focused) : before);
+  });
+
+  it('while the focus is held, gives it on release to the newest pane still open', async () => {
     const before = document.activeElement;
     const release = holdPaneFocus();
     paneShow(MAIN_PANE);
@@ -66,6 +84,7 @@ describe('paneShow', () => {
     expect(document.activeElement).toBe(byId('order-complete-title'));
     // Released for good: the next pane takes it at once.
     paneShow(MAIN_PANE);
+    await afterNextFrame();
     expect(document.activeElement).toBe(byId('main-pane-title'));
   });
 

@@ -5,6 +5,7 @@ import { devLog } from './log';
 import { trk } from './events';
 import { byId, maybeById, qsa, openEl, closeEl, focusEl, initOnce, isOpen } from './dom';
 import { pageHistory } from '../platform/history';
+import { afterNextFrame } from '../platform/turns';
 import { dependencySlot } from './deps';
 import { onNewPage } from './page-life';
 import { getExistingOrder } from './existing-order';
@@ -66,10 +67,30 @@ export function holdPaneFocus(): () => void {
   };
 }
 
+// Bumped by every pane opened, so only the newest takes the focus.
+let focusTurn = 0;
+
+/**
+ * The heading takes the focus once the frame that shows its pane is drawn:
+ * focused in the same task, the browser did the new pane's style and layout
+ * once for the focus and again for the frame. Focus that moved meanwhile (to
+ * a field the pane's step chose, or by the motorist) is left where it is.
+ */
+function focusAfterFrame(pane: HTMLElement): void {
+  const turn = ++focusTurn;
+  const before = document.activeElement;
+  void afterNextFrame().then(() => {
+    if (turn !== focusTurn || !isOpen(pane)) return;
+    const now = document.activeElement;
+    if (now !== before && now !== null && now !== document.body) return;
+    focusEl(paneHeading(pane));
+  });
+}
+
 function openPane(pane: HTMLElement): void {
   openEl(pane);
   if (heldFocus) heldFocus.pane = pane;
-  else focusEl(paneHeading(pane));
+  else focusAfterFrame(pane);
 }
 
 function closeAllPanes(except?: HTMLElement): void {

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { lang, t } from './text';
+import { lang, t, useSpanishTexts } from './text';
+import { spanishTexts } from './text-es';
 import { setLogSink } from './log';
 import { page } from './state';
 import { resetPage } from './page-life';
 
 let lines: string[];
+
+// As the Spanish page's start script does.
+useSpanishTexts(spanishTexts);
 
 beforeEach(() => {
   resetPage();

@@ -1,7 +1,7 @@
 import { page } from './state';
 import { devLog } from './log';
 
-type Table = Record<string, string>;
+export type Table = Record<string, string>;
 
 export const lang: { en: Table; es: Table } = {
   en: {
@@ -78,95 +78,14 @@ export const lang: { en: Table; es: Table } = {
     status_progress: "Progress",
     status_map: "Your vehicle and the provider",
   },
-  es: {
-    notice: 'Aviso',
-    per_mile: ' por mila',
-    summary_per_hour: 'por hora',
-    vehicle_select_one: '(Seleccione Una)',
-    vehicle_other: 'Otro',
-    summary_includes_gas: 'Incluye 3 galones',
-    winch: 'Enganche',
-    tow: 'Grúa',
-    flat_tire: 'Llantas Desinfladas',
-    battery: 'Batería',
-    lockout: 'Puertas Cerradas',
-    fuel_delivery: 'Suministro de Combustible',
-    'tow+winch': 'Grúa y Enganche',
-    destination_unknown: 'Desconocido',
-    vehicle_list_unavailable: 'No pudimos cargar la lista de vehículos. Use "¿No encuentra el suyo en la lista?" abajo.',
-    vehicle_check_vin: 'Por favor, revise el VIN',
-    // The roadside screens: dialling, busy and empty states.
-    call_911: 'Llamar al 911',
-    call_number: 'Llamar al',
-    finding_address: 'Buscando la dirección…',
-    no_matching_addresses: 'No hay direcciones que coincidan',
-    address_suggestions: 'Direcciones sugeridas',
-    warning_label: 'Advertencia: ',
-    location_denied:
-      'El uso compartido de la ubicación está desactivado para esta página, así que no pudimos encontrar su vehículo automáticamente.',
-    location_unavailable: 'Su dispositivo no pudo indicarnos dónde está en este momento.',
-    location_unsupported: 'Este navegador no puede compartir su ubicación.',
-    destinations_unavailable: 'No pudimos cargar los talleres cercanos. Busque su destino arriba.',
-    clear_address: 'Borrar dirección',
-    debug_open: 'Abrir el registro de depuración',
-    debug_empty: 'Todavía no hay líneas de depuración.',
-    notes_characters_left: 'Quedan {n} caracteres',
-    summary_mile: 'milla',
-    summary_miles: 'millas',
-    // Keys the code passes with an English default of its own: the Spanish page says them in Spanish.
-    roadside: 'Asistencia en Carretera',
-    uh_oh: '¡Uy!',
-    no_geo: 'Su navegador no admite la ubicación. Toque "UBICACIÓN DEL VEHÍCULO" sobre el mapa para indicar su ubicación.',
-    unable_to_location: 'No podemos ubicarlo. Toque "UBICACIÓN DEL VEHÍCULO" sobre el mapa para indicar su ubicación.',
-    trouble_pinpointing: 'Tenemos problemas para ubicar ese lugar exacto. Inténtelo de nuevo o pruebe con otro.',
-    cc_cvc: 'Código de seguridad no válido',
-    cc_expiry: 'Fecha de vencimiento no válida',
-    cc_full_name: 'Escriba su nombre completo',
-    cc_month: 'Mes de vencimiento no válido',
-    cc_name: 'Escriba su nombre',
-    cc_not_available: 'El sistema de pago no está disponible, ¡inténtelo de nuevo!',
-    cc_number: 'El número de tarjeta no es válido. Inténtelo de nuevo',
-    cc_year: 'Año de vencimiento no válido',
-    cc_zipcode: 'Código postal no válido',
-    efnol_dob_mismatch: 'La fecha de nacimiento no coincide con esta póliza',
-    // La página de estado después de la solicitud.
-    status_roadside: "Asistencia",
-    status_request: "solicitud",
-    status_arriving_about: "Llega hacia las",
-    status_awaiting_payment: "Esperando el pago: esta solicitud aún no se ha realizado.",
-    status_provider: "Proveedor",
-    status_call_provider: "Llamar al proveedor",
-    status_call_support: "Llamar a soporte",
-    status_cancel: "Cancelar solicitud",
-    status_cancel_ask: "¿Cancelar esta solicitud? Ningún proveedor ha llegado todavía.",
-    status_cancel_yes: "Sí, cancelarla",
-    status_cancel_no: "No, mantenerla",
-    status_cancel_failed: "No se pudo cancelar la solicitud. Llame a soporte.",
-    status_share: "Compartir estado",
-    status_link_copied: "Enlace copiado",
-    status_cancelled_by_you: "Usted canceló esta solicitud.",
-    status_cancelled: "Este servicio fue cancelado.",
-    status_completed: "Este servicio está completado. ¡Gracias!",
-    status_next_steps: "¿Necesita ayuda de nuevo? Haga una nueva solicitud o llame a soporte.",
-    status_order_again: "Hacer una nueva solicitud",
-    status_stale: "Sin actualizar desde las",
-    status_check_connection: "Revise su conexión.",
-    status_not_found: "Este enlace de estado no es conocido.",
-    status_receipt: "Recibo",
-    status_service_charge: "Cargo por servicio",
-    status_mileage: "Millaje",
-    status_discount: "Descuento",
-    status_coverage: "Cubierto por su plan",
-    status_covered_all: "Cubierto por completo",
-    status_charged: "Importe cobrado",
-    status_service: "Servicio",
-    status_location: "Ubicación",
-    status_destination: "Destino",
-    status_vehicle: "Vehículo",
-    status_progress: "Progreso",
-    status_map: "Su vehículo y el proveedor",
-  },
+  // The Spanish page's start script hands its table in (./text-es): the English page does not carry it.
+  es: {},
 };
+
+/** The Spanish page's texts, handed in by its own start script before the client runs. */
+export function useSpanishTexts(table: Table): void {
+  lang.es = table;
+}
 
 export const error_msg = {
   no_connection:

@@ -21,6 +21,7 @@ import {
   showTowDestination,
 } from './tow-destination';
 import { TOW_DESTINATION_RETRY_MS } from './destination-retry';
+import { FRAME_WAIT_MS } from '../platform/turns';
 
 const SERVICE_AT = { lat: 34.05, lng: -118.25 };
 const TYPED_AT = { lat: 34.1, lng: -118.3 };
@@ -62,6 +63,11 @@ const destinationPins = () => (mapState.map_destination ? maps.markersOn(mapStat
 
 async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Past the next frame: a page without frames gets there after the longest wait for one. */
+async function afterFrame(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
 }
 
 function reply(...list: Answer[]): void {
@@ -236,6 +242,9 @@ describe('choosing a shop', () => {
     await startSearch();
     rows()[0].click();
     expect(openPaneIds()).toEqual(['tow-destination-shop-info']);
+    // The destination map is made once the pane's first frame is drawn, not in the tap's task.
+    expect(maps.mapIn('map-canvas-tow-destination')).toBeUndefined();
+    await afterFrame();
     expect(service.dest).toEqual({ name: shop().address, position: { lat: 34.0236, lng: -118.409 } });
     expect([service.miles, service.extras.source]).toEqual([2.4, 'RepairPal']);
     expect(service.location_details).toEqual({
@@ -342,6 +351,8 @@ describe('a destination by address', () => {
     expect(service.location_details.destination_business_name).toBeUndefined();
     expect(block().textContent).toBe('500 Oak Street, Pasadena, CA 91101Distance 12.43 miSet Destination');
     expect(openPaneIds()).toEqual(['tow-destination-shop-info']);
+    expect(maps.mapIn('map-canvas-tow-destination')).toBeUndefined();
+    await afterFrame();
     expect(destinationPins()).toEqual(['red-dot', 'purple-dot']);
     expect(trk).toHaveBeenCalledWith('AA: Got Destination', {
       locLat: TYPED_AT.lat,
@@ -395,6 +406,9 @@ describe('excluded states', () => {
     Object.assign(shared, { skipToOrderSummary: true, serviceSpecificQuestionsAnswered: true });
     rows()[0].click();
     expect(openPaneIds()).toEqual(['tow-destination-shop-info']);
+    // The destination map is made once the pane's first frame is drawn, not in the tap's task.
+    expect(maps.mapIn('map-canvas-tow-destination')).toBeUndefined();
+    await afterFrame();
     expect(quote).not.toHaveBeenCalled();
     confirm().click();
     await settle();

@@ -7,9 +7,10 @@ import { t } from '../app/text';
 import { showError } from '../app/notices';
 import { get, type RequestFailure } from '../app/request';
 import { configFlag } from '../app/services';
-import { byId, firstTime, hideEl, initOnce, maybeById, qsa, setText, showEl } from '../app/dom';
+import { byId, firstTime, hideEl, initOnce, isOpen, maybeById, qsa, setText, showEl } from '../app/dom';
 import { paneHide, paneShow } from '../app/navigation';
 import { getMapService } from '../platform/maps';
+import { afterNextFrame } from '../platform/turns';
 import { dependencySlot } from '../app/deps';
 import { deleteMarkers, initializeMap, mapState, placeTowDestinationMarker } from './map-view';
 import { getGeolocationByAddress } from './geocoding';
@@ -153,7 +154,7 @@ function onDestinationAddress(text: string): void {
       details.append(name, distanceLine(miles.toFixed(2)));
       shopBlock().replaceChildren(details, confirmationButton('Set Destination'));
       // Forced: even when editing from the summary the destination is confirmed, and checked, here.
-      paneShow(SHOP_INFO, () => showDestinationMap(position), true);
+      paneShow(SHOP_INFO, () => showDestinationMapAfterFrame(position), true);
       towDestinationConfirmationButtonAction();
     });
   });
@@ -316,7 +317,19 @@ export function setExtraDetailsFromDestination(shop: ShopRecord): void {
   }
   towDestinationConfirmationButtonAction();
   // Forced: even when editing from the summary the destination is confirmed, and checked, here.
-  paneShow(SHOP_INFO, () => showDestinationMap(service.dest.position), true);
+  paneShow(SHOP_INFO, () => showDestinationMapAfterFrame(service.dest.position), true);
+}
+
+/**
+ * The map is made (or moved) once the pane's first frame is drawn: in the
+ * tap's own task, the pane's style and layout and the map's creation made
+ * one long task before the motorist saw anything. A pane closed meanwhile
+ * gets its map when it is shown again.
+ */
+function showDestinationMapAfterFrame(position: LatLng | undefined): void {
+  void afterNextFrame().then(() => {
+    if (isOpen(SHOP_INFO)) showDestinationMap(position);
+  });
 }
 
 export function showDestinationMap(position: LatLng | undefined): void {

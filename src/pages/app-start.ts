@@ -4,6 +4,10 @@
 import { browserClass } from './browser-class';
 import { englishAppPageValues } from './page-values';
 import { getTracker } from '../platform/tracker';
+import { laterPaneSource } from '../app/later-panes';
+
+// The English page's later panes, in English.
+laterPaneSource.provide({ load: () => import('virtual:later-panes/app').then((module) => module.default) });
 
 document.body.classList.add(browserClass(navigator.userAgent));
 const values = englishAppPageValues(new URLSearchParams(location.search));

@@ -4,6 +4,14 @@ import { browserClass } from './browser-class';
 import { spanishWebPageValues } from './page-values';
 import { startTagManager } from './tag-manager';
 import { getTracker } from '../platform/tracker';
+import { laterPaneSource } from '../app/later-panes';
+import { useSpanishTexts } from '../app/text';
+import { spanishTexts } from '../app/text-es';
+
+useSpanishTexts(spanishTexts);
+
+// The Spanish page's later panes, in Spanish.
+laterPaneSource.provide({ load: () => import('virtual:later-panes/es').then((module) => module.default) });
 
 document.body.classList.add(browserClass(navigator.userAgent));
 const values = spanishWebPageValues(new URLSearchParams(location.search));

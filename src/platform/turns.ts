@@ -18,7 +18,7 @@ export function nextTurn(): Promise<void> {
 }
 
 /** Longest wait for a frame: a page in the background draws none. */
-const FRAME_WAIT_MS = 100;
+export const FRAME_WAIT_MS = 100;
 
 /**
  * Resolves once the browser has drawn the next frame (or after a short wait

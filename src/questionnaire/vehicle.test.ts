@@ -8,6 +8,8 @@ import { page, service, shared } from '../app/state';
 import { byId } from '../app/dom';
 import { setBaseUrl } from '../app/request';
 import { initNoticeMessage } from '../app/notices';
+import { useSpanishTexts } from '../app/text';
+import { spanishTexts } from '../app/text-es';
 import { flush, loadAppPage, openPaneIds } from '../test/page';
 import { initMediumDutyQuestions } from './medium-duty';
 import { initVehicleSelectors, LOOKUP_BUSY_DELAY_MS, LOOKUP_WAIT_MS, MODELS_BUSY_DELAY_MS, showVehicleInfo } from './vehicle';
@@ -330,6 +332,8 @@ describe('a VIN that tells nothing', () => {
     ['es', 'Por favor, revise el VIN'],
   ])('a refused VIN (language %s) says %j, tied to the field, until the VIN is changed', async (language, text) => {
     page.user_lang = language;
+    // As the Spanish page's start script does.
+    if (language === 'es') useSpanishTexts(spanishTexts);
     await maybeTruckWithVin();
     replies[INFO] = { status: 400, body: { error: 'vin must be 17 characters' } };
     typeVin('1FTFW1E50NFA0000');

@@ -2,14 +2,26 @@ import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
+import { spanishTexts } from '../app/text-es';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
+/** What the real build makes of one page (the English one and, as it does, the others after it), kept in memory. */
+async function buildOutput(page?: 'es'): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
+  // As the build does for each page after the English one.
+  if (page) process.env.ZIVRA_BUILD_PAGE = page;
+  try {
+    const result = await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+    return outputs.flatMap((out) => out.output);
+  } finally {
+    delete process.env.ZIVRA_BUILD_PAGE;
+  }
+}
+
 /** The client's chunks as the real build makes them, kept in memory. */
-async function buildChunks(): Promise<Rollup.OutputChunk[]> {
-  const result = await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs.flatMap((out) => out.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'));
+async function buildChunks(page?: 'es'): Promise<Rollup.OutputChunk[]> {
+  return (await buildOutput(page)).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
 
 describe('the first view\'s own script', () => {
@@ -23,5 +35,32 @@ describe('the first view\'s own script', () => {
     expect(entry).toBeDefined();
     expect(entry!.dynamicImports.some((file) => file.includes('later-steps'))).toBe(true);
     expect(entry!.imports).toEqual([]);
+  }, 60_000);
+});
+
+describe('what each page carries before its client runs', () => {
+  // A text of the client's Spanish table only, in plain ASCII as the bundle keeps it.
+  const spanish = spanishTexts.destinations_unavailable;
+
+  it.each([
+    ['English', undefined, false],
+    ['Spanish', 'es' as const, true],
+  ])('the %s page\'s own script carries the Spanish text table: %s', async (_name, page, carried) => {
+    const entry = (await buildChunks(page)).find((chunk) => chunk.isEntry);
+    expect(spanish).toMatch(/^[ -~]+$/);
+    expect(entry!.code.includes(spanish)).toBe(carried);
+  }, 60_000);
+
+  it('the page keeps its later panes\' placeholders; their markup comes in a chunk of its own, behind a dynamic import', async () => {
+    const output = await buildOutput();
+    const html = output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName === 'app.html');
+    const chunks = output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const panes = chunks.find((chunk) => chunk.code.includes('id="contact-information"'));
+    expect(String(html!.source)).toContain('<template class="later-pane" data-pane="contact-information"></template>');
+    expect(String(html!.source)).not.toContain('id="contact-information"');
+    expect(panes).toBeDefined();
+    expect(panes).not.toBe(entry);
+    expect(entry.dynamicImports).toContain(panes!.fileName);
   }, 60_000);
 });

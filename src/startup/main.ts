@@ -10,7 +10,7 @@ import { exposeToDevTools } from './dev-tools';
 import { transferToSupport } from '../callsupport/transfer';
 import { service } from '../app/state';
 import { paneShow } from '../app/navigation';
-import { mountLaterPanes } from '../app/dom';
+import { laterPanesMounted } from '../app/later-panes';
 import { initDebugOpen } from '../app/debug';
 import { getEnvironment } from '../platform/environment';
 import { getMapService } from '../platform/maps';
@@ -30,7 +30,8 @@ async function onLoaded(): Promise<void> {
   await nextTurn();
   initialize();
   await nextTurn();
-  mountLaterPanes();
+  // The configuration answer waits for them too, and starts their download again if it failed.
+  void laterPanesMounted().catch(() => undefined);
   initDebugOpen();
   await nextTurn();
   getMapService().preload?.('styles');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../callsupport/channel', async (importOriginal) => ({ ...(await importOriginal<object>()), setupFnodSocket: vi.fn() }));
 
 import { loadAppPage, type LoadedPage } from '../test/page';
+import { laterPaneSource, type LaterPaneSource } from '../app/later-panes';
 import { initialize, CONFIG_RETRY_MS } from './startup';
 import { rememberEarlySplashTap } from './splash';
 import { setupFnodSocket } from '../callsupport/channel';
@@ -365,6 +366,26 @@ describe('start of the flow', () => {
     configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
+  });
+
+  it('asks again, for the configuration and the later panes, when their module could not be had', async () => {
+    loaded = loadAppPage({ mountLater: false });
+    const built = laterPaneSource.get();
+    const load = vi
+      .fn<LaterPaneSource['load']>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(() => built.load());
+    laterPaneSource.provide({ load });
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig(), okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('ap-contact-email-group')).toBeNull();
+    expect(document.getElementById('location-and-service-type')?.classList.contains('open')).toBe(false);
+    await vi.advanceTimersByTimeAsync(CONFIG_RETRY_MS + 10);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(configRequests()).toHaveLength(2);
     expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
   });
 

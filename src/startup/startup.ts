@@ -9,7 +9,7 @@ import { backend, get, setBaseUrl, setPlacesUrl } from '../app/request';
 import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
-import { mountLaterPanes } from '../app/dom';
+import { laterPanesMounted } from '../app/later-panes';
 import { t } from '../app/text';
 import { pageHistory } from '../app/navigation';
 import { showGenericHelpSection } from '../app/help';
@@ -125,11 +125,14 @@ export function initConfig(completion: () => void): void {
         return;
       }
       // The later panes are put in place while the request travels; an
-      // answer that came sooner still finds them.
-      mountLaterPanes();
-      applyConfig(read);
-      // The installers that follow start a turn of their own.
-      void nextTurn().then(completion);
+      // answer that came sooner waits for them, since its installers reach
+      // into them. Without them the configuration is asked for again, which
+      // asks for them again too.
+      laterPanesMounted().then(() => {
+        applyConfig(read);
+        // The installers that follow start a turn of their own.
+        void nextTurn().then(completion);
+      }, retry);
     })
     .fail(retry);
 }

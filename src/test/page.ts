@@ -3,17 +3,20 @@
 import { onTestFinished, vi } from 'vitest';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assemblePage } from '../../pages/assemble.mjs';
+import { assembleLaterPanes, assemblePage } from '../../pages/assemble.mjs';
 import { resetPage } from '../app/page-life';
 import { pageHistory } from '../app/navigation';
 import { setLogSink } from '../app/log';
-import { mountLaterPanes } from '../app/dom';
+import { mountPanes } from '../app/dom';
+import { laterPaneSource } from '../app/later-panes';
 import { pageText } from '../app/page-text';
+import { spanishTexts } from '../app/text-es';
+import { lang, useSpanishTexts } from '../app/text';
 
 const PAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages');
 const APP_HTML = path.join(PAGES, 'app.html');
 
-const cached = new Map<string, string>();
+const cached = new Map<string, { html: string; later: Record<string, string> }>();
 
 export interface HistoryPush {
   state: unknown;
@@ -28,10 +31,19 @@ export interface LoadedPage {
   logs: string[];
 }
 
-/** `mountLater: false` leaves the later panes in their templates, as the page is before start-up puts them in place. */
+/**
+ * `mountLater: false` leaves the later panes' placeholders empty, as the page
+ * is before start-up puts them in place; start-up gets their markup from the
+ * build's own assembly, as the page's start script hands in the built module.
+ */
 export function loadAppPage({ mountLater = true, file = APP_HTML }: { mountLater?: boolean; file?: string } = {}): LoadedPage {
-  const html = cached.get(file) ?? assemblePage(file, pageText);
-  cached.set(file, html);
+  let built = cached.get(file);
+  if (!built) {
+    built = { html: assemblePage(file, pageText), later: assembleLaterPanes(file, pageText) };
+    cached.set(file, built);
+  }
+  const { html, later } = built;
+  laterPaneSource.provide({ load: () => Promise.resolve(later) });
   // The body only: the head's stylesheet would make happy-dom try to fetch it.
   const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
   const parsed = new DOMParser().parseFromString(`<!doctype html><html>${body}</html>`, 'text/html');
@@ -40,7 +52,7 @@ export function loadAppPage({ mountLater = true, file = APP_HTML }: { mountLater
   document.body.className = parsed.body.className;
   document.body.replaceChildren(...Array.from(parsed.body.childNodes, (node) => document.importNode(node, true)));
   // As the page's own start does before anything else reads the panes.
-  if (mountLater) mountLaterPanes();
+  if (mountLater) mountPanes(later);
 
   resetPage();
   // Reduced motion: fades and slides complete at once, as they do for those users.
@@ -70,8 +82,12 @@ export function loadAppPage({ mountLater = true, file = APP_HTML }: { mountLater
  */
 export function loadSpanishPage(): LoadedPage {
   window.ZIVRA_PAGE = { platform: undefined, user_lang: 'es', tc: 0, split: '', iteration: 1, version: 'b42es:motorist' };
+  // As the Spanish page's start script does.
+  const before = lang.es;
+  useSpanishTexts(spanishTexts);
   onTestFinished(() => {
     delete window.ZIVRA_PAGE;
+    useSpanishTexts(before);
     resetPage();
   });
   return loadAppPage({ file: path.join(PAGES, 'es.html') });

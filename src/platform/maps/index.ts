@@ -1,36 +1,37 @@
 // The map service the page uses, picked by the deployment's `mapAdapter`
 // setting; the offline one unless the deployment asks for the hosted service.
 import { getEnvironment } from '../environment';
-import { createOfflineMapService } from './offline';
 import type { MapService } from './types';
 
 let current: MapService | undefined;
 
 /**
- * The hosted service's adapter, fetched only where the deployment uses it,
- * so the first view of every other deployment does not carry its code. It
- * is asked for as the client starts, so the hosted script is not held back
- * by it; it is there by loading, before any map is made, and the look-ups
- * wait for it. A failed fetch is tried again by the next caller.
+ * The adapter the deployment uses, fetched only then, so the first view
+ * carries neither adapter's code. It is asked for as the client starts (for
+ * the offline one, its library with it), so it is there by loading, before
+ * any map is made; the look-ups wait for it. A failed fetch is tried again by
+ * the next caller. The offline adapter preloads its library's parts itself;
+ * the hosted one has nothing to preload but its own code.
  */
-function hostedMapService(): MapService {
+function lazyMapService(fetchAdapter: () => Promise<MapService>, ownPreload: boolean): MapService {
   let service: MapService | undefined;
   let adapter: Promise<MapService> | undefined;
   const fetched = (): Promise<MapService> =>
-    (adapter ??= import('./google').then(
-      ({ createGoogleMapService }) => (service = createGoogleMapService()),
+    (adapter ??= fetchAdapter().then(
+      (arrived) => (service = arrived),
       (error: unknown) => {
         adapter = undefined;
         throw error;
       },
     ));
   const loaded = (): MapService => {
-    if (!service) throw new Error('The hosted map is used before it has loaded');
+    if (!service) throw new Error('The map is used before it has loaded');
     return service;
   };
   return {
     preload(part) {
-      if (part === 'code') fetched().catch(() => undefined);
+      if (ownPreload) fetched().then((arrived) => arrived.preload?.(part), () => undefined);
+      else if (part === 'code') fetched().catch(() => undefined);
     },
     load: async () => (await fetched()).load(),
     createMap: (container, options) => loaded().createMap(container, options),
@@ -42,7 +43,10 @@ function hostedMapService(): MapService {
 }
 
 export function getMapService(): MapService {
-  current ??= getEnvironment().mapAdapter === 'google' ? hostedMapService() : createOfflineMapService();
+  current ??=
+    getEnvironment().mapAdapter === 'google'
+      ? lazyMapService(() => import('./google').then(({ createGoogleMapService }) => createGoogleMapService()), false)
+      : lazyMapService(() => import('./offline').then(({ createOfflineMapService }) => createOfflineMapService()), true);
   return current;
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUNTY_MAX_ZOOM, COUNTY_ZOOM, createOfflineMapService } from './offline';
+import { getMapService, setMapService } from './index';
 import type { MapOptions } from './types';
 import { afterNextFrame, nextTurn } from '../turns';
 
@@ -48,6 +49,19 @@ describe('sandbox look-ups', () => {
     fetchMock.mockResolvedValue(json({ status: 'ZERO_RESULTS' }));
     await ask();
     expect(fetchMock).toHaveBeenCalledWith(`http://maps${base}.test/maps/${path}`, { credentials: 'omit' });
+  });
+
+  it('is what every other deployment gets, its code fetched apart: a map only once loaded, the look-ups at once', async () => {
+    setMapService(undefined);
+    try {
+      const service = getMapService();
+      expect(() => service.createMap(document.createElement('div'), options)).toThrow('used before it has loaded');
+      fetchMock.mockResolvedValue(json({ status: 'ZERO_RESULTS' }));
+      await service.geocode({ location: at });
+      expect(fetchMock).toHaveBeenCalledWith(`http://maps${base}.test/maps/geocode?latlng=34.05,-118.25`, { credentials: 'omit' });
+    } finally {
+      setMapService(undefined);
+    }
   });
 
   it('passes readable sandbox answers on unchanged', async () => {

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPanes } from './dom';
+import { laterPaneSource, laterPanesMounted, requestLaterPanes } from './later-panes';
+import { resetPage } from './page-life';
+
+const placeholder = (name: string) => `<template class="later-pane" data-pane="${name}"></template>`;
+
+beforeEach(() => {
+  resetPage();
+  document.body.innerHTML = `<main><section id="first"></section>${placeholder('a')}<section id="middle"></section>${placeholder('b')}</main>`;
+});
+
+describe('mountPanes', () => {
+  it('puts each pane in its placeholder\'s place, a pane inside a later pane too', () => {
+    const unknown = mountPanes({ a: `<section id="a"><input id="a-field">${placeholder('c')}</section>`, b: '<section id="b"></section>', c: '<p id="c">c</p>' });
+    expect(unknown).toEqual([]);
+    expect(Array.from(document.querySelectorAll('main > section'), (node) => node.id)).toEqual(['first', 'a', 'middle', 'b']);
+    expect(document.querySelector('#a > #c')?.textContent).toBe('c');
+    expect(document.querySelector('template')).toBeNull();
+  });
+
+  it('drops a placeholder it has no markup for and names it, leaving the others mounted', () => {
+    expect(mountPanes({ b: '<section id="b"></section>', toString: '<p id="not-own"></p>' })).toEqual(['a']);
+    expect(document.getElementById('b')).not.toBeNull();
+    expect(document.querySelector('template')).toBeNull();
+  });
+});
+
+describe('the later panes\' module', () => {
+  it('is asked for once per page, and again on a fresh page', async () => {
+    const load = vi.fn(() => Promise.resolve({ a: '<section id="a"></section>', b: '<section id="b"></section>' }));
+    laterPaneSource.provide({ load });
+    requestLaterPanes();
+    await laterPanesMounted();
+    await laterPanesMounted();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('a')).not.toBeNull();
+    resetPage();
+    await laterPanesMounted();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('that failed to download is asked for again by the next caller, and then mounted', async () => {
+    const load = vi
+      .fn<() => Promise<Record<string, string>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ a: '<section id="a"></section>', b: '<section id="b"></section>' });
+    laterPaneSource.provide({ load });
+    await expect(laterPanesMounted()).rejects.toThrow('Failed to fetch');
+    expect(document.getElementById('a')).toBeNull();
+    await laterPanesMounted();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(document.getElementById('a')).not.toBeNull();
+  });
+});

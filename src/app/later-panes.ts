@@ -1,0 +1,47 @@
+// The panes the first screen does not show come in a module of the page's
+// own (the build emits it from the partials, in the page's language), so the
+// page the browser must parse before the client may run carries only their
+// placeholders. It is asked for as the client starts and put in place before
+// the first configuration answer is applied: that answer's installers reach
+// into these panes.
+import { mountPanes, type PaneMarkup } from './dom';
+import { dependencySlot } from './deps';
+import { devLog } from './log';
+import { pageRecord } from './page-life';
+
+export interface LaterPaneSource {
+  /** The page's later panes' markup; a failed download is asked for again by the next caller. */
+  load(): Promise<PaneMarkup>;
+}
+
+/** Handed in by the page's own start script, which knows the page's language. */
+export const laterPaneSource = dependencySlot<LaterPaneSource>('later panes');
+
+const held = pageRecord((): { markup?: Promise<PaneMarkup>; mounted?: Promise<void> } => ({}));
+
+/** Starts the download, once per page; a failed one is started again by the next call. */
+export function requestLaterPanes(): Promise<PaneMarkup> {
+  if (!held.markup) {
+    const markup = laterPaneSource.get().load();
+    held.markup = markup;
+    markup.catch(() => {
+      if (held.markup === markup) held.markup = undefined;
+    });
+  }
+  return held.markup;
+}
+
+/** The later panes in place, once per page; rejects (and is tried again by the next call) when their module could not be had. */
+export function laterPanesMounted(): Promise<void> {
+  if (!held.mounted) {
+    const mounted = requestLaterPanes().then((markup) => {
+      const unknown = mountPanes(markup);
+      if (unknown.length) devLog('No markup for the later panes', unknown.join(', '));
+    });
+    held.mounted = mounted;
+    mounted.catch(() => {
+      if (held.mounted === mounted) held.mounted = undefined;
+    });
+  }
+  return held.mounted;
+}
