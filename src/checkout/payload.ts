@@ -7,7 +7,7 @@ import { getMiles, isTow } from '../app/services';
 import { UNAUTHED_USER_ID } from '../app/identity';
 import { getAllNotes } from '../questionnaire/notes';
 import { isMediumDutyOrder } from '../questionnaire/medium-duty-rules';
-import { getCheckoutPrice, getCustomerCoverageAmount } from './prices';
+import { getCheckoutPrice, getCustomerCoverageAmount, hasNecessaryDetailsForClaim } from './prices';
 import { checkoutDeps } from './deps';
 
 export type PayloadValue = string | number | boolean | FreeMap | Record<string, string> | undefined;
@@ -21,10 +21,8 @@ export function serviceClass(): string | undefined {
   return service.type;
 }
 
-/** A policy search found coverage that pays for part of this order. */
-export function hasNecessaryDetailsForClaim(): boolean {
-  return service.coverage.amount !== undefined && getCustomerCoverageAmount() > 0;
-}
+// Kept with the prices: the insurer's receipt asks it without the payload's code.
+export { hasNecessaryDetailsForClaim };
 
 function versionField(company: string): string {
   return company.toLowerCase().replace(' ', '-') + page.version;

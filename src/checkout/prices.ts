@@ -15,6 +15,11 @@ function asNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A policy search found coverage that pays for part of this order. */
+export function hasNecessaryDetailsForClaim(): boolean {
+  return service.coverage.amount !== undefined && getCustomerCoverageAmount() > 0;
+}
+
 export function getCustomerCoverageAmount(): number {
   const { type, coverage } = service;
   // The limits look at the chosen type alone: an upgraded roadside job or a

@@ -1,14 +1,15 @@
-// The insurer edition's own state and the steps both search paths share:
-// the identity a search answer brings, the chosen policy number, the
-// coverage and the lookup status every event reports.
+// The steps both of the insurer edition's search paths share: the identity
+// a search answer brings, the chosen policy number, the coverage and the
+// lookup status every event reports. The state they keep is in ./policy,
+// where the rest of the client reads it before this code has arrived.
 import { service, shared, type CoverageLookupStatus } from '../app/state';
 import { setCoverage, setPolicyNumber, setUserId, setVehicle } from '../app/order';
 import { UNAUTHED_USER_ID } from '../app/identity';
-import { pageRecord } from '../app/page-life';
+import { efnol, getPolicyNumber, getPolicySearchId, getVehicleDetails, policyNumberFixed, vehicleFromPolicy } from './policy';
 import { dependencySlot } from '../app/deps';
 import { trk } from '../app/events';
 import { maybeById } from '../app/dom';
-import { setCustomerName } from '../questionnaire/contact';
+import { setCustomerName } from '../questionnaire/customer-name';
 import type { SearchAnswer } from './search-answer';
 import { setUrlUserIdAndHmac } from './url-identity';
 
@@ -16,16 +17,7 @@ export const UNAUTHORIZED_PATH_USER_ID = UNAUTHED_USER_ID;
 export const INCORRECT_DOB_FN_LN_ERROR_MESSAGE = 'The details do not match the policy number provided';
 export const LOADING_POLICY_TEXT = 'Loading policy information';
 
-export const efnol = pageRecord(() => ({
-  selectedPolicyNumber: '',
-  policySearchId: undefined as string | undefined,
-  vehicleDetails: undefined as string | undefined,
-  manualSearchId: undefined as string | undefined,
-  /** The entry step has reset the coverage: search outcomes may be applied from now on. */
-  entered: false,
-  /** Outcomes that arrived before the entry step, in arrival order. */
-  waiting: [] as (() => void)[],
-}));
+export { efnol, getPolicyNumber, getPolicySearchId, getVehicleDetails, policyNumberFixed, vehicleFromPolicy };
 
 /**
  * Handed in by start-up: leaving the splash for the service selection,
@@ -65,28 +57,6 @@ export function afterEntry(apply: () => void): void {
 export function markEntered(): void {
   efnol.entered = true;
   for (const apply of efnol.waiting.splice(0)) apply();
-}
-
-export function getPolicyNumber(): string {
-  return efnol.selectedPolicyNumber;
-}
-
-export function getPolicySearchId(): string | undefined {
-  return efnol.policySearchId;
-}
-
-export function getVehicleDetails(): string | undefined {
-  return efnol.vehicleDetails;
-}
-
-/** The vehicle came from the policy, so the vehicle step and its summary edit are skipped. */
-export function vehicleFromPolicy(): boolean {
-  return Boolean(efnol.vehicleDetails);
-}
-
-/** A selected policy number is the order's: the contact pane and the summary no longer ask for it. */
-export function policyNumberFixed(): boolean {
-  return efnol.selectedPolicyNumber !== '';
 }
 
 export function setCoverageLookupStatus(status: CoverageLookupStatus): void {

@@ -1,6 +1,6 @@
 // The summary as the insurer's receipt: used whenever a policy covers part of
 // the order, laid out by the summary's receipt rules.
-import { hasNecessaryDetailsForClaim } from '../checkout/payload';
+import { hasNecessaryDetailsForClaim } from '../checkout/prices';
 import { receiptLines, type Lines, type ReceiptFacts } from '../checkout/summary-rules';
 
 export function useEfnolReceiptOverrides(): boolean {

@@ -8,7 +8,7 @@ import { linkParam } from '../app/link';
 import { byId, firstTime, focusEl, maybeById, qsa, setText } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { t } from '../app/text';
-import { setCustomerName } from '../questionnaire/contact';
+import { setCustomerName } from '../questionnaire/customer-name';
 import { checkManualSearch, searchOutcome, type SearchField } from './search-rules';
 import { parseSearchAnswer, type SearchAnswer } from './search-answer';
 import {

@@ -2,7 +2,7 @@
 // `Velnor.eFnol`, with the authorised path, the unauthorised path and the
 // receipt as its units. Plain records of the modules' own operations, frozen
 // so that nothing can swap a step out from under start-up.
-import { hasNecessaryDetailsForClaim } from '../checkout/payload';
+import { hasNecessaryDetailsForClaim } from '../checkout/prices';
 import {
   getPolicyNumber,
   getPolicySearchId,

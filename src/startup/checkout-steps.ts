@@ -15,3 +15,6 @@ export { askQuoteAhead, enterPayment, getCheckoutArgs, initCheckout, initOrderSc
 export function getServiceQuote(): void {
   askForQuote(showSummary);
 }
+
+// The insurer's receipt is laid out by the summary's own rules: it comes with the summary.
+export { setupReceiptHtml, useEfnolReceiptOverrides } from '../insurer/receipt';

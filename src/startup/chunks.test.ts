@@ -36,6 +36,22 @@ describe('the first view\'s own script', () => {
     expect(entry!.dynamicImports.some((file) => file.includes('later-steps'))).toBe(true);
     expect(entry!.imports).toEqual([]);
   }, 60_000);
+
+  // Only an insurer partner's link needs the insurer's flows; only a call
+  // link or a transfer needs the call's channel, the transfer and saved jobs.
+  // The entry keeps what other layers read as they run: the chosen policy,
+  // the link's identity, and the inactivity timer with its support number.
+  it.each([
+    ['the insurer edition', 'insurer-steps', 'src/insurer/', ['policy.ts', 'url-identity.ts']],
+  ])('leaves %s to a chunk of its own, asked for lazily', async (_what, chunkName, folder, kept) => {
+    const chunks = await buildChunks();
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const lazy = chunks.find((chunk) => chunk.facadeModuleId?.includes(chunkName));
+    expect(lazy).toBeDefined();
+    expect(entry.dynamicImports).toContain(lazy!.fileName);
+    const inEntry = entry.moduleIds.filter((id) => id.includes(folder)).map((id) => path.basename(id));
+    expect(inEntry.sort()).toEqual([...kept].sort());
+  }, 60_000);
 });
 
 describe('what each page carries before its client runs', () => {

@@ -83,6 +83,7 @@ async function runRow(name: string): Promise<void> {
     'with the map': () => initializeMap('map-canvas'),
     'in the later chunk': () => import('./later-steps'),
     'with the checkout': () => import('./checkout-steps'),
+    'with the insurer': () => import('./insurer-steps'),
   };
   const rows = installersAt(entry.when, (await given[entry.when]()) as never);
   const [, run] = rows.find(([rowName]) => rowName === name)!;

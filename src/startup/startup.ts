@@ -25,12 +25,12 @@ import { mapState, loadGoogleMaps, initializeMap } from '../map/map-view';
 import { forgetGeolocationPrefetch, getGeolocationByIP, prefetchGeolocationByIP } from '../map/locate';
 import { getRatesByLocation, prefetchRates } from '../map/rates';
 import { placeHeldLinkLocation } from '../map/link-location';
-import { Velnor } from '../insurer/velnor';
+import { setUrlUserIdAndHmac } from '../insurer/url-identity';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { exposeToDevTools } from './dev-tools';
 import { setupFnodSocket } from '../callsupport/channel';
-import { installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
+import { enterInsurerEdition, installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
 
 export { hideSplashAndSetupIntro, setupInputs };
 
@@ -101,7 +101,7 @@ export function initConfig(completion: () => void): void {
   shared.initialHmac = service.hmac;
 
   if (service.pkey && service.hmac && !service.uid) {
-    Velnor.eFnol.setUrlUserIdAndHmac(UNAUTHED_USER_ID);
+    setUrlUserIdAndHmac(UNAUTHED_USER_ID);
   }
   if (service.virtualFnodToken) {
     setupFnodSocket();
@@ -218,7 +218,7 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   await nextTurn();
   if (config.enable_mobile_web_policy_search) {
     installLaterChunks();
-    Velnor.eFnol.onUserEnteredApp();
+    enterInsurerEdition();
     return;
   }
   hideSplashAndSetupIntro();

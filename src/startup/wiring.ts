@@ -36,11 +36,13 @@ import { resetInactivityTimeout, startInactivityTimer, stopInactivityTimer } fro
 import { transferToSupport } from '../callsupport/transfer';
 import { initSavedJobs } from '../callsupport/saved-jobs';
 import type { InsurerDeps } from '../insurer/efnol';
-import { Velnor } from '../insurer/velnor';
+import { getPolicyNumber, getPolicySearchId, policyNumberFixed, vehicleFromPolicy } from '../insurer/policy';
+import { pageRecord } from '../app/page-life';
 import { initLocation } from '../map/link-location';
 
 type LaterSteps = typeof import('./later-steps');
 type CheckoutSteps = typeof import('./checkout-steps');
+type InsurerSteps = typeof import('./insurer-steps');
 
 /** When start-up runs an installer, and what it hands each one then. */
 interface InstallTimes {
@@ -56,6 +58,8 @@ interface InstallTimes {
   'in the later chunk': LaterSteps;
   /** When the checkout's chunk arrives, after the first screen is up or with the quote. */
   'with the checkout': CheckoutSteps;
+  /** When the insurer edition's chunk arrives: asked for with the configuration of a partner that runs it. */
+  'with the insurer': InsurerSteps;
 }
 
 export type InstallWhen = keyof InstallTimes;
@@ -102,11 +106,9 @@ export const subHeaderSteps: SubHeaderDeps = { showLocationPrompt };
  * arrived and its panes are installed; one that cannot be had is a network
  * failure the motorist is told of, not a vehicle pane that does nothing.
  */
-const { eFnol } = Velnor;
-
 function showVehicleStep(): void {
   // The policy's vehicle is the order's: its panes are skipped.
-  const show = (steps: LaterSteps): void => (eFnol.vehicleFromPolicy() ? steps.showContactInformation() : steps.showVehicleInfo());
+  const show = (steps: LaterSteps): void => (vehicleFromPolicy() ? steps.showContactInformation() : steps.showVehicleInfo());
   const steps = laterChunk.loaded();
   if (steps) show(steps);
   else
@@ -128,9 +130,45 @@ export const towDestinationSteps: TowDestinationDeps = {
 // A job saved before the checkout's chunk has arrived waits for it: the payload is built there.
 export const savedJobSteps = { checkoutArgs: () => checkoutChunk.load().then((checkout) => checkout.getCheckoutArgs()) };
 
-export const safetySteps: SafetyDeps = { presentPath: eFnol.presentPath };
+// A path the chunk could not be had for is presented once the motorist enters,
+// should the chunk arrive then; until then nothing of the edition is shown.
+const insurerPath = pageRecord(() => ({ wanted: false }));
 
-export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber: eFnol.getPolicyNumber };
+function presentInsurerPath(): void {
+  // Outside the edition the path is no path at all: its chunk is not asked for.
+  if (!config.enable_mobile_web_policy_search) return;
+  insurerChunk.load().then(
+    (insurer) => insurer.Velnor.eFnol.presentPath(),
+    () => {
+      insurerPath.wanted = true;
+    },
+  );
+}
+
+/**
+ * The insurer edition's entry step, once the map, the position and the rates
+ * are ready. Without its chunk the motorist is told of the network and goes
+ * on to the service selection, paying by card, as when the settings fail.
+ */
+export function enterInsurerEdition(): void {
+  insurerChunk.load().then(
+    ({ Velnor }) => {
+      if (insurerPath.wanted) {
+        insurerPath.wanted = false;
+        Velnor.eFnol.presentPath();
+      }
+      Velnor.eFnol.onUserEnteredApp();
+    },
+    () => {
+      hideSplashAndSetupIntro(true, false);
+      showError(NETWORK_TEXT);
+    },
+  );
+}
+
+export const safetySteps: SafetyDeps = { presentPath: presentInsurerPath };
+
+export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber };
 export const insurerSteps: InsurerDeps = {
   hideSplashAndSetupIntro,
   initLocation,
@@ -160,7 +198,6 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
   row('initSavedJobs', 'as the page loads', () => initSavedJobs(savedJobSteps)),
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
-  row('initInsurer', 'as the page loads', () => eFnol.initInsurer(insurerSteps)),
 
   row('setup_logo', 'with the configuration', () => setup_logo(config)),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
@@ -196,18 +233,20 @@ export const INSTALLERS: readonly AnyRow[] = [
 
   row('initCheckout', 'with the checkout', (checkout) =>
     checkout.initCheckout({
-      getPolicySearchId: eFnol.getPolicySearchId,
-      vehicleFromPolicy: eFnol.vehicleFromPolicy,
+      getPolicySearchId,
+      vehicleFromPolicy,
       // A policy number the link gave is not the motorist's to edit either.
-      policyNumberFixed: () => eFnol.policyNumberFixed() || policyNumberFromLink(),
-      useEfnolReceiptOverrides: eFnol.Receipt.useEfnolReceiptOverrides,
-      setupReceiptHtml: eFnol.Receipt.setupReceiptHtml,
+      policyNumberFixed: () => policyNumberFixed() || policyNumberFromLink(),
+      useEfnolReceiptOverrides: checkout.useEfnolReceiptOverrides,
+      setupReceiptHtml: checkout.setupReceiptHtml,
     }),
   ),
   row('initSummary', 'with the checkout', (checkout) =>
     checkout.initSummary({ checkout: checkout.submitCheckout, enterPayment: checkout.enterPayment }),
   ),
   row('initOrderScreens', 'with the checkout', (checkout) => checkout.initOrderScreens()),
+
+  row('initInsurer', 'with the insurer', (insurer) => insurer.initInsurer()),
 ];
 
 /** The installers of one time, in their order, each handed what that time gives. */
@@ -225,11 +264,17 @@ const laterChunk = lazyChunk(
   () => import('./later-steps'),
   (later) => installersAt('in the later chunk', later),
 );
+const insurerChunk = lazyChunk(
+  () => import('./insurer-steps'),
+  (insurer) => installersAt('with the insurer', insurer),
+);
 
 /** The checkout's chunk (quote, summary, submission), with its panes installed. */
 export const loadCheckoutSteps = checkoutChunk.load;
 /** The later panes' chunk (vehicle, medium-duty questions, contact, note), with its panes installed. */
 export const loadLaterSteps = laterChunk.load;
+/** The insurer edition's chunk (its search paths and the `Velnor.eFnol` namespace), with its steps installed. */
+export const loadInsurerSteps = insurerChunk.load;
 
 /** What the first configuration answer already uses, as the page loads. */
 export function provideCoreSteps(): void {
