@@ -6,7 +6,7 @@ import { sign } from './auth.mjs';
 import { createSandbox } from './server.mjs';
 import { asOperator } from './testing.mjs';
 
-const [acme, northwind] = JSON.parse(readFileSync(new URL('./seed/partners.json', import.meta.url), 'utf8'));
+const [acme, northwind, bayside] = JSON.parse(readFileSync(new URL('./seed/partners.json', import.meta.url), 'utf8'));
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const triple = (p) => ({ pkey: p.key, uid: p.demo_uid, hmac: sign(p.secret, p.demo_uid) });
 const LA = { 'service-lat': '34.05', 'service-lng': '-118.25' };
@@ -343,6 +343,17 @@ describe('the checkout counts in cents and measures the tow itself', () => {
     const answer = (await checkout(order(northwind, { type: 'tow', ...SHOP, 'tow-distance': '0' }))).json();
     expect(answer.errors).toEqual(['Payment A card is needed for the $114.00 left to pay.']);
     expect(sandbox.db.prepare('SELECT total, remaining FROM orders WHERE id = ?').get(answer.order_id)).toEqual({ total: 164, remaining: 114 });
+  });
+
+  // Bayside shares Acme's publishable key, so the stand-in files its tokens under Acme.
+  it.each([
+    ['a partner sharing the processor account', () => bayside, 'success'],
+    ['a partner of another account', () => northwind, 'error'],
+  ])("a Stripe token of the shared key pays for %s's order", async (_label, partner, status) => {
+    const token = await goodToken();
+    const answer = (await checkout(order(partner(), { type: 'lockout', payment_method_nonce: token }))).json();
+    expect(answer.status).toBe(status);
+    expect(chargedOrderOf(token)).toBe(status === 'success' ? answer.order_id : null);
   });
 
   it('names a missing tow destination', async () => {

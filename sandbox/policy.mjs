@@ -70,6 +70,22 @@ export function hostAllowed(hosts) {
 }
 
 /**
+ * The safe headers as defaults beneath every answer of the HTTP server. The
+ * realtime server answers its own requests (its client package, handshakes,
+ * polls and refusals) before the routes' hooks ever see them; the routes'
+ * own headers, set later, still win.
+ * @param {import('node:http').Server} server
+ */
+export function safeHeadersBeneath(server) {
+  server.prependListener('request', (_request, response) => {
+    response.setHeader('X-Content-Type-Options', 'nosniff');
+    response.setHeader('Referrer-Policy', 'no-referrer');
+    response.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
+    response.setHeader('Content-Security-Policy', NON_PAGE_POLICY);
+  });
+}
+
+/**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ hosts: string[], operatorToken: string }} options
  */

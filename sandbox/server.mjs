@@ -7,7 +7,7 @@ import { createConsole } from './console.mjs';
 import { openDb } from './db.mjs';
 import { createFaults } from './faults.mjs';
 import { FORM_ERROR, LIMITS, parseForm, parseJson, parseQuery } from './form.mjs';
-import { hostAllowed, installPolicy, newOperatorToken } from './policy.mjs';
+import { hostAllowed, installPolicy, newOperatorToken, safeHeadersBeneath } from './policy.mjs';
 import { createRealtime } from './realtime.mjs';
 import { callsOf } from './repos/calls.mjs';
 import { registerSecureLinkRoutes } from './routes/secure-links.mjs';
@@ -116,6 +116,7 @@ export async function createSandbox({
     hostAllowed: hostAllowed(names),
     callExists: (call, pkey) => callsOf(db).exists(call, pkey),
   });
+  safeHeadersBeneath(app.server);
   /** @type {Context} */
   const ctx = {
     db,

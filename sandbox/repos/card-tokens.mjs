@@ -12,7 +12,7 @@ export const cardTokensOf = perDb((db) => {
   const insert = db.prepare(
     'INSERT INTO card_tokens (token, processor, pkey, outcome, brand, created_at) VALUES (@token, @processor, @pkey, @outcome, @brand, @created_at)',
   );
-  const find = db.prepare('SELECT * FROM card_tokens WHERE token = ? AND pkey = ? AND processor = ?');
+  const find = db.prepare('SELECT * FROM card_tokens WHERE token = ? AND processor = ?');
   const charge = db.prepare('UPDATE card_tokens SET charged_order = ? WHERE token = ?');
   const chargesOf = db.prepare('SELECT COUNT(*) FROM card_tokens WHERE charged_order = ?').pluck();
   return {
@@ -20,8 +20,8 @@ export const cardTokensOf = perDb((db) => {
     insert: (row) => {
       insert.run(row);
     },
-    /** A partner's token of one processor. @param {string} token @param {string} pkey @param {string} processor */
-    find: (token, pkey, processor) => /** @type {CardTokenRow | undefined} */ (find.get(token, pkey, processor)),
+    /** A token of one processor, whichever partner's key it was issued under. @param {string} token @param {string} processor */
+    find: (token, processor) => /** @type {CardTokenRow | undefined} */ (find.get(token, processor)),
     /** @param {string} token @param {number} orderId */
     charge: (token, orderId) => {
       charge.run(orderId, token);
