@@ -47,7 +47,7 @@ const asOperator = (/** @type {Record<string, string>} */ headers = {}) => ({ [O
 
 beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'sandbox-headers-'));
-  for (const page of ['app.html', 'es.html', 'payment.html']) {
+  for (const page of ['app.html', 'es.html', 'payment.html', 'status.html']) {
     writeFileSync(join(distDir, page), `<!doctype html><title>${page}</title><script type="module" src="/assets/app-1a2b3c.js"></script>`);
   }
   mkdirSync(join(distDir, 'assets'));
@@ -113,7 +113,7 @@ describe('the headers of every kind of answer', () => {
     ['the payment page', () => ['/payment.html'], 200, true, 'no-cache'],
     ['a hashed asset, compressed', () => ['/assets/app-1a2b3c.js'], 200, false, 'public, max-age=31536000, immutable'],
     ['the environment file', () => ['/env.js'], 200, false, 'no-cache'],
-    ["a sandbox asset (the status page's script)", () => ['/sandbox/assets/status.js'], 200, false, 'no-cache'],
+    ["a sandbox asset (the console's script)", () => ['/sandbox/assets/console.js'], 200, false, 'no-cache'],
     ['a processor stand-in', () => ['/sandbox/processors/stripe.js'], 200, false, 'no-cache'],
     ['a status page', () => [statusPath], 200, true, 'no-store'],
     ['an unknown status page', () => ['/status/no-such-order'], 404, true, undefined],
@@ -187,7 +187,7 @@ describe('the headers of every kind of answer', () => {
   });
 
   // The browser merges a 304's headers into the answer it has cached.
-  it.each([['/app.html'], ['/payment.html'], ['/assets/app-1a2b3c.js'], ['/sandbox/assets/status.js']])(
+  it.each([['/app.html'], ['/payment.html'], ['/assets/app-1a2b3c.js'], ['/sandbox/assets/console.js']])(
     '%s revalidated answers 304 with the headers of its 200',
     async (path) => {
       const safe = ['content-security-policy', 'cache-control', 'x-content-type-options', 'referrer-policy', 'permissions-policy'];

@@ -2,6 +2,7 @@
 // partial shows up as a clear error instead of a silent no-op. Texts are only
 // ever set through textContent.
 import { onNewPage } from './page-life';
+import { nextTurn, TURN_MS } from '../platform/turns';
 
 export type ElOrId = HTMLElement | string;
 
@@ -143,18 +144,41 @@ export type PaneMarkup = Readonly<Record<string, string>>;
 export function mountPanes(markup: PaneMarkup, root: ParentNode = document): string[] {
   const unknown: string[] = [];
   const parser = new DOMParser();
-  for (let held = root.querySelector<HTMLTemplateElement>('template.later-pane'); held; held = root.querySelector('template.later-pane')) {
-    const name = held.dataset.pane ?? '';
-    const own = Object.hasOwn(markup, name) ? markup[name] : undefined;
-    if (own === undefined) {
-      unknown.push(name);
-      held.remove();
-      continue;
-    }
-    const parsed = parser.parseFromString(`<template>${own}</template>`, 'text/html').querySelector('template');
-    held.replaceWith(document.importNode(parsed?.content ?? document.createDocumentFragment(), true));
+  for (let held = nextPlaceholder(root); held; held = nextPlaceholder(root)) mountOne(held, markup, parser, unknown);
+  return unknown;
+}
+
+/**
+ * As `mountPanes`, a few panes a turn: all of them at once are one task long
+ * enough on a slow phone that the first screen waits behind it.
+ */
+export async function mountPanesInTurns(markup: PaneMarkup, root: ParentNode = document): Promise<string[]> {
+  const unknown: string[] = [];
+  const parser = new DOMParser();
+  let started = performance.now();
+  for (let held = nextPlaceholder(root); held; held = nextPlaceholder(root)) {
+    mountOne(held, markup, parser, unknown);
+    if (performance.now() - started < TURN_MS) continue;
+    await nextTurn();
+    started = performance.now();
   }
   return unknown;
+}
+
+function nextPlaceholder(root: ParentNode): HTMLTemplateElement | null {
+  return root.querySelector<HTMLTemplateElement>('template.later-pane');
+}
+
+function mountOne(held: HTMLTemplateElement, markup: PaneMarkup, parser: DOMParser, unknown: string[]): void {
+  const name = held.dataset.pane ?? '';
+  const own = Object.hasOwn(markup, name) ? markup[name] : undefined;
+  if (own === undefined) {
+    unknown.push(name);
+    held.remove();
+    return;
+  }
+  const parsed = parser.parseFromString(`<template>${own}</template>`, 'text/html').querySelector('template');
+  held.replaceWith(document.importNode(parsed?.content ?? document.createDocumentFragment(), true));
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPanes } from './dom';
+import { mountPanes, mountPanesInTurns } from './dom';
 import { laterPaneSource, laterPanesMounted, requestLaterPanes } from './later-panes';
 import { resetPage } from './page-life';
 
@@ -24,6 +24,19 @@ describe('mountPanes', () => {
     expect(mountPanes({ b: '<section id="b"></section>', toString: '<p id="not-own"></p>' })).toEqual(['a']);
     expect(document.getElementById('b')).not.toBeNull();
     expect(document.querySelector('template')).toBeNull();
+  });
+});
+
+describe('mountPanesInTurns', () => {
+  it('mounts what mountPanes does, giving the thread back once a turn has run long', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const unknown = await mountPanesInTurns({ a: '<section id="a"></section>', b: '<section id="b"></section>' });
+    expect(unknown).toEqual([]);
+    expect(Array.from(document.querySelectorAll('main > section'), (node) => node.id)).toEqual(['first', 'a', 'middle', 'b']);
+    expect(timeouts).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 });
 

@@ -4,7 +4,7 @@
 // placeholders. It is asked for as the client starts and put in place before
 // the first configuration answer is applied: that answer's installers reach
 // into these panes.
-import { mountPanes, type PaneMarkup } from './dom';
+import { mountPanesInTurns, type PaneMarkup } from './dom';
 import { dependencySlot } from './deps';
 import { devLog } from './log';
 import { pageRecord } from './page-life';
@@ -34,8 +34,8 @@ export function requestLaterPanes(): Promise<PaneMarkup> {
 /** The later panes in place, once per page; rejects (and is tried again by the next call) when their module could not be had. */
 export function laterPanesMounted(): Promise<void> {
   if (!held.mounted) {
-    const mounted = requestLaterPanes().then((markup) => {
-      const unknown = mountPanes(markup);
+    const mounted = requestLaterPanes().then(async (markup) => {
+      const unknown = await mountPanesInTurns(markup);
       if (unknown.length) devLog('No markup for the later panes', unknown.join(', '));
     });
     held.mounted = mounted;
