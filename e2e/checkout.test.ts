@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { chooseVehicle, confirmLocationFor, control, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { chooseVehicle, confirmLocationFor, control, enterCard, newPage, serviceRecord, storedOrders, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 
 /** Acme covers tows whole and nothing else, with a Stripe-like processor; Northwind covers $50 and takes Authorize.Net-like cards. */
 const setup = useSandbox();
@@ -9,18 +9,8 @@ beforeEach(async () => {
   await control(setup.sandbox, 'DELETE', '/sandbox/faults');
 });
 
-interface StoredOrder {
-  id: number;
-  pkey: string;
-  status: string;
-  service: string;
-  payload: Record<string, unknown>;
-  job: { id: number; step: string } | null;
-  /** Card tokens charged for this order. */
-  charges: number;
-}
 
-const orders = (): Promise<StoredOrder[]> => control<StoredOrder[]>(setup.sandbox, 'GET', '/sandbox/orders');
+const orders = () => storedOrders(setup.sandbox);
 
 /** Every request the page sends, with its body, to look for card digits afterwards. */
 function recordRequests(context: BrowserContext): Request[] {
@@ -91,19 +81,6 @@ async function jumpStartToSummary(page: Page, link: DemoLink): Promise<void> {
   await page.locator('#service-summary').waitFor({ state: 'visible' });
 }
 
-async function enterCard(page: Page, number: string): Promise<void> {
-  await page.locator('#credit-card').waitFor({ state: 'visible' });
-  // The button ignores presses for a second after each one.
-  await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
-  await page.fill('#cc-number', '');
-  await page.type('#cc-number', number);
-  await page.fill('#cc-name', 'Ana Ruiz');
-  await page.fill('#cc-expiry', '');
-  await page.type('#cc-expiry', '12 / 34');
-  await page.fill('#cc-cvc', '123');
-  await page.fill('#cc-zipcode', '90012');
-  await page.click('#cc-info-submit');
-}
 
 const noPageErrors = (logs: string[]) => expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 

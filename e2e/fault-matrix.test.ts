@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { chooseVehicle, control, newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions, type Sandbox } from './harness';
+import { chooseVehicle, control, enterCard, newPage, serviceRecord, storedOrders, useSandbox, WITH_POSITION, type ContextOptions, type Sandbox } from './harness';
 
 // One tow order, from the link to the status page, walked once per fault: the
 // fault is set just before the step it hurts, the case says where that step
@@ -13,16 +13,8 @@ beforeEach(async () => {
   await control(setup.sandbox, 'DELETE', '/sandbox/faults');
 });
 
-interface StoredOrder {
-  id: number;
-  pkey: string;
-  status: string;
-  service: string;
-  payload: Record<string, unknown>;
-  charges: number;
-}
 
-const orders = (): Promise<StoredOrder[]> => control<StoredOrder[]>(setup.sandbox, 'GET', '/sandbox/orders');
+const orders = () => storedOrders(setup.sandbox);
 
 interface Walk {
   page: Page;
@@ -38,19 +30,6 @@ type Step = 'open' | 'locate' | 'confirm' | 'questions' | 'destination' | 'vehic
 const NOTE = 'Gate code is 4471, blue door';
 const GOOD_CARD = '4242424242424242';
 
-async function enterCard(page: Page, number: string): Promise<void> {
-  await page.locator('#credit-card').waitFor({ state: 'visible' });
-  // The button ignores presses for a second after each one.
-  await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
-  await page.fill('#cc-number', '');
-  await page.type('#cc-number', number);
-  await page.fill('#cc-name', 'Ana Ruiz');
-  await page.fill('#cc-expiry', '');
-  await page.type('#cc-expiry', '12 / 34');
-  await page.fill('#cc-cvc', '123');
-  await page.fill('#cc-zipcode', '90012');
-  await page.click('#cc-info-submit');
-}
 
 /** The address search, the way a motorist without a device position sets the place. */
 async function searchAddress(page: Page): Promise<void> {

@@ -255,3 +255,37 @@ export async function chooseVehicle(page: Page, make: string, model: string, yea
   await page.selectOption('#vehicle-year', year);
   await page.selectOption('#vehicle-color', colour);
 }
+
+/** An order as the sandbox stored it (`GET /sandbox/orders`, newest first). */
+export interface StoredOrder {
+  id: number;
+  pkey: string;
+  status: string;
+  service: string;
+  payload: Record<string, unknown>;
+  job: { id: number; step: string } | null;
+  /** Card tokens charged for this order. */
+  charges: number;
+  /** The sandbox's own price, and what was left to pay after the promo and the coverage. */
+  total: number;
+  remaining: number;
+}
+
+export function storedOrders(sandbox: Sandbox): Promise<StoredOrder[]> {
+  return control<StoredOrder[]>(sandbox, 'GET', '/sandbox/orders');
+}
+
+/** A card on the card pane, then "Get Help Now". */
+export async function enterCard(page: Page, number: string, holder = 'Ana Ruiz'): Promise<void> {
+  await page.locator('#credit-card').waitFor({ state: 'visible' });
+  // The button ignores presses for a second after each one.
+  await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
+  await page.fill('#cc-number', '');
+  await page.type('#cc-number', number);
+  await page.fill('#cc-name', holder);
+  await page.fill('#cc-expiry', '');
+  await page.type('#cc-expiry', '12 / 34');
+  await page.fill('#cc-cvc', '123');
+  await page.fill('#cc-zipcode', '90012');
+  await page.click('#cc-info-submit');
+}

@@ -3,20 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, type Sandbox } from './harness';
+import { control, enterCard, type Sandbox, type StoredOrder } from './harness';
 
-export interface StoredOrder {
-  id: number;
-  pkey: string;
-  status: string;
-  service: string;
-  payload: Record<string, unknown>;
-  job: { id: number; step: string } | null;
-  charges: number;
-  /** The sandbox's own price, and what was left to pay after the promo and the coverage. */
-  total: number;
-  remaining: number;
-}
+export { enterCard, type StoredOrder };
+
 
 interface Shop {
   id: string;
@@ -80,19 +70,6 @@ export async function noteToSummary(page: Page, note: string): Promise<void> {
   await page.locator('#service-summary').waitFor({ state: 'visible' });
 }
 
-export async function enterCard(page: Page, number: string): Promise<void> {
-  await page.locator('#credit-card').waitFor({ state: 'visible' });
-  // The button ignores presses for a second after each one.
-  await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
-  await page.fill('#cc-number', '');
-  await page.type('#cc-number', number);
-  await page.fill('#cc-name', 'Card Holder');
-  await page.fill('#cc-expiry', '');
-  await page.type('#cc-expiry', '12 / 34');
-  await page.fill('#cc-cvc', '123');
-  await page.fill('#cc-zipcode', '90012');
-  await page.click('#cc-info-submit');
-}
 
 /** From the summary: "Get Help Now" when nothing is left to pay, else the card form with a good card; to the status page. */
 export async function pay(page: Page, how: 'covered' | 'card'): Promise<void> {
