@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AxeResults, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
@@ -19,8 +19,11 @@ declare global {
 }
 
 // The page's Content-Security-Policy allows no inline script; axe arrives as one.
+/** The colour scheme the pages are drawn in: every screen must pass in both. */
+let scheme: 'light' | 'dark' = 'light';
+
 async function open(options: ContextOptions = {}) {
-  return newPage(setup.browser, { bypassCSP: true, ...options });
+  return newPage(setup.browser, { bypassCSP: true, colorScheme: scheme, ...options });
 }
 
 // What axe cannot settle by itself and a person has checked: colours behind
@@ -56,7 +59,14 @@ function anonymousFleetUrl(): string {
   return `${setup.sandbox.url}/app.html?p=${fleet.key}&h=${sign(fleet.secret, '99999999')}`;
 }
 
-describe('accessibility of the main screens', () => {
+describe.each(['light', 'dark'] as const)('accessibility of the main screens (%s)', (drawn) => {
+  beforeAll(() => {
+    scheme = drawn;
+  });
+  afterAll(() => {
+    scheme = 'light';
+  });
+
   it('splash, service prompt, help, address search and the error notice', async () => {
     // No position permission: "FIND ME" falls back to the address search, locate-me to the error notice.
     const { context, page } = await open();

@@ -44,7 +44,7 @@ describe('the colour rules', () => {
     ['every button, the service buttons and the marker bubble', /\.btn,\.button,\.button\.alt-color,\.service-holder \.service,\.marker-actions-box\{background-color:#123;border-color:#123;color:white\}/],
     ['the bubble arrow', /\.marker-actions-pointer\{border-top-color:#123\}/],
     ['a chosen round option', /:checked\+\.radios__label::after\{border-color:#123\}/],
-    ['links', /(^|\n)a\{color:#123\}/],
+    ['links, by day', /@media not \(prefers-color-scheme:dark\)\{a\{color:#123\}\}/],
     ['the vehicle choices', /\.vehicle-selection-item\{color:#123;border-color:#123\}/],
     ['the safety "No"', /#safe-location-no-notice\{border-color:red;color:red\}/],
     ['the quoted line', /\.verbal-quote\{color:red\}/],

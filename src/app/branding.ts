@@ -129,7 +129,8 @@ export function colourRules(
       `.radios__input:focus-visible+.radios__label::before{box-shadow:0 0 0 4px ${back}}`,
       `.btn.invert-color,.button.invert-color{color:${back}}`,
       `.vehicle-selection-item{color:${back};border-color:${back}}`,
-      `a{color:${back}}`,
+      // At night a link keeps the night theme's ink: a button colour as text on a dark page may not be read.
+      `@media not (prefers-color-scheme:dark){a{color:${back}}}`,
       `#safe-location-yes{border-color:${back};color:${back}}`,
       `#safe-location-yes.chosen{background-color:${back};color:${fore}}`,
     );
