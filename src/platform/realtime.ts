@@ -1,6 +1,5 @@
 // The realtime channel's client. The Socket.IO client is a chunk of its own,
-// asked for only by a page that has a call to follow; tests put a fake in
-// its place to drive the channel without a server.
+// asked for only by a page that has a call to follow.
 
 export interface RealtimeConnection {
   /** `connect` fires on the first connection and on every reconnection. */
@@ -27,13 +26,7 @@ const socketIoLoader: RealtimeLoader = async () => {
   };
 };
 
-let loader: RealtimeLoader = socketIoLoader;
-
 /** The client, or a rejection when its chunk cannot be had. */
 export function loadRealtime(): Promise<RealtimeConnect> {
-  return loader();
-}
-
-export function setRealtimeLoader(next: RealtimeLoader | undefined): void {
-  loader = next ?? socketIoLoader;
+  return socketIoLoader();
 }

@@ -273,8 +273,6 @@ const insurerChunk = lazyChunk(
 export const loadCheckoutSteps = checkoutChunk.load;
 /** The later panes' chunk (vehicle, medium-duty questions, contact, note), with its panes installed. */
 export const loadLaterSteps = laterChunk.load;
-/** The insurer edition's chunk (its search paths and the `Velnor.eFnol` namespace), with its steps installed. */
-export const loadInsurerSteps = insurerChunk.load;
 
 /** What the first configuration answer already uses, as the page loads. */
 export function provideCoreSteps(): void {

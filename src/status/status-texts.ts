@@ -38,13 +38,3 @@ export const texts = {
   progress: () => t('status_progress', 'Progress'),
   map: () => t('status_map', 'Your vehicle and the provider'),
 };
-
-/** Every key above with its English and Spanish, for the text table. */
-export const STATUS_TEXT_KEYS = [
-  'status_roadside', 'status_request', 'status_arriving_about', 'status_awaiting_payment', 'status_provider',
-  'status_call_provider', 'status_call_support', 'status_cancel', 'status_cancel_ask', 'status_cancel_yes', 'status_cancel_no',
-  'status_cancel_failed', 'status_share', 'status_link_copied', 'status_cancelled_by_you', 'status_cancelled', 'status_completed',
-  'status_next_steps', 'status_order_again', 'status_stale', 'status_check_connection', 'status_not_found', 'status_receipt',
-  'status_service_charge', 'status_mileage', 'status_discount', 'status_coverage', 'status_covered_all', 'status_charged',
-  'status_service', 'status_location', 'status_destination', 'status_vehicle', 'status_progress', 'status_map',
-] as const;
