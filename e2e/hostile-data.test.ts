@@ -1,32 +1,14 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { confirmLocationFor, newPage, useSandbox, WITH_POSITION } from './harness';
+import { dialogsOf, expectHarmless, LONG, PAYLOAD } from './hostile';
 
 // Texts from outside (answers of the map service, shop records) carrying
 // markup: shown as text, never run, never turned into elements.
 const setup = useSandbox();
 
-const PAYLOAD = `<img src=x onerror="window.__pwned=(window.__pwned||0)+1"><script>window.__pwned=(window.__pwned||0)+1</script><svg onload="window.__pwned=(window.__pwned||0)+1"></svg>\u202Egnp.exe`;
-const LONG = 'W'.repeat(10_000);
-
-async function expectHarmless(page: Page, dialogs: string[]): Promise<void> {
-  const found = await page.evaluate(() => ({
-    pwned: (window as { __pwned?: number }).__pwned ?? 0,
-    injected: document.querySelectorAll('img[src="x"], svg[onload], [onerror]').length,
-    wider: document.documentElement.scrollWidth - window.innerWidth,
-  }));
-  expect(found).toEqual({ pwned: 0, injected: 0, wider: expect.any(Number) as number });
-  expect(found.wider).toBeLessThanOrEqual(0);
-  expect(dialogs).toEqual([]);
-}
-
 it('markup and overlong texts in address suggestions and shop records are shown as text', async () => {
   const { context, page } = await newPage(setup.browser, WITH_POSITION);
-  const dialogs: string[] = [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
+  const dialogs = dialogsOf(page);
   await page.route('**/client/motorist_app/tow_destinations*', async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { results?: Record<string, unknown>[] };
