@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { confirmLocationFor, control, demoLinks, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
-import { dialogsOf, expectHarmless, LONG, PAYLOAD, poison, SCHEME } from './hostile';
+import { dialogsOf, expectHarmless, FORM_LONG, LONG, PAYLOAD, poison, SCHEME } from './hostile';
 
 const setup = useSandbox();
 
@@ -84,8 +84,7 @@ describe('hostile texts on the order page', () => {
     try {
       const url = withQuery(setup.motorClub, {
         lat: '34.0522', lng: '-118.2437', service: 'tow',
-        // The sandbox refuses a query text over 4,000 characters, so the link's long one stays below.
-        fn: PAYLOAD, ln: PAYLOAD + LONG.slice(0, 3500), phone: PAYLOAD, year: PAYLOAD, make: PAYLOAD, model: PAYLOAD, color: PAYLOAD,
+        fn: PAYLOAD, ln: PAYLOAD + FORM_LONG, phone: PAYLOAD, year: PAYLOAD, make: PAYLOAD, model: PAYLOAD, color: PAYLOAD,
         vin: PAYLOAD, i: PAYLOAD, utm_source: PAYLOAD, dvm_campaign: PAYLOAD,
       });
       await page.route('**/orders/quote*', async (route) => {

@@ -27,7 +27,8 @@ export async function expectHarmless(page: Page, dialogs: string[]): Promise<voi
   const found = await page.evaluate(() => ({
     pwned: (window as { __pwned?: number }).__pwned ?? 0,
     injected: document.querySelectorAll('img[src="x"], svg[onload], [onerror], [onload], a[href^="javascript:" i], [src^="javascript:" i]').length,
-    wider: document.documentElement.scrollWidth - window.innerWidth,
+    // A phone widens its layout to what the page holds, so the window's own width proves nothing: the screen's does.
+    wider: Math.max(document.documentElement.scrollWidth, document.documentElement.clientWidth, window.innerWidth) - screen.width,
   }));
   expect(found).toEqual({ pwned: 0, injected: 0, wider: expect.any(Number) as number });
   expect(found.wider).toBeLessThanOrEqual(0);
@@ -45,3 +46,6 @@ export function poison<T>(answer: T, keys: readonly string[], value: string): T 
   };
   return walk(answer) as T;
 }
+
+/** As long as the sandbox takes a text in a form or a query (4,000 characters) allows, with the payload before it. */
+export const FORM_LONG = 'W'.repeat(3_500);

@@ -77,7 +77,17 @@ function table(headings, rows) {
   const body = rows
     .map((cells) => `<tr>${cells.map((c) => `<td dir="auto">${c instanceof Raw ? c.html : shown(c)}</td>`).join('')}</tr>`)
     .join('\n');
-  return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  return scrolling(`<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`);
+}
+
+/**
+ * A table in a box of its own that scrolls sideways, so a wide one (many
+ * columns, a long word a visitor sent) never widens the page on a phone. The
+ * box takes the focus, so the keyboard can scroll it too.
+ * @param {string} tableHtml
+ */
+export function scrolling(tableHtml) {
+  return `<div class="table-scroll" tabindex="0">${tableHtml}</div>`;
 }
 
 /**

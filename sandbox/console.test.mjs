@@ -23,4 +23,14 @@ describe('the console of each sandbox', () => {
     await first.close();
     expect(await headings(second)).toEqual(b);
   });
+
+  it('puts every table in a box that scrolls sideways, so none widens the page on a phone', async () => {
+    const sandbox = await createSandbox();
+    open.push(sandbox);
+    const body = (await asOperator(sandbox)('/console')).body;
+    const tables = body.match(/<table>/g) ?? [];
+    const boxed = body.match(/<div class="table-scroll" tabindex="0"><table>/g) ?? [];
+    expect(tables.length).toBeGreaterThan(1);
+    expect(boxed).toHaveLength(tables.length);
+  });
 });

@@ -1,6 +1,6 @@
 // @ts-check
 // The console's section of orders and their jobs, with the operator's job controls.
-import { cut, esc } from '../console.mjs';
+import { cut, esc, scrolling } from '../console.mjs';
 import { JOB_STEPS, LAST_STEP } from '../job-steps.mjs';
 import { jobsOf } from '../repos/jobs.mjs';
 import { ordersOf } from '../repos/orders.mjs';
@@ -42,5 +42,5 @@ function renderOrders(db, stepOf) {
   const head = ['Order', 'Partner', 'Status', 'Service', 'Customer', 'Location', 'Job', 'Refusal', 'Created', 'Job controls']
     .map((h) => `<th scope="col">${esc(h)}</th>`)
     .join('');
-  return `<table><thead><tr>${head}</tr></thead><tbody>\n${rows.join('\n')}\n</tbody></table>`;
+  return scrolling(`<table><thead><tr>${head}</tr></thead><tbody>\n${rows.join('\n')}\n</tbody></table>`);
 }

@@ -3,7 +3,7 @@
 // the policy searches. Manual searches probe policy numbers and birth dates,
 // so they are limited per partner and client address.
 import { UNAUTHORIZED_PATH_USER_ID } from '../auth.mjs';
-import { cut, esc } from '../console.mjs';
+import { cut, esc, scrolling } from '../console.mjs';
 import { linkFields, linkOf, linkScope } from '../credentials.mjs';
 import { autoSearch, continueSearch, listPolicies, manualSearch, recentSearches, vehicleText } from '../policies.mjs';
 import { createRateLimit } from '../rate-limit.mjs';
@@ -21,7 +21,7 @@ function table(headings, rows) {
   if (rows.length === 0) return '<p class="empty">None yet.</p>';
   const head = headings.map((h) => `<th scope="col">${esc(h)}</th>`).join('');
   const body = rows.map((cells) => `<tr>${cells.map((c) => `<td dir="auto">${esc(cut(c))}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  return scrolling(`<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`);
 }
 
 /** @type {import('../console.mjs').ConsoleSection} */

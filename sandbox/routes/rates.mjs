@@ -1,7 +1,7 @@
 // @ts-check
 // Rates per area, asked at start-up on the order-quote path with only the
 // position. The quote for a whole order shares the path.
-import { esc } from '../console.mjs';
+import { esc, scrolling } from '../console.mjs';
 import { linkIfAny, linkScope } from '../credentials.mjs';
 import { decimal, fail } from '../http.mjs';
 import { priceOrder } from '../pricing.mjs';
@@ -76,6 +76,6 @@ const RATES_SECTION = {
     const body = areas
       .map((a) => `<tr>${cells([a.id, a.name, describeShape(a), a.tow_service, a.tow_per_mile, a.winch_service, a.roadside_service])}</tr>`)
       .join('\n');
-    return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+    return scrolling(`<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`);
   },
 };

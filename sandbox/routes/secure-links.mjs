@@ -3,7 +3,7 @@
 // call was dropped or handed to support, kept for support staff. And the
 // console's view of the calls, their mirrored steps, their channel controls
 // and the saved jobs.
-import { cut, esc } from '../console.mjs';
+import { cut, esc, scrolling } from '../console.mjs';
 import { linkFields, linkOf, linkScope } from '../credentials.mjs';
 import { callsOf } from '../repos/calls.mjs';
 import { secureLinksOf } from '../repos/secure-links.mjs';
@@ -102,7 +102,7 @@ function renderSavedJobs(db) {
       return `<tr>${cells.map((c) => `<td dir="auto">${esc(cut(c))}</td>`).join('')}</tr>`;
     })
     .join('\n');
-  return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  return scrolling(`<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`);
 }
 
 /** @type {import('../console.mjs').ConsoleSection} */

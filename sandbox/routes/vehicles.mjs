@@ -3,7 +3,7 @@
 // vehicle lookup by VIN or by make, model and year, and the e-mail check.
 import { readFileSync } from 'node:fs';
 import { now } from '../db.mjs';
-import { esc } from '../console.mjs';
+import { esc, scrolling } from '../console.mjs';
 import { linkScope } from '../credentials.mjs';
 import { fail } from '../http.mjs';
 import { vehicleLookupsOf } from '../repos/vehicle-lookups.mjs';
@@ -44,7 +44,7 @@ const LOOKUPS_SECTION = {
     const body = rows
       .map((r) => `<tr><td>${esc(r.received_at)}</td><td>${esc(r.query)}</td><td>${esc(r.answer)}</td></tr>`)
       .join('\n');
-    return `<table><thead><tr><th scope="col">Time</th><th scope="col">Asked for</th><th scope="col">Answer</th></tr></thead><tbody>\n${body}\n</tbody></table>`;
+    return scrolling(`<table><thead><tr><th scope="col">Time</th><th scope="col">Asked for</th><th scope="col">Answer</th></tr></thead><tbody>\n${body}\n</tbody></table>`);
   },
 };
 
