@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { confirmLocationFor, control, demoLinks, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
-import { dialogsOf, expectHarmless, FORM_LONG, LONG, PAYLOAD, poison, SCHEME } from './hostile';
+import { dialogsOf, expectHarmless, FORM_LONG, LONG, PAYLOAD, PAYLOADS, poison, SCHEME } from './hostile';
 
 const setup = useSandbox();
 
@@ -33,7 +33,7 @@ async function towQuestions(page: Page): Promise<void> {
 }
 
 describe('hostile texts on the order page', () => {
-  it('a partner configuration whose texts, colours, logo and custom style carry markup styles nothing it should not and runs nothing', async () => {
+  it.each(PAYLOADS)('a partner configuration whose texts, colours, logo and custom style carry %s styles nothing it should not and runs nothing', async (_name, payload) => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     const dialogs = dialogsOf(page);
     try {
@@ -41,17 +41,17 @@ describe('hostile texts on the order page', () => {
         const response = await route.fetch();
         const body = (await response.json()) as { company_name?: string; config: Record<string, unknown> };
         Object.assign(body.config, {
-          mw_eta_text: PAYLOAD + LONG,
-          mw_label_phone_number_input: PAYLOAD,
+          mw_eta_text: payload,
+          mw_label_phone_number_input: payload,
           logo: SCHEME,
           // Each tries to close its rule and style the page at will.
           logo_background_color: 'red;}body{display:none',
           secondary_background_color: '#000;} .btn{display:none',
-          secondary_text_color: `</style>${PAYLOAD}`,
+          secondary_text_color: `</style>${payload}`,
           tertiary_background_color: `url(${SCHEME})`,
-          mw_custom_css: `</style><script>window.__pwned=1</script>${PAYLOAD}\n@import url("${SCHEME}");\n.afs-sub::after{content:"<img src=x onerror=alert(1)>"}`,
+          mw_custom_css: `</style><script>window.__pwned=1</script>${payload}\n@import url("${SCHEME}");\n.afs-sub::after{content:"<img src=x onerror=alert(1)>"}`,
         });
-        await route.fulfill({ response, json: { ...body, company_name: PAYLOAD } });
+        await route.fulfill({ response, json: { ...body, company_name: payload } });
       });
       await page.goto(setup.motorClub.url);
       await page.locator('#service-bar').waitFor({ state: 'visible' });
@@ -59,9 +59,11 @@ describe('hostile texts on the order page', () => {
       await page.locator('#afs-submit').waitFor({ state: 'visible' });
 
       const eta = page.locator('.afs-mw-eta-text').first();
-      expect(await eta.evaluate((el) => [el.textContent, el.childElementCount])).toEqual([PAYLOAD + LONG, 0]);
+      // On screen, so a text wider than the screen would show in the page's width.
+      expect(await eta.isVisible()).toBe(true);
+      expect(await eta.evaluate((el) => [el.textContent, el.childElementCount])).toEqual([payload, 0]);
       const phoneLabel = page.locator('label[for="ap-contact-phone"]');
-      expect(await phoneLabel.evaluate((el) => [el.textContent, el.childElementCount])).toEqual([PAYLOAD, 0]);
+      expect(await phoneLabel.evaluate((el) => [el.textContent, el.childElementCount])).toEqual([payload, 0]);
       // The colours that were no colours are left out: the buttons keep the default pair, the page stays shown.
       const styles = await page.evaluate(() => {
         const button = getComputedStyle(document.getElementById('afs-submit')!);
@@ -79,6 +81,8 @@ describe('hostile texts on the order page', () => {
   });
 
   it("a link's names, phone, vehicle, VIN, service and campaign keys, a quote's texts and a checkout's errors are shown as text", async () => {
+    // The promo line shows the quote's own text for the code's discount.
+    await control(setup.sandbox, 'POST', `/sandbox/partners/${setup.motorClub.pkey}/switches`, { mw_enable_promo_code: true });
     const { context, page } = await newPage(setup.browser);
     const dialogs = dialogsOf(page);
     try {
@@ -125,6 +129,7 @@ describe('hostile texts on the order page', () => {
       expect(await page.textContent('#summary-limit-reason')).toBe(PAYLOAD + LONG);
       expect(await page.textContent('#summary-contact')).toContain('<svg onload');
       expect(await page.textContent('#summary-vehicle')).toContain('<script>');
+      expect(await page.textContent('#summary-line-promo .price-value')).toContain('<img src=x');
       await expectHarmless(page, dialogs);
 
       await page.route('**/orders/checkout.json', (route) =>
@@ -136,6 +141,7 @@ describe('hostile texts on the order page', () => {
       await expectHarmless(page, dialogs);
     } finally {
       await context.close();
+      await control(setup.sandbox, 'POST', `/sandbox/partners/${setup.motorClub.pkey}/switches`, { mw_enable_promo_code: false });
     }
   });
 
@@ -206,6 +212,7 @@ describe('hostile texts on the order page', () => {
       await expectHarmless(page, dialogs);
     } finally {
       await context.close();
+      await control(setup.sandbox, 'POST', `/sandbox/partners/${setup.motorClub.pkey}/switches`, { mw_enable_promo_code: false });
     }
   });
 
@@ -215,14 +222,28 @@ describe('hostile texts on the order page', () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     const dialogs = dialogsOf(page);
     try {
+      // The partner's support number is what the saved-job pane offers to call.
+      await page.route('**/orders/client_id.json*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { config: Record<string, unknown> };
+        body.config.mw_transfer_to_support_phone_number = PAYLOAD;
+        await route.fulfill({ response, json: body });
+      });
       await confirmLocationFor(page, { ...setup.motorClub, url: withQuery(setup.motorClub, { t: token }) }, '#service-opt-tow');
       await expect.poll(() => control<{ connections: number }>(setup.sandbox, 'GET', `/sandbox/calls/${token}/channel`)).toMatchObject({ connections: 1 });
-      const sent = await control<{ delivered: number }>(setup.sandbox, 'POST', `/sandbox/calls/${token}/messages`, { msg: PAYLOAD + LONG.slice(0, 3000) });
+      const sent = await control<{ delivered: number }>(setup.sandbox, 'POST', `/sandbox/calls/${token}/messages`, { msg: `${PAYLOAD} call-event-text ${FORM_LONG}` });
       expect(sent.delivered).toBe(1);
       // The page has stopped following the call, as for any message; it shows nothing of the text.
       await expect.poll(async () => (await serviceRecord(page)).ivrInProgress).toBe(false);
-      expect(await shownAsText(page)).toBe(false);
+      expect(await page.evaluate(() => document.body.textContent?.includes('call-event-text'))).toBe(false);
       await page.locator('#accident-tow').waitFor({ state: 'visible' });
+      await expectHarmless(page, dialogs);
+
+      await control(setup.sandbox, 'POST', `/sandbox/calls/${token}/messages`, { msg: 'call_terminated' });
+      await page.locator('#disconnect-details-saved').waitFor({ state: 'visible' });
+      const call = page.locator('#disconnect-details-call');
+      expect(await call.evaluate((el) => [el.textContent, el.childElementCount])).toEqual([PAYLOAD, 0]);
+      expect(await call.getAttribute('href')).toMatch(/^tel:/);
       await expectHarmless(page, dialogs);
     } finally {
       await context.close();

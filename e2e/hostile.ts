@@ -49,3 +49,15 @@ export function poison<T>(answer: T, keys: readonly string[], value: string): T 
 
 /** As long as the sandbox takes a text in a form or a query (4,000 characters) allows, with the payload before it. */
 export const FORM_LONG = 'W'.repeat(3_500);
+
+/** The payloads one at a time, for the sources cheap enough to try each on its own. */
+export const PAYLOADS: readonly (readonly [string, string])[] = [
+  ['an image with an error handler', `<img src=x onerror="${RUN}">`],
+  ['a script', `<script>${RUN}</script>`],
+  ['an SVG with a load handler', `<svg onload="${RUN}"></svg>`],
+  ['a javascript: link', `<a href="javascript:${RUN}">x</a>`],
+  ['a bare javascript: address', SCHEME],
+  ['a right-to-left override', '\u202Egnp.exe'],
+  ['a 10,000-character word', LONG],
+  ['all of them', PAYLOAD + LONG],
+];
