@@ -128,6 +128,9 @@ describe('hostile texts on the order page', () => {
       await page.locator('#summary-limit-reason').waitFor({ state: 'visible' });
       expect(await page.textContent('#summary-limit-reason')).toBe(PAYLOAD + LONG);
       expect(await page.textContent('#summary-contact')).toContain('<svg onload');
+      // The name's right-to-left override stays in its own line: each line is isolated from the next.
+      expect(await page.$$eval('#summary-contact > *', (els) => els.map((e) => e.tagName))).toEqual(['BDI', 'BR', 'BDI', 'BR', 'BDI']);
+      expect(await page.textContent('#summary-contact bdi')).toContain('\u202E');
       expect(await page.textContent('#summary-vehicle')).toContain('<script>');
       expect(await page.textContent('#summary-line-promo .price-value')).toContain('<img src=x');
       await expectHarmless(page, dialogs);

@@ -126,7 +126,7 @@ describe('hostile texts on the status page and in the console', () => {
       await page.evaluate(() => document.querySelectorAll('#events details').forEach((d) => ((d as HTMLDetailsElement).open = true)));
       expect(holdsMarkup(await page.textContent('#events'))).toBe(true);
       expect(holdsMarkup(await page.textContent('#partners'))).toBe(true);
-      expect(holdsMarkup(await page.textContent('body'))).toBe(true);
+      expect(holdsMarkup(await page.textContent('#orders'))).toBe(true);
       // Only a colour is painted: the swatch of a value that is none stays unpainted.
       const painted = await page.evaluate(() =>
         Array.from(document.querySelectorAll<HTMLElement>('#partner-acme-motor-club ~ * .swatch, .swatch')).map((s) => s.style.backgroundColor),
