@@ -32,6 +32,30 @@ export const lang: { en: Table; es: Table } = {
     location_unavailable: 'Your device could not tell us where it is right now.',
     location_unsupported: 'This browser cannot share your location.',
     destinations_unavailable: 'We could not load nearby repair shops. Search for your destination above instead.',
+    // Notices and lists the code fills, said in the page's language.
+    network_problem: "There was a problem with the network and we couldn't submit your order. Please try again in a while.",
+    quote_empty: 'Something went wrong when trying to verify your quote. Please refresh the page and try again.',
+    vehicle_unsupported: 'Sorry, but ZIVRA currently does not support towing your vehicle.',
+    vehicle_more_details: 'Please provide more details about the vehicle',
+    search_intro: "Enter your vehicle's current street address in the box below.",
+    vehicle_type_car: 'Passenger Car',
+    vehicle_type_suv: 'SUV',
+    vehicle_type_truck: 'Light-duty Truck',
+    vehicle_type_hdtruck: 'Heavy-duty Truck',
+    color_silver: 'Silver',
+    color_black: 'Black',
+    color_white: 'White',
+    color_red: 'Red',
+    color_blue: 'Blue',
+    color_green: 'Green',
+    color_grey: 'Grey',
+    color_yellow: 'Yellow',
+    color_brown: 'Brown',
+    color_orange: 'Orange',
+    color_bronze: 'Bronze',
+    color_gold: 'Gold',
+    color_purple: 'Purple',
+    color_other: 'Other',
     // The tow destination's own texts, said in the page's language.
     tow_intro_short: 'Your service requires a tow, please select from nearby auto repair shops.',
     tow_intro_long: 'Your service requires a tow, please search for your preferred destination or select from nearby auto repair shops.',
@@ -113,6 +137,11 @@ export const error_msg = {
 /** Said wherever the order, its quote or a part of the page it needs could not be had over the network. */
 export const NETWORK_TEXT =
   "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
+
+/** The network text in the page's language. */
+export function networkText(): string {
+  return t('network_problem', NETWORK_TEXT);
+}
 
 function lookup(code: string | undefined, key: string): string | undefined {
   if (code !== 'en' && code !== 'es') return undefined;
