@@ -83,7 +83,8 @@ function pointLinks(root: ParentNode, phone: string): void {
     if (!link) {
       link = document.createElement('a');
       link.className = 'btn';
-      link.textContent = 'Call Support';
+      // The help panel keeps its English on the Spanish page; the screens around it do not.
+      link.textContent = place.closest('#help-page') ? 'Call Support' : t('call_support', 'Call Support');
       place.replaceChildren(link);
     }
     link.href = href;
