@@ -56,6 +56,13 @@ export const lang: { en: Table; es: Table } = {
     color_gold: 'Gold',
     color_purple: 'Purple',
     color_other: 'Other',
+    // The call's messages: the idle transfer, and the call events by name and paragraph.
+    idle_transferred: 'You have been idle for 5 minutes.  We have saved your job details and transferred your call to support.  Please stay on the line to continue with this service request.',
+    idle_contact_us_at: 'If you get disconnected you can contact us at ',
+    idle_complete_request: ' and we can complete your request.',
+    call_terminated_1: 'We have detected that your call has disconnected and we have saved your job details in our system.',
+    call_terminated_2: ' To continue with this service request, you may close this message and continue creating the job, or you may call us at the phone number below and we will help you complete your request with a roadside specialist.',
+    speak_to_agent_1: 'Your call has been transferred to support. Please stay on the line to continue with this service request.',
     // The tow destination's own texts, said in the page's language.
     tow_intro_short: 'Your service requires a tow, please select from nearby auto repair shops.',
     tow_intro_long: 'Your service requires a tow, please search for your preferred destination or select from nearby auto repair shops.',
