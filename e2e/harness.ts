@@ -236,7 +236,7 @@ export async function towQuestionsAndShop(page: Page): Promise<void> {
   await page.check('#location-type-street');
   await page.click('#location-type-next');
   await page.locator('#tow-destination-recommendations .shop-row').first().click();
-  await page.getByRole('button', { name: /^(Set Destination|Continue)$/ }).click();
+  await page.getByRole('button', { name: /^(Set Destination|Continue|Fijar Destino|Continuar)$/ }).click();
 }
 
 /** A tow through its questions (preset answers, a street) and the first shop, up to the vehicle pane. */

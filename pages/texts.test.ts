@@ -84,6 +84,9 @@ describe('the Spanish page', () => {
       'recommended-destination-amount',
       'recommended-destination-accept',
       'recommended-destination-decline',
+      'tow-destination-known',
+      'tow-destination-known-opt-yes',
+      'tow-destination-known-opt-no',
       'dest-loc-search',
       'dest-loc-search-title',
       'dest-loc-search-field',
@@ -109,12 +112,16 @@ describe('the Spanish page', () => {
     ['>Grúa<'],
     ['>Encerrado<'],
     ['>Combustible<'],
+    ['>TRANSFIRIENDO<'],
+    ['Nombre del asegurado:'],
+    ['¿Sabe a dónde debe llevarse el vehículo?'],
+    ['>LLAMAR A SOPORTE<'],
   ])('says %s', (text) => {
     expect(html).toContain(text);
   });
 });
 
-describe("the insurer's panes", () => {
+describe('panes that say everything through the text table', () => {
   /** Words a partial says itself, in its text or in the attributes read aloud, instead of through a {{key}}. */
   function ownWords(html: string): string[] {
     const withoutComments = html.replace(/<!--[\s\S]*?-->/g, '');
@@ -125,7 +132,18 @@ describe("the insurer's panes", () => {
       .filter((part) => /\p{L}/u.test(part));
   }
 
-  it.each(['efnol-error-notice', 'policy-search', 'vehicle-select', 'velnor-efnol-coverage-summary', 'disabled-with-phone-number'])(
+  it.each([
+    'efnol-error-notice',
+    'policy-search',
+    'vehicle-select',
+    'velnor-efnol-coverage-summary',
+    'disabled-with-phone-number',
+    // The support transfer's and the destination's screens, which the Spanish page carries too.
+    'no-tow-destination-transferred',
+    'tow-destination',
+    'tow-destination-shop-info',
+    'help-page',
+  ])(
     '%s says everything through the text table',
     (name) => {
       expect(ownWords(readFileSync(path.join(here, 'panes', `${name}.html`), 'utf8'))).toEqual([]);

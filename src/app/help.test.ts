@@ -9,7 +9,8 @@ import { byId, qsa } from './dom';
 import { helpSteps } from '../startup/wiring';
 import { initHelp, showGenericHelpSection } from './help';
 import { dialer } from '../platform/dialer';
-import { loadAppPage, flush } from '../test/page';
+import { diallingLink } from '../callsupport/transfer';
+import { loadAppPage, loadSpanishPage, flush } from '../test/page';
 
 const SUPPORT = '(800) 555-0100';
 const POLICY_NOT_FOUND = '1-888-555-0199';
@@ -153,5 +154,84 @@ describe('showGenericHelpSection', () => {
     expect(document.body.classList.contains('show-powered-by')).toBe(true);
     expect(new Set(qsa('.company-name').map((el) => el.textContent))).toEqual(new Set(['Acme Motor Club']));
     expect(new Set(qsa('.company-name-caps').map((el) => el.textContent))).toEqual(new Set(['ACME MOTOR CLUB']));
+  });
+});
+
+describe('the no-destination block', () => {
+  const callSupport = () => byId('no-tow-destination').querySelector<HTMLElement>('.call-support-with-save')!;
+
+  it.each([
+    ['English', () => loadAppPage(), 'Call Support', 'CALL SUPPORT'],
+    ['Spanish', () => loadSpanishPage(), 'Llamar a Soporte', 'LLAMAR A SOPORTE'],
+  ])('on the %s page dials the configured number, or is a plain button without one', (_, load, configured, plain) => {
+    load();
+    initHelp(helpSteps);
+    expect([callSupport().tagName, callSupport().textContent, callSupport().getAttribute('href')]).toEqual(['BUTTON', plain, null]);
+
+    load();
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    initHelp(helpSteps);
+    expect([callSupport().tagName, callSupport().textContent, callSupport().getAttribute('href')]).toEqual(['A', configured, 'tel:8005550100']);
+  });
+
+  it('hands the tapped link to the transfer, which finds the number to dial on it', () => {
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    const transfer = vi.fn();
+    initHelp({ transferToSupport: transfer });
+    callSupport().click();
+    expect(transfer).toHaveBeenCalledWith(expect.any(String), callSupport(), 'transfer');
+    expect(diallingLink(callSupport())).toBe('tel:8005550100');
+  });
+
+  it('says the transfer in Spanish on the Spanish page', () => {
+    loadSpanishPage();
+    const transfer = vi.fn();
+    initHelp({ transferToSupport: transfer });
+    callSupport().click();
+    expect(transfer.mock.calls[0][0]).toBe(
+      'Su llamada fue transferida a soporte.  Permanezca en la línea para continuar con esta solicitud de servicio.',
+    );
+  });
+});
+
+describe('the help panel\'s own "Talk To Support"', () => {
+  const talk = () => byId('help-page').querySelector<HTMLButtonElement>('.help-save .call-support-with-save')!;
+
+  it.each([
+    { token: 'abc', inProgress: true, number: undefined, shown: true },
+    { token: 'abc', inProgress: true, number: SUPPORT, shown: false },
+    { token: 'abc', inProgress: false, number: undefined, shown: false },
+    { token: undefined, inProgress: true, number: undefined, shown: false },
+  ])('call token $token, in progress $inProgress, number $number: shown $shown', async ({ token, inProgress, number, shown }) => {
+    config.mw_transfer_to_support_phone_number = number;
+    service.virtualFnodToken = token;
+    service.ivrInProgress = inProgress;
+    initHelp(helpSteps);
+    byId('main-header').querySelector<HTMLButtonElement>('.get-help')!.click();
+    await flush();
+    expect([talk().hidden, talk().textContent]).toEqual([!shown, 'Talk To Support']);
+  });
+
+  it('goes when the call ends, and transfers while it is shown', async () => {
+    service.virtualFnodToken = 'abc';
+    service.ivrInProgress = true;
+    const transfer = vi.fn();
+    initHelp({ transferToSupport: transfer });
+    const opener = byId('main-header').querySelector<HTMLButtonElement>('.get-help')!;
+    opener.click();
+    await flush();
+    talk().click();
+    expect(transfer).toHaveBeenCalledWith(expect.any(String), talk(), 'transfer');
+    byId('help-page').querySelector<HTMLButtonElement>('.close')!.click();
+    await flush();
+    service.ivrInProgress = false;
+    opener.click();
+    await flush();
+    expect(talk().hidden).toBe(true);
+  });
+
+  it('keeps its English on the Spanish page, as the rest of the help', () => {
+    loadSpanishPage();
+    expect(talk().textContent).toBe('Talk To Support');
   });
 });

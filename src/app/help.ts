@@ -6,14 +6,33 @@ import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusE
 import { dependencySlot } from './deps';
 import { hidePolicyErrorNotice, telHref } from './notices';
 import { dialer } from '../platform/dialer';
+import { t } from './text';
 
 export const TRANSFER_MESSAGE =
   'Your call has been transferred to support.  Please stay on the line to continue with this service request.';
 
 const SLIDE_MS = 300;
 
+function inCall(): boolean {
+  return Boolean(service.virtualFnodToken && service.ivrInProgress);
+}
+
 function callLabel(): string {
-  return service.virtualFnodToken && service.ivrInProgress ? 'Talk To Support' : 'Call Support';
+  return inCall() ? 'Talk To Support' : 'Call Support';
+}
+
+function supportNumber(): string | undefined {
+  const support = config.mw_transfer_to_support_phone_number;
+  return typeof support === 'string' && support ? support : undefined;
+}
+
+/**
+ * During a call the backend moves the call, so no number is needed to reach
+ * an agent: where no call block offers one, the panel's own button does.
+ */
+function showTalkToSupport(panel: HTMLElement): void {
+  const shown = inCall() && supportNumber() === undefined;
+  for (const button of qsa('.help-save .call-support-with-save', panel)) button.hidden = !shown;
 }
 
 function visibleHeading(panel: HTMLElement): HTMLElement | null {
@@ -28,6 +47,7 @@ let closing = false;
 function openHelp(panel: HTMLElement, opener: HTMLElement): void {
   trk('Click Help');
   for (const link of qsa('.agent-phone-number-button a', panel)) link.textContent = callLabel();
+  showTalkToSupport(panel);
   closing = false;
   showEl(panel);
   // The page behind is out of reach at once; the heading takes focus once the panel is in.
@@ -63,10 +83,25 @@ function pointLinks(root: ParentNode, phone: string): void {
     if (!link) {
       link = document.createElement('a');
       link.className = 'btn';
-      link.textContent = 'Call Support';
+      // The help panel keeps its English on the Spanish page; the screens around it do not.
+      link.textContent = place.closest('#help-page') ? 'Call Support' : t('call_support', 'Call Support');
       place.replaceChildren(link);
     }
     link.href = href;
+  }
+}
+
+/**
+ * The no-destination block's button becomes a link to the support number, so
+ * that a phone outside a call dials it once the job is saved.
+ */
+function pointNoDestinationButtons(phone: string): void {
+  for (const button of qsa('button.no-destination-call')) {
+    const link = document.createElement('a');
+    link.className = button.className;
+    link.href = telHref(phone);
+    link.textContent = t('call_support', 'Call Support');
+    button.replaceWith(link);
   }
 }
 
@@ -84,9 +119,10 @@ export function initHelp(steps: HelpDeps): void {
   for (const button of qsa('.get-help')) button.addEventListener('click', () => openHelp(panel, button));
   for (const button of qsa('.close', panel)) button.addEventListener('click', () => closeHelp(panel));
 
-  const support = config.mw_transfer_to_support_phone_number;
-  if (typeof support === 'string' && support) {
+  const support = supportNumber();
+  if (support) {
     pointLinks(document, support);
+    pointNoDestinationButtons(support);
     for (const block of qsa('.help-call-support', panel)) showEl(block);
   }
   // After the general number, so the policy notice keeps its own.
@@ -108,7 +144,7 @@ export function initHelp(steps: HelpDeps): void {
       void hidePolicyErrorNotice();
       const eventName = service.policyFail ? 'transfer_policyfail' : 'transfer';
       setPolicyFail(false);
-      deps.get().transferToSupport(TRANSFER_MESSAGE, button, eventName);
+      deps.get().transferToSupport(t('transfer_message', TRANSFER_MESSAGE), button, eventName);
     });
   }
 }

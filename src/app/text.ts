@@ -32,6 +32,54 @@ export const lang: { en: Table; es: Table } = {
     location_unavailable: 'Your device could not tell us where it is right now.',
     location_unsupported: 'This browser cannot share your location.',
     destinations_unavailable: 'We could not load nearby repair shops. Search for your destination above instead.',
+    // Notices and lists the code fills, said in the page's language.
+    network_problem: "There was a problem with the network and we couldn't submit your order. Please try again in a while.",
+    quote_empty: 'Something went wrong when trying to verify your quote. Please refresh the page and try again.',
+    vehicle_unsupported: 'Sorry, but ZIVRA currently does not support towing your vehicle.',
+    vehicle_more_details: 'Please provide more details about the vehicle',
+    search_intro: "Enter your vehicle's current street address in the box below.",
+    vehicle_type_car: 'Passenger Car',
+    vehicle_type_suv: 'SUV',
+    vehicle_type_truck: 'Light-duty Truck',
+    vehicle_type_hdtruck: 'Heavy-duty Truck',
+    color_silver: 'Silver',
+    color_black: 'Black',
+    color_white: 'White',
+    color_red: 'Red',
+    color_blue: 'Blue',
+    color_green: 'Green',
+    color_grey: 'Grey',
+    color_yellow: 'Yellow',
+    color_brown: 'Brown',
+    color_orange: 'Orange',
+    color_bronze: 'Bronze',
+    color_gold: 'Gold',
+    color_purple: 'Purple',
+    color_other: 'Other',
+    // The call's messages: the idle transfer, and the call events by name and paragraph.
+    idle_transferred: 'You have been idle for 5 minutes.  We have saved your job details and transferred your call to support.  Please stay on the line to continue with this service request.',
+    idle_contact_us_at: 'If you get disconnected you can contact us at ',
+    idle_complete_request: ' and we can complete your request.',
+    call_terminated_1: 'We have detected that your call has disconnected and we have saved your job details in our system.',
+    call_terminated_2: ' To continue with this service request, you may close this message and continue creating the job, or you may call us at the phone number below and we will help you complete your request with a roadside specialist.',
+    speak_to_agent_1: 'Your call has been transferred to support. Please stay on the line to continue with this service request.',
+    // The tow destination's own texts, said in the page's language.
+    tow_intro_short: 'Your service requires a tow, please select from nearby auto repair shops.',
+    tow_intro_long: 'Your service requires a tow, please search for your preferred destination or select from nearby auto repair shops.',
+    tow_no_destinations: 'The vehicle does not have any tow destinations.',
+    tow_locate_failed: 'We failed to locate to tow destinations. Please try again later.',
+    tow_verify_failed: 'We failed to verify your vehicle details.',
+    set_destination: 'Set Destination',
+    shop_open: 'Open',
+    shop_closed: 'Closed',
+    hours_to: ' to ',
+    shop_distance: 'Distance',
+    continue: 'Continue',
+    closed_warning_call: 'This facility appears to be closed, please call ',
+    closed_warning_at: ' at ',
+    closed_warning_confirm: ' to confirm before selecting destination',
+    call_support: 'Call Support',
+    transfer_message: 'Your call has been transferred to support.  Please stay on the line to continue with this service request.',
     clear_address: 'Clear address',
     debug_open: 'Open debug log',
     debug_empty: 'No debug lines yet.',
@@ -96,6 +144,11 @@ export const error_msg = {
 /** Said wherever the order, its quote or a part of the page it needs could not be had over the network. */
 export const NETWORK_TEXT =
   "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
+
+/** The network text in the page's language. */
+export function networkText(): string {
+  return t('network_problem', NETWORK_TEXT);
+}
 
 function lookup(code: string | undefined, key: string): string | undefined {
   if (code !== 'en' && code !== 'es') return undefined;

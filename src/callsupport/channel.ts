@@ -10,6 +10,7 @@ import { byId, setTextLines } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { closeHelpPanel } from '../app/help';
 import { pageRecord } from '../app/page-life';
+import { t } from '../app/text';
 import { nonEmptyText, record, text } from '../platform/parse';
 import { loadRealtime, type RealtimeConnect, type RealtimeConnection } from '../platform/realtime';
 import { createSecureLink, savedJobId } from './saved-jobs';
@@ -99,7 +100,8 @@ export function handleCallEvent(payload: unknown): void {
   createSecureLink()
     .done((answer) => {
       if (savedJobId(answer) === undefined) return;
-      showCallEventText(known.paragraphs);
+      // Each paragraph in the page's language, under the event's name and its place.
+      showCallEventText(known.paragraphs.map((paragraph, i) => t(`${msg}_${i + 1}`, paragraph)));
       paneShow(SAVED_PANE);
       closeHelpPanel();
     })

@@ -1,6 +1,7 @@
 // Five minutes without a tracked step during a call hand the motorist over
 // to support. Every tracked step restarts the timer; a call event ends it.
 import { pageRecord } from '../app/page-life';
+import { t } from '../app/text';
 import { supportPhoneNumber, callInProgress } from './support-phone';
 import { transferToSupport } from './transfer';
 
@@ -8,12 +9,15 @@ export const INACTIVITY_MS = 300000;
 
 export function idleMessage(phone: string): string {
   return (
-    'You have been idle for 5 minutes.  We have saved your job details and transferred your call to support.  ' +
-    'Please stay on the line to continue with this service request.' +
+    t(
+      'idle_transferred',
+      'You have been idle for 5 minutes.  We have saved your job details and transferred your call to support.  ' +
+        'Please stay on the line to continue with this service request.',
+    ) +
     '\n\n' +
-    'If you get disconnected you can contact us at ' +
+    t('idle_contact_us_at', 'If you get disconnected you can contact us at ') +
     phone +
-    ' and we can complete your request.'
+    t('idle_complete_request', ' and we can complete your request.')
   );
 }
 

@@ -3,7 +3,7 @@
 import { devLog } from '../app/log';
 import { showError } from '../app/notices';
 import { lazyChunk } from '../app/install';
-import { NETWORK_TEXT } from './quote';
+import { networkText } from './quote';
 
 const cardPane = lazyChunk(
   () => import('./card-pane'),
@@ -15,7 +15,7 @@ export function enterPayment(): void {
     (pane) => pane.showCreditCard(),
     (error: unknown) => {
       devLog('The card pane did not load', error instanceof Error ? error.message : String(error));
-      showError(NETWORK_TEXT);
+      showError(networkText());
     },
   );
 }

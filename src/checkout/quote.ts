@@ -5,7 +5,7 @@ import { onNewPage } from '../app/page-life';
 import { trk } from '../app/events';
 import { devLog } from '../app/log';
 import { showError } from '../app/notices';
-import { NETWORK_TEXT } from '../app/text';
+import { NETWORK_TEXT, networkText, t } from '../app/text';
 import { hideThinking, showThinking } from '../app/busy';
 import { lastRatesPosition } from '../map/rates';
 import { getCheckoutArgs, type CheckoutArgs } from './payload';
@@ -14,7 +14,7 @@ import { parseQuoteAnswer, type QuoteAnswer } from './quote-answer';
 // The order's sending takes the network text from here. That import of the
 // quote holds the chunks as they are: built without it, the bundler moved the
 // app's core out of the entry into a shared chunk the entry must fetch too.
-export { NETWORK_TEXT };
+export { NETWORK_TEXT, networkText };
 
 export const QUOTE_EMPTY_TEXT =
   'Something went wrong when trying to verify your quote. Please refresh the page and try again.';
@@ -65,15 +65,15 @@ export function getServiceQuote(open: (quote: QuoteAnswer) => void): void {
     .done((answer) => {
       const quote = parseQuoteAnswer(answer);
       if (!quote) {
-        failed(QUOTE_EMPTY_TEXT);
+        failed(t('quote_empty', QUOTE_EMPTY_TEXT));
         return;
       }
       try {
         open(quote);
       } catch (error) {
         devLog('showSummary failed', error instanceof Error ? error.message : String(error));
-        failed(QUOTE_EMPTY_TEXT);
+        failed(t('quote_empty', QUOTE_EMPTY_TEXT));
       }
     })
-    .fail(() => failed(NETWORK_TEXT));
+    .fail(() => failed(networkText()));
 }

@@ -18,7 +18,7 @@ import { dialer } from '../platform/dialer';
 import { getEnvironment } from '../platform/environment';
 import { getCheckoutArgs, type CheckoutArgs } from './payload';
 import { errorText, parseCheckoutAnswer, type CheckoutAnswer } from './checkout-answer';
-import { NETWORK_TEXT } from './quote';
+import { networkText } from './quote';
 
 /** Time for the last events to leave before the page goes to the status link. */
 export const WEB_REDIRECT_MS = 500;
@@ -90,7 +90,7 @@ function refused(answer: CheckoutAnswer): void {
 function networkFailure(event: string): void {
   trk(event);
   hideThinking();
-  showError(NETWORK_TEXT);
+  showError(networkText());
 }
 
 /** What one kind of attempt does with a readable answer; the rest is the same for both. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
 
 import { trk } from '../app/events';
-import { service, shared } from '../app/state';
+import { config, service, shared } from '../app/state';
 import { byId, isOpen } from '../app/dom';
 import { setBaseUrl, setPlacesUrl } from '../app/request';
 import { paneShow, MAIN_PANE, initNavigation } from '../app/navigation';
@@ -192,6 +192,103 @@ describe("the recommended chain's offer", () => {
     expect(isOpen(prompt())).toBe(false);
     expect(openPaneIds()).toEqual(['dest-loc-search']);
     expect(service.dest.name).toBeUndefined();
+  });
+});
+
+describe("the Spanish page's question whether the destination is known", () => {
+  beforeEach(() => setUp(loadSpanishPage));
+
+  const searchBoxShown = () => !byId('destination-loc-search').hidden;
+  const noDestinationShown = () => !byId('no-tow-destination').hidden;
+  const answer = (value: '1' | '0') => {
+    const option = byId<HTMLInputElement>(`tow-destination-known-opt-${value === '1' ? 'yes' : 'no'}`);
+    option.checked = true;
+    option.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
+  it('is asked in Spanish, nothing chosen, the search box waiting for a yes', async () => {
+    await startSearch();
+    expect(byId('tow-destination-known').querySelector('legend')!.textContent).toBe('¿Sabe a dónde debe llevarse el vehículo?');
+    expect(Array.from(byId('tow-destination-known').querySelectorAll('input'), (input) => [input.value, input.checked])).toEqual([
+      ['1', false],
+      ['0', false],
+    ]);
+    expect([searchBoxShown(), next().disabled]).toEqual([false, true]);
+  });
+
+  it.each([
+    { case: 'yes', value: '1' as const, noTows: false, box: true, nextShown: true, nextOn: false, block: false, dest: { name: undefined, position: undefined }, miles: undefined },
+    { case: 'no', value: '0' as const, noTows: false, box: false, nextShown: true, nextOn: true, block: false, dest: { name: 'Desconocido', position: undefined }, miles: 0 },
+    { case: 'no, where the partner tows nowhere unknown', value: '0' as const, noTows: true, box: false, nextShown: false, nextOn: false, block: true, dest: { name: undefined, position: undefined }, miles: undefined },
+  ])('$case: search box $box, Next shown $nextShown and enabled $nextOn, support block $block', async (row) => {
+    config.disable_no_destination_tows = row.noTows;
+    await startSearch();
+    // The opposite of what the answer must leave.
+    byId('no-tow-destination').hidden = row.block;
+    answer(row.value);
+    expect([searchBoxShown(), !next().hidden, !next().disabled, noDestinationShown()]).toEqual([row.box, row.nextShown, row.nextOn, row.block]);
+    expect(service.dest).toEqual(row.dest);
+    expect(service.miles).toBe(row.miles);
+  });
+
+  it('"no" enables Next; a later yes asks for an address again', async () => {
+    await startSearch();
+    answer('0');
+    expect(next().disabled).toBe(false);
+    answer('1');
+    expect([searchBoxShown(), next().disabled]).toEqual([true, true]);
+  });
+
+  it('a yes keeps the search box through the next search start', async () => {
+    await startSearch();
+    answer('1');
+    await startSearch();
+    expect(searchBoxShown()).toBe(true);
+  });
+});
+
+describe("the Spanish page's destination texts", () => {
+  beforeEach(() => setUp(loadSpanishPage));
+
+  const everyDay = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map((day) => ({ day, open: '08:00', close: '18:00' }));
+  const confirmText = () => byId('tow-destination-shop').querySelector('.tow-destination-confirm')!.textContent;
+  const warningText = () => byId('tow-destination-shop').querySelector('.destination-closed-warning')?.textContent;
+
+  it.each([
+    ['open', true, 'Fijar Destino', undefined],
+    [
+      'closed',
+      false,
+      'Continuar',
+      '!Advertencia: Este lugar parece estar cerrado; llame a Palms Auto Care al (310) 555-0134 para confirmar antes de elegirlo como destino',
+    ],
+  ])('a shop %s: the row, the intro and the confirmation in Spanish', async (_, isOpen, button, warning) => {
+    shops = [shop({ is_open: isOpen, phone: '(310) 555-0134', hours: everyDay })];
+    await startSearch();
+    expect(byId('destination-location-header').textContent).toBe(
+      'Su servicio requiere una grúa; busque el destino que prefiera o seleccione uno de los talleres mecánicos cercanos.',
+    );
+    const row = byId('tow-destination-recommendations').querySelector<HTMLButtonElement>('.shop-row')!;
+    expect(Array.from(row.children, (line) => line.textContent)).toEqual([
+      'Palms Auto Care',
+      `8:00 AM a 6:00 PM ${isOpen ? 'Abierto' : 'Cerrado'}`,
+      shop().address,
+      'Distancia 2.4 mi',
+    ]);
+    row.click();
+    await settle();
+    expect([confirmText(), warningText()]).toEqual([button, warning]);
+  });
+
+  it('an empty list, where only shops may be chosen, says so in Spanish', async () => {
+    config.disable_manual_tow_destination_for_mobile_web = true;
+    shops = [];
+    await startSearch();
+    expect(byId('destination-location-header').textContent).toBe('Su servicio requiere una grúa; seleccione uno de los talleres mecánicos cercanos.');
+    expect([byId('tow-destination-error-title').textContent, byId('tow-destination-error-message').textContent]).toEqual([
+      '¡Uy!',
+      'No hay destinos de grúa para este vehículo.',
+    ]);
   });
 });
 

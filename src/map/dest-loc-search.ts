@@ -8,7 +8,8 @@ import { setDestination, setMiles } from '../app/order';
 import { trk } from '../app/events';
 import { t } from '../app/text';
 import { showError } from '../app/notices';
-import { byId, firstTime, focusEl, isOpen, maybeById } from '../app/dom';
+import { byId, firstTime, focusEl, hideEl, isOpen, maybeById, qsa, showEl } from '../app/dom';
+import { configFlag } from '../app/services';
 import { miniHide, miniShow, paneGoBack, paneShow } from '../app/navigation';
 import { pageRecord } from '../app/page-life';
 import { getEnvironment } from '../platform/environment';
@@ -71,11 +72,53 @@ export function openDestLocSearch(hooks: DestinationHooks): void {
   paneShow(DEST_LOC_SEARCH, () => focusEl(maybeById('dest-loc-search-address')), true);
 }
 
+const KNOWN_QUESTION = 'tow-destination-known';
+
+/**
+ * Whether the motorist knows where the vehicle should go: yes opens the way
+ * to the search, no goes on with an unknown destination, or, where the
+ * partner tows nowhere unknown, offers support instead.
+ */
+function answerKnown(known: boolean): void {
+  const next = nextButton();
+  next.disabled = false;
+  next.hidden = false;
+  hideEl('no-tow-destination');
+  hideEl('destination-loc-search');
+  if (known) {
+    if (offer.hooks && !offer.hooks.manualDestinationsDisabled()) showEl('destination-loc-search');
+    next.disabled = true;
+    return;
+  }
+  if (configFlag('disable_no_destination_tows')) {
+    next.disabled = true;
+    next.hidden = true;
+    showEl('no-tow-destination');
+    return;
+  }
+  offer.hooks?.resetExtraDetailsFromDestination();
+  byId('tow-destination-shop').replaceChildren();
+  shared.service_details_changed = true;
+  setDestination(t('destination_unknown', 'Unknown'), undefined);
+  setMiles(0);
+}
+
+function bindKnownQuestion(): void {
+  const question = maybeById(KNOWN_QUESTION);
+  if (!question || !firstTime(question, 'tow-destination-known')) return;
+  for (const option of qsa<HTMLInputElement>('input[name="tow-destination"]', question)) {
+    option.addEventListener('change', () => {
+      if (option.checked) answerKnown(option.value === '1');
+    });
+  }
+}
+
 /** A new search start empties the box; a tap on it (or Enter, or a key typed into it) opens the search pane. */
 export function bindDestinationSearchBox(hooks: DestinationHooks): void {
   const box = searchBox();
   box.value = '';
   offer.hooks = hooks;
+  bindKnownQuestion();
   if (!firstTime(box, 'dest-loc-search')) return;
   const open = (): void => {
     if (offer.hooks) openDestLocSearch(offer.hooks);

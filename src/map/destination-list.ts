@@ -2,6 +2,7 @@
 // Everything from the shop record is set as text.
 import { dialer } from '../platform/dialer';
 import { telHref } from '../app/notices';
+import { t } from '../app/text';
 import { list, nonEmptyText, num, position, record, text } from '../platform/parse';
 import { CLOSED_TEXT, OPEN_TEXT, formatRepairPalHoursText, type HoursEntry } from './hours';
 
@@ -91,8 +92,10 @@ export function phoneLink(phone: string): HTMLAnchorElement {
 function hoursLine(shop: ShopRecord): HTMLSpanElement {
   const text = formatRepairPalHoursText(shop.hours, shop.is_open ?? undefined);
   const state = text.endsWith(CLOSED_TEXT) ? CLOSED_TEXT : OPEN_TEXT;
-  const times = text.slice(0, text.length - state.length);
-  return line('shop-hours', times, bold(state, state === OPEN_TEXT ? 'shop-open' : 'shop-closed'));
+  // The line is made in English; the page says its words in its own language.
+  const times = text.slice(0, text.length - state.length).replace(' to ', t('hours_to', ' to '));
+  const open = state === OPEN_TEXT;
+  return line('shop-hours', times, bold(open ? t('shop_open', OPEN_TEXT) : t('shop_closed', CLOSED_TEXT), open ? 'shop-open' : 'shop-closed'));
 }
 
 function hasNumber(value: number | undefined): value is number {
@@ -101,7 +104,7 @@ function hasNumber(value: number | undefined): value is number {
 
 /** "Distance" in bold, then the miles as given. */
 export function distanceLine(miles: number | string): HTMLSpanElement {
-  return line('shop-distance', bold('Distance'), ` ${miles} mi`);
+  return line('shop-distance', bold(t('shop_distance', 'Distance')), ` ${miles} mi`);
 }
 
 /**

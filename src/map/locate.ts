@@ -150,7 +150,7 @@ export function showRequestLocation(): void {
     hideCallout();
     closeMini('request-location');
     const reason = t('location_unsupported');
-    if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT, reason);
+    if (map) showServiceLocSearch(map, t('search_intro', SEARCH_INTRO_TEXT), reason);
     return;
   }
   const callout = maybeById('geo-notice-arrow');
@@ -174,7 +174,7 @@ export function showRequestLocation(): void {
       trk('Find Me From Mini Modal Geolocation Failed');
       hideCallout();
       closeMini('request-location');
-      if (map) showServiceLocSearch(map, SEARCH_INTRO_TEXT, locationFailureReason(error));
+      if (map) showServiceLocSearch(map, t('search_intro', SEARCH_INTRO_TEXT), locationFailureReason(error));
     },
   );
 }

@@ -21,6 +21,8 @@ import { TROUBLE_PINPOINTING_TEXT } from './locate';
 import {
   TOW_DESTINATION_RETRIES,
   TOW_DESTINATION_RETRY_MS,
+  VERIFY_FAILED_TEXT,
+  LOCATE_FAILED_TEXT,
   towDestinationRetryDecision,
 } from './destination-retry';
 import {
@@ -41,6 +43,13 @@ export const LONG_INTRO_TEXT =
   'Your service requires a tow, please search for your preferred destination or select from nearby auto repair shops.';
 export const NO_DESTINATIONS_TEXT = 'The vehicle does not have any tow destinations.';
 export const CLOSED_WARNING_TEXT = 'This facility appears to be closed, please call ';
+export const SET_DESTINATION_TEXT = 'Set Destination';
+export const CONTINUE_TEXT = 'Continue';
+
+/** The list's failure, in the page's language. */
+function failureText(message: string): string {
+  return message === VERIFY_FAILED_TEXT ? t('tow_verify_failed', VERIFY_FAILED_TEXT) : t('tow_locate_failed', LOCATE_FAILED_TEXT);
+}
 
 /**
  * Handed in by start-up: the vehicle step that follows a destination, and
@@ -118,10 +127,14 @@ function showListUnavailable(shown: boolean): void {
   note.hidden = !shown;
 }
 
+/** The Spanish page asks first whether the motorist knows the destination; its box waits for a yes. */
+const KNOWN_QUESTION = 'tow-destination-known';
+
 export function showLocationSearchInput(): void {
   if (manualDestinationsDisabled()) return;
-  showEl(SEARCH);
-  setText('destination-location-header', LONG_INTRO_TEXT);
+  const question = maybeById(KNOWN_QUESTION);
+  if (!question || question.querySelector<HTMLInputElement>('input[value="1"]')?.checked) showEl(SEARCH);
+  setText('destination-location-header', t('tow_intro_long', LONG_INTRO_TEXT));
 }
 
 function biasPoint(): LatLng {
@@ -152,7 +165,7 @@ function onDestinationAddress(text: string): void {
       name.className = 'shop-address';
       name.textContent = text;
       details.append(name, distanceLine(miles.toFixed(2)));
-      shopBlock().replaceChildren(details, confirmationButton('Set Destination'));
+      shopBlock().replaceChildren(details, confirmationButton(t('set_destination', SET_DESTINATION_TEXT)));
       // Forced: even when editing from the summary the destination is confirmed, and checked, here.
       paneShow(SHOP_INFO, () => showDestinationMapAfterFrame(position), true);
       towDestinationConfirmationButtonAction();
@@ -211,7 +224,7 @@ export function fetchTowDestinations(retries: number): void {
     }
     hideEl(loading());
     // With an address search on offer the motorist is not stuck: no error, a pointer to the search.
-    if (manualDestinationsDisabled()) showTowDestinationError(uhOh(), decision.message);
+    if (manualDestinationsDisabled()) showTowDestinationError(uhOh(), failureText(decision.message));
     else showListUnavailable(true);
   };
   get(TOW_DESTINATIONS_ENDPOINT, { lat: position?.lat, lng: position?.lng })
@@ -229,7 +242,7 @@ export function fetchTowDestinations(retries: number): void {
         const { shops } = read;
         spanishScreens().then((screens) => screens.offerRecommendedDestination(shops, destinationHooks), () => undefined);
       }
-      if (manualDestinationsDisabled() && read.shops.length === 0) showTowDestinationError(uhOh(), NO_DESTINATIONS_TEXT);
+      if (manualDestinationsDisabled() && read.shops.length === 0) showTowDestinationError(uhOh(), t('tow_no_destinations', NO_DESTINATIONS_TEXT));
       shared.fetch_new_tow_destinations = false;
     })
     .fail(failed);
@@ -292,9 +305,9 @@ function closedWarning(shop: ShopRecord): HTMLElement {
   label.className = 'visually-hidden';
   label.textContent = t('warning_label', 'Warning: ');
   const text = document.createElement('span');
-  text.append(label, CLOSED_WARNING_TEXT, shop.name, ' at ');
+  text.append(label, t('closed_warning_call', CLOSED_WARNING_TEXT), shop.name, t('closed_warning_at', ' at '));
   if (shop.phone) text.append(phoneLink(shop.phone));
-  text.append(' to confirm before selecting destination');
+  text.append(t('closed_warning_confirm', ' to confirm before selecting destination'));
   warning.append(sign, text);
   return warning;
 }
@@ -311,9 +324,9 @@ export function setExtraDetailsFromDestination(shop: ShopRecord): void {
   destinationInput().value = shop.address;
 
   if (shop.is_open === false) {
-    shopBlock().replaceChildren(closedWarning(shop), confirmationButton('Continue'));
+    shopBlock().replaceChildren(closedWarning(shop), confirmationButton(t('continue', CONTINUE_TEXT)));
   } else {
-    shopBlock().replaceChildren(getTowDestinationResultContainer(shop, true), confirmationButton('Set Destination'));
+    shopBlock().replaceChildren(getTowDestinationResultContainer(shop, true), confirmationButton(t('set_destination', SET_DESTINATION_TEXT)));
   }
   towDestinationConfirmationButtonAction();
   // Forced: even when editing from the summary the destination is confirmed, and checked, here.
@@ -375,7 +388,7 @@ export function initTowDestination(steps: TowDestinationDeps): void {
   deps.provide(steps);
   initOnce('initTowDestination', PANE);
   const shopInfo = initOnce('initTowDestination', SHOP_INFO);
-  setText('destination-location-header', SHORT_INTRO_TEXT);
+  setText('destination-location-header', t('tow_intro_short', SHORT_INTRO_TEXT));
   nextButton().addEventListener('click', () => {
     if (!nextButton().disabled) deps.get().afterDestination();
   });

@@ -474,7 +474,7 @@ function leaveVehiclePane(): void {
   const colour = selectOf('color').value;
   if (type) {
     if (!isSupportedType(type)) {
-      showNotice(UNSUPPORTED_VEHICLE_TEXT);
+      showNotice(t('vehicle_unsupported', UNSUPPORTED_VEHICLE_TEXT));
       return;
     }
     setVehicle(typedVehicleText(colour, make, type));
@@ -518,7 +518,7 @@ function initVehicleOther(): void {
     const type = otherTypeChosen();
     if (type === undefined) return;
     if (!isSupportedOtherType(type)) {
-      showNotice(UNSUPPORTED_VEHICLE_TEXT);
+      showNotice(t('vehicle_unsupported', UNSUPPORTED_VEHICLE_TEXT));
       return;
     }
     showVehicleOtherDetails();
@@ -529,7 +529,7 @@ function initVehicleOtherDetails(): void {
   byId('vehicle-other-details-next').addEventListener('click', () => {
     const description = byId<HTMLInputElement>('ap-vehicle-description').value;
     if (!describedEnough(description)) {
-      showNotice(MORE_DETAILS_TEXT);
+      showNotice(t('vehicle_more_details', MORE_DETAILS_TEXT));
       return;
     }
     // A described vehicle is not the one an earlier lookup was about.
@@ -544,8 +544,8 @@ function initVehicleOtherDetails(): void {
 export function initVehicleSelectors(): void {
   const pane = initOnce('initVehicleSelectors', VEHICLE_PANE);
   fillSelect(selectOf('make'), []);
-  fillSelect(selectOf('type'), VEHICLE_TYPES.map((type) => ({ value: type.value, label: type.label })));
-  fillSelect(selectOf('color'), COLOURS.map(([label, value]) => ({ value, label })));
+  fillSelect(selectOf('type'), VEHICLE_TYPES.map((type) => ({ value: type.value, label: t(`vehicle_type_${type.value}`, type.label) })));
+  fillSelect(selectOf('color'), COLOURS.map(([label, value]) => ({ value, label: t(`color_${value}`, label) })));
   modelReset();
   yearReset();
   setNextEnabled(false);

@@ -31,7 +31,7 @@ import { policyNumberFromLink, provideLinkDefaultsSteps, type LinkDefaultsDeps }
 import { getCheckoutPrice } from '../checkout/prices';
 import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
-import { NETWORK_TEXT } from '../app/text';
+import { networkText } from '../app/text';
 import { resetInactivityTimeout, startInactivityTimer, stopInactivityTimer } from '../callsupport/inactivity';
 import { transferToSupport } from '../callsupport/transfer';
 import { initSavedJobs } from '../callsupport/saved-jobs';
@@ -85,7 +85,7 @@ export const activitySteps: ActivityDeps = {
 function getServiceQuote(): void {
   checkoutChunk.load().then(
     (steps) => steps.getServiceQuote(),
-    () => showError(NETWORK_TEXT),
+    () => showError(networkText()),
   );
 }
 
@@ -114,7 +114,7 @@ function showVehicleStep(): void {
   else
     laterChunk.load().then(
       (arrived) => show(arrived),
-      () => showError(NETWORK_TEXT),
+      () => showError(networkText()),
     );
 }
 
@@ -161,7 +161,7 @@ export function enterInsurerEdition(): void {
     },
     () => {
       hideSplashAndSetupIntro(true, false);
-      showError(NETWORK_TEXT);
+      showError(networkText());
     },
   );
 }
