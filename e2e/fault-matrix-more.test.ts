@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { control, events, serviceRecord, useSandbox } from './harness';
+import { control, events, requestsSince, serviceRecord, useSandbox } from './harness';
 import { fault, nothingLost, ORDER, STEPS, walkThrough, type FaultCase, type Walk } from './fault-walk';
 
 // The faults of the map library, the vehicle list, the call's channel, the
@@ -84,6 +84,7 @@ const tokenCall = { token: '' };
 const droppedCall = { token: '' };
 let makesHeld = false;
 let secondTab: Page | undefined;
+let shopsAskedSince = 0;
 
 /** The order's answers to the tow questions, as the page holds them. */
 async function towAnswers(page: Page): Promise<unknown> {
@@ -129,8 +130,19 @@ const CASES: FaultCase[] = [
       const dropped = await control<{ dropped: number }>(setup.sandbox, 'POST', `/sandbox/calls/${droppedCall.token}/disconnect`);
       expect(dropped.dropped).toBe(1);
     },
-    then: async () => {
+    then: async ({ page }) => {
       await expect.poll(() => channel(droppedCall.token), { timeout: 15_000 }).toEqual({ connections: 1, announcements: 2 });
+      // The channel is back for the call's events, not only connected: the call ends, the job is saved.
+      const sent = await control<{ delivered: number }>(setup.sandbox, 'POST', `/sandbox/calls/${droppedCall.token}/messages`, { msg: 'call_terminated' });
+      expect(sent.delivered).toBe(1);
+      const saved = page.locator('#disconnect-details-saved');
+      await saved.getByRole('heading', { name: 'JOB DETAILS SAVED' }).waitFor({ state: 'visible' });
+      await saved.locator('.close-action-pane').click();
+      await page.locator('#tow-destination').waitFor({ state: 'visible' });
+    },
+    fired: async () => {
+      const links = await control<{ pkey: string; payload: Record<string, unknown> }[]>(setup.sandbox, 'GET', '/sandbox/secure-links');
+      expect(links[0]).toMatchObject({ pkey: setup.motorClub.pkey, payload: { type: 'tow', location_type: 'street' } });
     },
   }),
   {
@@ -151,6 +163,26 @@ const CASES: FaultCase[] = [
       expect(answered).toMatchObject(online as object);
       await page.click('#location-type-next');
       expect(await towAnswers(page)).toMatchObject(answered as object);
+    },
+  },
+  {
+    fault: '20 s offline from the location confirmed, while the shops are asked for',
+    at: 'confirm',
+    inject: async ({ page }) => {
+      shopsAskedSince = Date.now();
+      await page.clock.install();
+    },
+    act: async ({ page, context }) => {
+      await context.setOffline(true);
+      await page.click('#marker-actions .set-location');
+      await page.locator('#accident-tow').waitFor({ state: 'visible' });
+      // The shops' request and its first retries fall in the time offline.
+      await page.clock.fastForward(20_000);
+      await context.setOffline(false);
+    },
+    fired: async ({ sandbox }) => {
+      // The list came by a retry: the first request never left the browser.
+      expect(await requestsSince(sandbox, '/client/motorist_app/tow_destinations', shopsAskedSince)).toHaveLength(1);
     },
   },
   {
