@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { control, events, requestsSince, serviceRecord, useSandbox } from './harness';
-import { fault, nothingLost, ORDER, STEPS, walkThrough, type FaultCase, type Walk } from './fault-walk';
+import { fault, nothingLost, ORDER, STEPS, walkThrough, type FaultCase } from './fault-walk';
 
 // The faults of the map library, the vehicle list, the call's channel, the
 // network as a whole and the page itself (reopened, opened twice, left by
@@ -21,17 +21,17 @@ const eventCount = async (name: string) => (await events(setup.sandbox, '?event=
  * The map library's code refused until the page has reported `failures`
  * failed loads; each wait for the next attempt is passed on the page's clock.
  */
-function mapLibraryFailing(failures: number): FaultCase {
+function mapLibraryFailing(failures: number, part = 'map-library'): FaultCase {
   let before = 0;
   let refused = 0;
   return {
-    fault: `map library failing ${failures === 1 ? 'once' : 'twice'}`,
+    fault: `map library (${part}) failing ${failures === 1 ? 'once' : 'twice'}`,
     at: 'open',
     inject: async ({ page }) => {
       before = await eventCount('GMaps load failed');
       await page.clock.install();
       let failing = true;
-      await page.route('**/assets/map-library-*.js', async (route) => {
+      await page.route(`**/assets/${part}-*.js`, async (route) => {
         if (!failing) return route.continue();
         refused += 1;
         return route.fulfill({ status: 503, body: '' });
@@ -95,6 +95,7 @@ async function towAnswers(page: Page): Promise<unknown> {
 const CASES: FaultCase[] = [
   mapLibraryFailing(1),
   mapLibraryFailing(2),
+  mapLibraryFailing(1, 'map-layers'),
   {
     fault: 'vehicle makes slow: the vehicle pane opens before the list',
     at: 'open',
@@ -225,12 +226,20 @@ const CASES: FaultCase[] = [
       expect(await secondTab!.isVisible('#service-bar')).toBe(false);
     },
   },
-  ...(['the Back button', "the browser's Back"] as const).map(
-    (how): FaultCase => ({
-      fault: `back from the summary by ${how}, then on`,
+  ...(
+    [
+      ['the Back button', 'motorClub'],
+      ["the browser's Back", 'motorClub'],
+      ["the browser's Back", 'fleet'],
+    ] as const
+  ).map(
+    ([how, partner]): FaultCase => ({
+      fault: `back from the summary by ${how}, then on${partner === 'fleet' ? ' to the card' : ''}`,
       at: 'checkout',
+      partner,
       inject: async () => {},
-      act: async ({ page }) => {
+      act: async (w) => {
+        const { page } = w;
         const before = await serviceRecord(page);
         if (how === 'the Back button') await page.click('#service-summary .go-back');
         else await page.goBack();
@@ -239,9 +248,9 @@ const CASES: FaultCase[] = [
         await nothingLost(page, 'checkout');
         const after = await serviceRecord(page);
         expect([after.loc, after.dest, after.vehicle, after.phone]).toEqual([before.loc, before.dest, before.vehicle, before.phone]);
-        await STEPS.note.act({ page } as Walk);
-        await STEPS.note.reached({ page } as Walk);
-        await page.click('#service-summary-insurance-checkout');
+        await STEPS.note.act(w);
+        await STEPS.note.reached(w);
+        await STEPS.checkout.act(w);
       },
     }),
   ),
