@@ -2,8 +2,21 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
-import { control, useSandbox } from './harness';
-import { chooseInsuredVehicle, closeNotice, fault, noticeSays, ORDER, POLICY, searchPolicy, walkThrough, type FaultCase, type Walk } from './fault-walk';
+import { control, serviceRecord, useSandbox } from './harness';
+import {
+  chooseInsuredVehicle,
+  closeNotice,
+  fault,
+  INSURER_ORDER,
+  noticeSays,
+  ORDER,
+  POLICY,
+  searchPolicy,
+  STEPS,
+  walkThrough,
+  type FaultCase,
+  type Walk,
+} from './fault-walk';
 
 // Each of the insurer edition's requests failing, answering empty and
 // answering a body of the wrong shape, each met by one whole tow order (the
@@ -165,7 +178,29 @@ const autoCases = FAULTS.map(
   }),
 );
 
-const CASES: FaultCase[] = [...settingsCases, ...manualCases, ...choiceCases, ...autoCases];
+const reopened: FaultCase = {
+  fault: 'reloaded after the policy was found: the address the search rewrote opens a new order',
+  at: 'contact',
+  partner: 'harbor',
+  inject: async () => {},
+  act: async (w) => {
+    const { page } = w;
+    const rewritten = new URL(page.url()).searchParams;
+    expect(rewritten.get('u')).toBe(POLICY.number);
+    await page.reload();
+    // Nothing of the order is kept; the insured searches again, under the identity the address carries.
+    await page.locator('#policy-search').waitFor({ state: 'visible' });
+    const fresh = await serviceRecord(page);
+    expect([fresh.loc.position, fresh.dest.position, fresh.uid]).toEqual([undefined, undefined, POLICY.number]);
+    for (const step of INSURER_ORDER.slice(INSURER_ORDER.indexOf('policy'), INSURER_ORDER.indexOf('contact'))) {
+      await STEPS[step].act(w);
+      await STEPS[step].reached(w);
+    }
+    await STEPS.contact.act(w);
+  },
+};
+
+const CASES: FaultCase[] = [...settingsCases, ...manualCases, ...choiceCases, ...autoCases, reopened];
 
 it.each(CASES.map((c) => [c.fault, c] as const))('%s: the order goes through once, with all that was entered', async (_name, c) => {
   await walkThrough(setup, c);

@@ -82,6 +82,7 @@ function withCall(c: Omit<FaultCase, 'link'> & { call: { token: string } }): Fau
 
 const tokenCall = { token: '' };
 const droppedCall = { token: '' };
+const retriedCall = { token: '' };
 let makesHeld = false;
 let secondTab: Page | undefined;
 let shopsAskedSince = 0;
@@ -118,8 +119,20 @@ const CASES: FaultCase[] = [
       await fault(sandbox, `/client/motorist_app/virtual_fnods/${tokenCall.token}/websocket_token`, { status: 503 });
     },
     fired: async () => {
-      // No channel, and the order goes on as without one.
-      expect(await channel(tokenCall.token)).toMatchObject({ connections: 0 });
+      // No channel ever announced the call (the count outlives the page), and the order went on as without one.
+      expect(await channel(tokenCall.token)).toMatchObject({ announcements: 0 });
+    },
+  }),
+  withCall({
+    fault: 'configuration 503 on a call link: the retry keeps one channel',
+    at: 'open',
+    call: retriedCall,
+    inject: async ({ sandbox }) => {
+      await fault(sandbox, '/orders/client_id.json', { status: 503 });
+    },
+    fired: async () => {
+      // Past the checkout the page has gone, and its connection with it: the announcements say how many there were.
+      expect(await channel(retriedCall.token)).toMatchObject({ announcements: 1 });
     },
   }),
   withCall({
