@@ -200,7 +200,27 @@ const reopened: FaultCase = {
   },
 };
 
-const CASES: FaultCase[] = [...settingsCases, ...manualCases, ...choiceCases, ...autoCases, reopened];
+const backFromReceipt: FaultCase = {
+  fault: "back from the insurer's receipt, then on: the policy's part still off",
+  at: 'checkout',
+  partner: 'harbor',
+  inject: async () => {},
+  act: async (w) => {
+    const { page } = w;
+    await expect.poll(() => page.textContent('#summary-line-discount .price-value')).toMatch(/\$75/);
+    const before = await serviceRecord(page);
+    await page.goBack();
+    await page.locator('#notes').waitFor({ state: 'visible' });
+    const after = await serviceRecord(page);
+    expect([after.coverage, after.policy_number, after.vehicle, after.uid]).toEqual([before.coverage, before.policy_number, before.vehicle, before.uid]);
+    await STEPS.note.act(w);
+    await STEPS.note.reached(w);
+    await expect.poll(() => page.textContent('#summary-line-discount .price-value')).toMatch(/\$75/);
+    await STEPS.checkout.act(w);
+  },
+};
+
+const CASES: FaultCase[] = [...settingsCases, ...manualCases, ...choiceCases, ...autoCases, reopened, backFromReceipt];
 
 it.each(CASES.map((c) => [c.fault, c] as const))('%s: the order goes through once, with all that was entered', async (_name, c) => {
   await walkThrough(setup, c);

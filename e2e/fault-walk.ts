@@ -293,6 +293,10 @@ export async function walkThrough(setup: SandboxSetup, c: FaultCase): Promise<vo
       phone: '(213) 555-0147',
       details: expect.objectContaining({ 'Note From Customer': NOTE }),
     });
+    // The insurer's orders claim what the policy found: its $75, or nothing after self pay.
+    if (partner === 'harbor' || partner === 'velnor') {
+      expect(order.payload.customer_value_covered).toBe(steps.includes('policy') ? '75' : '0');
+    }
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   } finally {
     await context.close();
