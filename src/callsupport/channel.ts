@@ -111,6 +111,9 @@ export function handleCallEvent(payload: unknown): void {
 export function RealtimeSocket(options: ChannelOptions, connect: RealtimeConnect): void {
   const { realtime_token: token, realtime_user_id: userId, realtime_server_url: server } = options;
   if (!token || !userId || !server) return;
+  // A configuration retry starts the channel again; a second connection to the
+  // same call would deliver every call event twice.
+  if (channel.connection) return;
   channel.token = token;
   channel.userId = userId;
   const connection = connect(connectionAddress(server, userId, token));
