@@ -81,6 +81,46 @@ async function enter(page: Page, pane: string): Promise<void> {
     .toBe(true);
 }
 
+/** Into a group of radios, then arrow keys, which choose as they move, to `radio`. */
+async function chooseRadio(page: Page, radio: string, step: string): Promise<void> {
+  const group = await page.getAttribute(radio, 'name');
+  await tabTo(page, `input[type=radio][name="${group}"]`, step);
+  for (let i = 0; i < 10 && !(await page.isChecked(radio)); i++) {
+    await page.keyboard.press('ArrowDown');
+    await expectFocusSeen(page, step);
+  }
+  expect(await page.isChecked(radio), `${step}: ${radio}`).toBe(true);
+}
+
+/** A closed list is chosen from by typing the start of an entry, as on a desktop. */
+async function chooseByTyping(page: Page, select: string, typed: string, value: string, step: string): Promise<void> {
+  await page.locator(`${select}:not([disabled])`).waitFor();
+  await tabTo(page, select, step);
+  await page.keyboard.type(typed);
+  await expect.poll(() => page.inputValue(select), `${step}: ${select}`).toBe(value);
+}
+
+async function typeInto(page: Page, fields: [string, string][], step: string): Promise<void> {
+  for (const [field, text] of fields) {
+    await tabTo(page, field, step);
+    await page.keyboard.type(text);
+  }
+}
+
+/** From the service bar: the service, its prompt where the partner has one, and "FIND ME", to the confirmed position. */
+async function serviceAndPosition(page: Page, service: string): Promise<void> {
+  await arrive(page, '#service-bar');
+  await press(page, service, 'service bar');
+  await arrive(page, '#afs-submit:visible, #location-prompt:visible');
+  if (await page.locator('#afs-submit').isVisible()) await press(page, '#afs-submit', 'service prompt');
+  await arrive(page, '#location-prompt');
+  // Nothing in the map can be dragged by keyboard; "FIND ME" places the vehicle instead.
+  await press(page, '#lp-auto', 'location prompt');
+  await arrive(page, '#marker-actions .set-location');
+  await expect.poll(async () => (await serviceRecord(page)).loc.position).toBeDefined();
+  await press(page, '#marker-actions .set-location', 'map');
+}
+
 describe('the keyboard alone', () => {
   it('orders a tow paid by card', async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
@@ -88,27 +128,14 @@ describe('the keyboard alone', () => {
       // Bayside covers nothing and takes cards through the Stripe-like processor.
       const bayside = (await demoLinks(setup.sandbox)).find((l) => l.pkey === 'bayside-towing' && l.url.includes('/app.html')) as DemoLink;
       await page.goto(bayside.url);
-      await arrive(page, '#service-bar');
-      await press(page, '#service-opt-tow', 'service bar');
-      await arrive(page, '#afs-submit:visible, #location-prompt:visible');
-      if (await page.locator('#afs-submit').isVisible()) await press(page, '#afs-submit', 'service prompt');
-      await arrive(page, '#location-prompt');
-      await press(page, '#lp-auto', 'location prompt');
-      await arrive(page, '#marker-actions .set-location');
-      await expect.poll(async () => (await serviceRecord(page)).loc.position).toBeDefined();
-      await press(page, '#marker-actions .set-location', 'map');
+      await serviceAndPosition(page, '#service-opt-tow');
 
       await enter(page, '#accident-tow');
       await press(page, '#accident-tow-next', 'accident-tow');
       await enter(page, '#leaking-fuel');
       await press(page, '#leaking-fuel-next', 'leaking-fuel');
       await enter(page, '#location-type');
-      await tabTo(page, '#location-type-highway', 'location-type');
-      // Arrow keys move through a group of radios, choosing as they go.
-      await page.keyboard.press('End');
-      for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
-      await expectFocusSeen(page, 'location-type radios');
-      expect(await page.isChecked('#location-type-street')).toBe(true);
+      await chooseRadio(page, '#location-type-street', 'location-type');
       await press(page, '#location-type-next', 'location-type');
 
       await enter(page, '#tow-destination');
@@ -135,10 +162,7 @@ describe('the keyboard alone', () => {
         ['#ap-contact-phone', '2135550190'],
       ];
       if (await page.isVisible('#ap-contact-email')) typed.push(['#ap-contact-email', 'ana.ruiz@example.com']);
-      for (const [field, text] of typed) {
-        await tabTo(page, field, 'contact-information');
-        await page.keyboard.type(text);
-      }
+      await typeInto(page, typed, 'contact-information');
       await press(page, '#contact-information-next', 'contact-information');
       await arrive(page, '#notes:visible, #feedback-text-consent:visible');
       if (await page.isVisible('#feedback-text-consent')) await press(page, '#contact-information-next', 'survey consent');
@@ -153,22 +177,76 @@ describe('the keyboard alone', () => {
       await enter(page, '#credit-card');
       await page.locator('#cc-form-card-wrapper .jp-card').waitFor();
       await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
-      for (const [field, text] of [
-        ['#cc-number', '4242424242424242'],
-        ['#cc-name', 'Ana Ruiz'],
-        ['#cc-expiry', '12 / 34'],
-        ['#cc-cvc', '123'],
-        ['#cc-zipcode', '90012'],
-      ]) {
-        await tabTo(page, field, 'credit-card');
-        await page.keyboard.type(text);
-      }
+      await typeInto(
+        page,
+        [
+          ['#cc-number', '4242424242424242'],
+          ['#cc-name', 'Ana Ruiz'],
+          ['#cc-expiry', '12 / 34'],
+          ['#cc-cvc', '123'],
+          ['#cc-zipcode', '90012'],
+        ],
+        'credit-card',
+      );
       await press(page, '#cc-info-submit', 'credit-card');
       await page.waitForURL(/\/status\//);
       await page.getByText('Request received').waitFor();
       const [order] = await storedOrders(setup.sandbox);
       expect(order).toMatchObject({ pkey: 'bayside-towing', service: 'tow', charges: 1, vehicle: 'blue 2018 honda civic' });
       expect(order.payload).toMatchObject({ firstname: 'Ana', lastname: 'Ruiz', phone: '2135550190', location_type: 'street', notes: 'Blue hatch by the curb' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("orders a lockout the insurer's policy covers, from the insurer's link", async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    try {
+      const harbor = (await demoLinks(setup.sandbox)).find((l) => l.pkey === 'harbor-mutual' && l.url.includes('/app.html')) as DemoLink;
+      await page.goto(harbor.url);
+      await enter(page, '#policy-search');
+      await typeInto(
+        page,
+        [
+          ['#efnol-policy-number-input', 'HM100003'],
+          ['#ap-first-name', 'Priya'],
+          ['#ap-last-name', 'Natarajan'],
+        ],
+        'policy-search',
+      );
+      await chooseByTyping(page, '#ap-dob-month', '(06', '06', 'policy-search');
+      await chooseByTyping(page, '#ap-dob-day', '15', '15', 'policy-search');
+      await chooseByTyping(page, '#ap-dob-year', '1990', '1990', 'policy-search');
+      await press(page, '#velnor-efnol-search-submit', 'policy-search');
+
+      await enter(page, '#vehicle-select');
+      await expect.poll(() => page.locator('#vehicle-select-list button').count()).toBe(3);
+      await press(page, '#vehicle-select-list button:nth-child(2), #vehicle-select-list > :nth-child(2) button', 'vehicle-select');
+      await serviceAndPosition(page, '#service-opt-lockout');
+
+      await enter(page, '#customer-with-vehicle');
+      await chooseRadio(page, '#customer-with-vehicle-opt-1', 'customer-with-vehicle');
+      await press(page, '#customer-with-vehicle-next', 'customer-with-vehicle');
+      await enter(page, '#lockout-info');
+      await chooseRadio(page, '#lockout-info-opt-0', 'lockout-info');
+      await press(page, '#lockout-info-next', 'lockout-info');
+      await enter(page, '#location-type');
+      await chooseRadio(page, '#location-type-parking-lot', 'location-type');
+      await press(page, '#location-type-next', 'location-type');
+
+      await enter(page, '#contact-information');
+      await typeInto(page, [['#ap-contact-phone', '2135550191']], 'contact-information');
+      await press(page, '#contact-information-next', 'contact-information');
+      await enter(page, '#notes');
+      await press(page, '#notes-skip', 'notes');
+      await enter(page, '#service-summary');
+      await expect.poll(() => page.textContent('#summary-line-discount')).toMatch(/Covered by policy/);
+      await press(page, '#service-summary-insurance-checkout', 'service-summary');
+      await page.waitForURL(/\/status\//);
+      await page.getByText('Request received').waitFor();
+      const [order] = await storedOrders(setup.sandbox);
+      expect(order).toMatchObject({ pkey: 'harbor-mutual', service: 'lockout', charges: 0, remaining: 0 });
+      expect(order.payload).toMatchObject({ vehicle: '2016 Mazda CX-5', customer_value_covered: '75', phone: '2135550191' });
     } finally {
       await context.close();
     }
