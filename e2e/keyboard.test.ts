@@ -3,7 +3,7 @@
 // must not sit under anything else or outside the screen.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoLinks, newPage, serviceRecord, storedOrders, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { control, demoLinks, newPage, serviceRecord, storedOrders, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 
 const setup = useSandbox();
 
@@ -247,6 +247,38 @@ describe('the keyboard alone', () => {
       const [order] = await storedOrders(setup.sandbox);
       expect(order).toMatchObject({ pkey: 'harbor-mutual', service: 'lockout', charges: 0, remaining: 0 });
       expect(order.payload).toMatchObject({ vehicle: '2016 Mazda CX-5', customer_value_covered: '75', phone: '2135550191' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('transfers a call to support from the help panel, the panel keeping the focus while open', async () => {
+    const token = 'keyboard-call-1';
+    await control(setup.sandbox, 'POST', '/sandbox/calls', { token, pkey: setup.motorClub.pkey });
+    const url = new URL(setup.motorClub.url);
+    url.searchParams.set('t', token);
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    try {
+      await page.goto(url.href);
+      await serviceAndPosition(page, '#service-opt-tow');
+      await enter(page, '#accident-tow');
+      await press(page, '#accident-tow .get-help', 'accident-tow');
+      await page.locator('body.show-help').waitFor();
+      await enter(page, '#help-page');
+      const talk = '#help-call-support .agent-phone-number-button a';
+      await expect.poll(() => page.textContent(talk)).toBe('Talk To Support');
+      // A panel over the page holds the focus: going round it never lands behind it.
+      for (const key of [...Array(20).fill('Tab'), ...Array(20).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        await expectFocusSeen(page, 'help panel');
+        expect(await page.evaluate(() => document.querySelector('#help-page')!.contains(document.activeElement)), `help panel, ${key}`).toBe(true);
+      }
+      await press(page, talk, 'help panel');
+      await page.getByRole('heading', { name: 'TRANSFERRING' }).waitFor({ state: 'visible' });
+      await expectFocusSeen(page, 'transferring');
+      await expect
+        .poll(async () => (await control<{ step: string }[]>(setup.sandbox, 'GET', `/sandbox/calls/${token}/steps`)).map((s) => s.step))
+        .toContain('transfer');
     } finally {
       await context.close();
     }
