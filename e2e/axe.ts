@@ -1,0 +1,42 @@
+// axe (WCAG 2.2 A and AA) over the page as it stands, shared by the
+// accessibility files. The page's Content-Security-Policy allows no inline
+// script and axe arrives as one, so pages checked here are opened with the
+// policy bypassed.
+import { createRequire } from 'node:module';
+import { expect } from 'vitest';
+import type { AxeResults, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+export const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+declare global {
+  interface Window {
+    axe?: { run(context: Document, options: { runOnly: string[] }): Promise<AxeResults> };
+  }
+}
+
+// What axe cannot settle by itself and a person has checked: colours behind
+// the notice overlay, the map and the radios' drawn circles, and close buttons
+// whose visible "×" is a symbol rather than text. Anything else axe leaves
+// undecided has so far been a real fault, so it fails the test like a violation.
+const CHECKED_BY_EYE = new Set(['color-contrast', 'label-content-name-mismatch']);
+
+/** One line per rule and element, so a failure names what to fix. */
+function describeResults(results: Result[]): string[] {
+  return results.flatMap((r) =>
+    r.nodes.map((node) => `${r.id} (${r.impact ?? node.impact ?? 'unknown'}): ${node.target.join(' ')} — ${r.help}`),
+  );
+}
+
+/** Runs axe once slides, fades and map moves have finished, so colours are the final ones. */
+export async function expectAccessible(page: Page, moment: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const results = await page.evaluate((runOnly) => window.axe!.run(document, { runOnly }), WCAG_AA);
+  expect(describeResults(results.violations), moment).toEqual([]);
+  expect(describeResults(results.incomplete.filter((r) => !CHECKED_BY_EYE.has(r.id))), moment).toEqual([]);
+}
+
