@@ -25,14 +25,23 @@ const CHECKED_BY_EYE = new Set(['color-contrast', 'label-content-name-mismatch']
 /** One line per rule and element, so a failure names what to fix. */
 function describeResults(results: Result[]): string[] {
   return results.flatMap((r) =>
-    r.nodes.map((node) => `${r.id} (${r.impact ?? node.impact ?? 'unknown'}): ${node.target.join(' ')} — ${r.help}`),
+    r.nodes.map(
+      (node) =>
+        `${r.id} (${r.impact ?? node.impact ?? 'unknown'}): ${node.target.join(' ')} — ${r.help}` +
+        node.any.map((check) => ` [${check.message}]`).join(''),
+    ),
   );
 }
 
 /** Runs axe once slides, fades and map moves have finished, so colours are the final ones. */
 export async function expectAccessible(page: Page, moment: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .poll(() =>
+      page.evaluate(
+        // A spinner or a pulse never ends; its colours do not change either.
+        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
     .toBe(0);
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_SCRIPT });
   const results = await page.evaluate((runOnly) => window.axe!.run(document, { runOnly }), WCAG_AA);
