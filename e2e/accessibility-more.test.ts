@@ -1,6 +1,6 @@
 // axe over the later panes of the English page, the notices and prompts
 // they raise, the status page and the payment example, in both colour schemes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { chooseVehicle, confirmLocationFor, demoLinks, enterCard, newPage, useSandbox, WITH_POSITION, type ContextOptions, type DemoLink } from './harness';
 import { firstShop } from './whole-order';

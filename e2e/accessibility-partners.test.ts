@@ -77,7 +77,8 @@ describe.each(['light', 'dark'] as const)('accessibility of the partners\u2019 s
 
       await page.goto(velnorLink('velnor-member-1003'));
       await page.locator('#efnol-error-notice').waitFor({ state: 'visible' });
-      await expectAccessible(page, 'efnol-error-notice');
+      // The splash's loader goes on turning beneath this notice.
+      await expectAccessible(page, 'efnol-error-notice', true);
 
     } finally {
       await context.close();

@@ -33,13 +33,20 @@ function describeResults(results: Result[]): string[] {
   );
 }
 
-/** Runs axe once slides, fades and map moves have finished, so colours are the final ones. */
-export async function expectAccessible(page: Page, moment: string): Promise<void> {
+/**
+ * Runs axe once slides, fades and map moves have finished, so colours are the
+ * final ones. A stop where something spins on for good (a loader under a
+ * notice) passes `endless`, and only the animations that end are waited for.
+ */
+export async function expectAccessible(page: Page, moment: string, endless = false): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        // A spinner or a pulse never ends; its colours do not change either.
-        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+        (skipEndless) =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && !(skipEndless && a.effect?.getComputedTiming().endTime === Infinity)).length,
+        endless,
       ),
     )
     .toBe(0);

@@ -77,7 +77,7 @@ async function arrive(page: Page, selector: string): Promise<void> {
 async function enter(page: Page, pane: string): Promise<void> {
   await arrive(page, pane);
   await expect
-    .poll(() => page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, pane), `focus inside ${pane}`)
+    .poll(() => page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, pane), { message: `focus inside ${pane}` })
     .toBe(true);
 }
 
@@ -92,12 +92,18 @@ async function chooseRadio(page: Page, radio: string, step: string): Promise<voi
   expect(await page.isChecked(radio), `${step}: ${radio}`).toBe(true);
 }
 
-/** A closed list is chosen from by typing the start of an entry, as on a desktop. */
-async function chooseByTyping(page: Page, select: string, typed: string, value: string, step: string): Promise<void> {
+/**
+ * A closed list is chosen from by typing: each press of an entry's first
+ * letter moves to the next entry starting with it, which holds however slowly
+ * the keys come (a whole word typed slowly starts the search over).
+ */
+async function chooseByTyping(page: Page, select: string, value: string, step: string): Promise<void> {
   await page.locator(`${select}:not([disabled])`).waitFor();
+  await expect.poll(() => page.locator(`${select} option[value="${value}"]`).count(), { message: `${step}: ${select} offers ${value}` }).toBe(1);
+  const label = ((await page.locator(`${select} option[value="${value}"]`).textContent()) ?? '').trim();
   await tabTo(page, select, step);
-  await page.keyboard.type(typed);
-  await expect.poll(() => page.inputValue(select), `${step}: ${select}`).toBe(value);
+  for (let i = 0; i < 40 && (await page.inputValue(select)) !== value; i++) await page.keyboard.press(label[0]);
+  expect(await page.inputValue(select), `${step}: ${select}`).toBe(value);
 }
 
 async function typeInto(page: Page, fields: [string, string][], step: string): Promise<void> {
@@ -145,13 +151,8 @@ describe('the keyboard alone', () => {
       await press(page, '#tow-destination-shop-info .pane-next, #tow-destination-shop-info button.btn-large', 'shop info');
 
       await enter(page, '#vehicle-info');
-      await expect.poll(() => page.locator('#vehicle-make option[value="honda"]').count()).toBe(1);
-      // A closed list is chosen from by typing the start of an entry.
-      for (const [select, typed] of [['#vehicle-make', 'Honda'], ['#vehicle-model', 'Civic'], ['#vehicle-year', '2018'], ['#vehicle-color', 'Blue']]) {
-        await page.locator(`${select}:not([disabled])`).waitFor();
-        await tabTo(page, select, 'vehicle-info');
-        await page.keyboard.type(typed);
-        await expect.poll(() => page.inputValue(select), select).not.toBe('');
+      for (const [select, value] of [['#vehicle-make', 'honda'], ['#vehicle-model', 'civic'], ['#vehicle-year', '2018'], ['#vehicle-color', 'blue']]) {
+        await chooseByTyping(page, select, value, 'vehicle-info');
       }
       await press(page, '#vehicle-info-next', 'vehicle-info');
 
@@ -214,9 +215,9 @@ describe('the keyboard alone', () => {
         ],
         'policy-search',
       );
-      await chooseByTyping(page, '#ap-dob-month', '(06', '06', 'policy-search');
-      await chooseByTyping(page, '#ap-dob-day', '15', '15', 'policy-search');
-      await chooseByTyping(page, '#ap-dob-year', '1990', '1990', 'policy-search');
+      await chooseByTyping(page, '#ap-dob-month', '06', 'policy-search');
+      await chooseByTyping(page, '#ap-dob-day', '15', 'policy-search');
+      await chooseByTyping(page, '#ap-dob-year', '1990', 'policy-search');
       await press(page, '#velnor-efnol-search-submit', 'policy-search');
 
       await enter(page, '#vehicle-select');
