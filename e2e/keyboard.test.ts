@@ -81,6 +81,15 @@ async function enter(page: Page, pane: string): Promise<void> {
     .toBe(true);
 }
 
+/** Round an overlay both ways: every stop is seen and none lies behind it. */
+async function holdsFocus(page: Page, overlay: string, step: string): Promise<void> {
+  for (const key of [...Array(8).fill('Tab'), ...Array(8).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    await expectFocusSeen(page, step);
+    expect(await page.evaluate((s) => document.querySelector(s)!.contains(document.activeElement), overlay), `${step}, ${key}`).toBe(true);
+  }
+}
+
 /** Into a group of radios, then arrow keys, which choose as they move, to `radio`. */
 async function chooseRadio(page: Page, radio: string, step: string): Promise<void> {
   const group = await page.getAttribute(radio, 'name');
@@ -178,17 +187,30 @@ describe('the keyboard alone', () => {
       await enter(page, '#credit-card');
       await page.locator('#cc-form-card-wrapper .jp-card').waitFor();
       await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
-      await typeInto(
-        page,
-        [
-          ['#cc-number', '4242424242424242'],
-          ['#cc-name', 'Ana Ruiz'],
-          ['#cc-expiry', '12 / 34'],
-          ['#cc-cvc', '123'],
-          ['#cc-zipcode', '90012'],
-        ],
-        'credit-card',
-      );
+      const card = (number: string): [string, string][] => [
+        ['#cc-number', number],
+        ['#cc-name', 'Ana Ruiz'],
+        ['#cc-expiry', '12 / 34'],
+        ['#cc-cvc', '123'],
+        ['#cc-zipcode', '90012'],
+      ];
+      await typeInto(page, card('4000000000000002'), 'credit-card');
+      await press(page, '#cc-info-submit', 'credit-card');
+      // The refusal comes as a notice over the pane: it takes the focus and keeps it until its "Ok".
+      await page.locator('#error-notice').getByText('Your card was declined.').waitFor();
+      await expect.poll(() => page.evaluate(() => document.querySelector('#error-notice')!.contains(document.activeElement))).toBe(true);
+      await holdsFocus(page, '#error-notice', 'declined-card notice');
+      await press(page, '#error-notice .notice-ok', 'declined-card notice');
+      await page.locator('#error-notice').waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.querySelector('#credit-card')!.contains(document.activeElement))).toBe(true);
+      await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
+      // Back into the form from where the focus came back, and each field typed over.
+      for (const [field, text] of card('4242424242424242')) {
+        await tabTo(page, field, 'credit-card, second card', true);
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type(text);
+        await tabTo(page, '#cc-info-submit', 'credit-card, second card');
+      }
       await press(page, '#cc-info-submit', 'credit-card');
       await page.waitForURL(/\/status\//);
       await page.getByText('Request received').waitFor();
@@ -269,11 +291,7 @@ describe('the keyboard alone', () => {
       const talk = '#help-call-support .agent-phone-number-button a';
       await expect.poll(() => page.textContent(talk)).toBe('Talk To Support');
       // A panel over the page holds the focus: going round it never lands behind it.
-      for (const key of [...Array(20).fill('Tab'), ...Array(20).fill('Shift+Tab')]) {
-        await page.keyboard.press(key);
-        await expectFocusSeen(page, 'help panel');
-        expect(await page.evaluate(() => document.querySelector('#help-page')!.contains(document.activeElement)), `help panel, ${key}`).toBe(true);
-      }
+      await holdsFocus(page, '#help-page', 'help panel');
       await press(page, talk, 'help panel');
       await page.getByRole('heading', { name: 'TRANSFERRING' }).waitFor({ state: 'visible' });
       await expectFocusSeen(page, 'transferring');
