@@ -27,7 +27,7 @@ describe.each(['light', 'dark'] as const)('accessibility of the later screens (%
     scheme = 'light';
   });
 
-  it('vehicle, contact with its errors, note, summary, card pane with a declined card, status page and the existing-order prompt', async () => {
+  it('vehicle and the vehicle not listed with its notices, contact with its errors and help, note, summary, card pane with a declined card, status page and the existing-order prompt', async () => {
     const { context, page } = await open(WITH_POSITION);
     try {
       await confirmLocationFor(page, bayside, '#service-opt-tow');
@@ -42,10 +42,38 @@ describe.each(['light', 'dark'] as const)('accessibility of the later screens (%
       await expectAccessible(page, 'vehicle-info, empty');
       await chooseVehicle(page, 'honda', 'civic', '2018', 'blue');
       await expectAccessible(page, 'vehicle-info, chosen');
-      await page.click('#vehicle-info-next');
+
+      // A vehicle not in the lists: its type, a refused type's notice, then described in words.
+      await page.click('#vehicle-not-listed');
+      await page.locator('#vehicle-other').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'vehicle-other');
+      await page.check('#other-vehicle-type-heavy-duty-truck');
+      await page.click('#vehicle-other-next');
+      await page.locator('#notice:visible, #vehicle-other-details:visible').first().waitFor();
+      if (await page.isVisible('#notice')) {
+        await expectAccessible(page, 'notice of a vehicle type not served');
+        await page.click('#notice .notice-ok');
+        await page.locator('#notice').waitFor({ state: 'hidden' });
+        await page.check('#other-vehicle-type-passenger');
+        await page.click('#vehicle-other-next');
+      }
+      await page.locator('#vehicle-other-details').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'vehicle-other-details');
+      await page.click('#vehicle-other-details-next');
+      await page.locator('#notice').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'notice asking for more details');
+      await page.click('#notice .notice-ok');
+      await page.locator('#notice').waitFor({ state: 'hidden' });
+      await page.fill('#ap-vehicle-description', 'Blue 2018 Honda Civic hatchback with a roof box');
+      await page.click('#vehicle-other-details-next');
 
       await page.locator('#contact-information').waitFor({ state: 'visible' });
       await expectAccessible(page, 'contact-information');
+      await page.locator('#contact-information .get-help').click();
+      await page.locator('body.show-help').waitFor();
+      await expectAccessible(page, 'help panel over the contact pane');
+      await page.locator('#help-page .help-section:not([hidden]) .close').click();
+      await page.locator('#help-page').waitFor({ state: 'hidden' });
       await page.click('#contact-information-next');
       await page.locator('#contact-first-name-error').waitFor({ state: 'visible' });
       await expectAccessible(page, 'contact-information with its errors');
