@@ -1,8 +1,7 @@
 // axe over the later panes of the English page, the notices and prompts
 // they raise, the status page and the payment example, in both colour schemes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { expectAccessible } from './axe';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { expectAccessible, questionsTo } from './axe';
 import { chooseVehicle, confirmLocationFor, demoLinks, enterCard, newPage, useSandbox, WITH_POSITION, type ContextOptions, type DemoLink } from './harness';
 import { firstShop } from './whole-order';
 
@@ -19,36 +18,6 @@ beforeAll(async () => {
   // Bayside covers nothing, so its tow goes through the card pane.
   bayside = (await demoLinks(setup.sandbox)).find((l) => l.pkey === 'bayside-towing' && l.url.includes('/app.html'))!;
 });
-
-/** The open pane's id, once it is another than `left`. */
-async function nextPane(page: Page, left: string | undefined): Promise<string> {
-  let id: string | undefined;
-  await expect
-    .poll(async () => (id = await page.evaluate(() => document.querySelector('.pane.open')?.id)), { message: `a pane after ${left}` })
-    .not.toBe(left);
-  if (!id) throw new Error(`no pane after ${left}`);
-  return id;
-}
-
-/**
- * From a confirmed position, each question pane checked and answered (the
- * preset one, else the last, unless `answers` names one) until the pane
- * `last`, checked too.
- */
-async function questionsTo(page: Page, last: string, answers: Record<string, string>): Promise<void> {
-  let pane: string | undefined;
-  for (let turn = 0; turn < 10; turn++) {
-    pane = await nextPane(page, pane);
-    await expectAccessible(page, pane);
-    if (pane === last) return;
-    const answer = { 'customer-with-vehicle': '#customer-with-vehicle-opt-1', ...answers }[pane];
-    if (answer) await page.check(answer);
-    // A question with no preset answer takes its last one ("No" in most).
-    else if (await page.locator(`#${pane}-next[aria-disabled="true"]`).count()) await page.locator(`#${pane} .radios__input`).last().check();
-    await page.click(`#${pane}-next`);
-  }
-  throw new Error(`${last} did not open`);
-}
 
 describe.each(['light', 'dark'] as const)('accessibility of the later screens (%s)', (drawn) => {
   beforeAll(() => {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
-import { expectAccessible } from './axe';
+import { expectAccessible, questionsTo } from './axe';
 import { chooseVehicle, confirmLocationFor, control, demoLinks, newPage, useSandbox, WITH_POSITION, type ContextOptions, type DemoLink } from './harness';
 import { firstShop } from './whole-order';
 
@@ -123,6 +123,21 @@ describe.each(['light', 'dark'] as const)('accessibility of the partners\u2019 s
       await page.locator('#help-call-support .agent-phone-number-button a').click();
       await page.getByRole('heading', { name: 'TRANSFERRING' }).waitFor({ state: 'visible' });
       await expectAccessible(page, 'transferring');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the motor club's winch questions, then the tow destination's own address search", async () => {
+    const { context, page } = await open(WITH_POSITION);
+    try {
+      await confirmLocationFor(page, setup.motorClub, '#service-opt-winch');
+      await questionsTo(page, 'tow-destination', { 'winch-tow-after': '#winch-tow-after-opt-yes', 'location-type': '#location-type-street' }, {
+        'winch-stuck': ['#winch-stuck-text', 'In a ditch'],
+      });
+      await page.fill('#destination-loc', 'Pasadena');
+      await page.locator('#tow-destination .auto-address-option').first().waitFor({ state: 'visible' });
+      await expectAccessible(page, 'tow-destination with address suggestions');
     } finally {
       await context.close();
     }

@@ -56,3 +56,33 @@ export async function expectAccessible(page: Page, moment: string, endless = fal
   expect(describeResults(results.incomplete.filter((r) => !CHECKED_BY_EYE.has(r.id))), moment).toEqual([]);
 }
 
+/** The open pane's id, once it is another than `left`. */
+async function nextPane(page: Page, left: string | undefined): Promise<string> {
+  let id: string | undefined;
+  await expect
+    .poll(async () => (id = await page.evaluate(() => document.querySelector('.pane.open')?.id)), { message: `a pane after ${left}` })
+    .not.toBe(left);
+  if (!id) throw new Error(`no pane after ${left}`);
+  return id;
+}
+
+/**
+ * From a confirmed position, each question pane checked and answered (the
+ * preset one, else the last, unless `answers` names one; a text where
+ * `typed` gives one) until the pane `last`, checked too.
+ */
+export async function questionsTo(page: Page, last: string, answers: Record<string, string>, typed: Record<string, [string, string]> = {}): Promise<void> {
+  let pane: string | undefined;
+  for (let turn = 0; turn < 10; turn++) {
+    pane = await nextPane(page, pane);
+    await expectAccessible(page, pane);
+    if (pane === last) return;
+    const answer = { 'customer-with-vehicle': '#customer-with-vehicle-opt-1', ...answers }[pane];
+    if (typed[pane]) await page.fill(...typed[pane]);
+    if (answer) await page.check(answer);
+    // A question with no preset answer takes its last one ("No" in most).
+    else if (await page.locator(`#${pane}-next[aria-disabled="true"]`).count()) await page.locator(`#${pane} .radios__input`).last().check();
+    await page.click(`#${pane}-next`);
+  }
+  throw new Error(`${last} did not open`);
+}
