@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
 import { expectAccessible, questionsTo } from './axe';
 import { chooseVehicle, confirmLocationFor, control, demoLinks, newPage, useSandbox, WITH_POSITION, type ContextOptions, type DemoLink } from './harness';
-import { firstShop } from './whole-order';
 
 const setup = useSandbox();
 
@@ -154,22 +153,18 @@ describe.each(['light', 'dark'] as const)('accessibility of the partners\u2019 s
       await page.check('#location-type-street');
       await expectAccessible(page, 'Spanish location-type');
       await page.click('#location-type-next');
-      await page.locator('#tow-destination, #recommended-destination-prompt').first().waitFor({ state: 'visible' });
-      if (await page.isVisible('#recommended-destination-prompt')) {
-        await expectAccessible(page, 'Spanish recommended-destination-prompt');
-        await page.getByRole('button', { name: 'Ingresaré mi propio destino' }).click();
-        await page.locator('#dest-loc-search').waitFor({ state: 'visible' });
-        await page.fill('#dest-loc-search-address', 'Pasadena, CA');
-        await page.locator('#dest-loc-search .auto-address-option').first().waitFor({ state: 'visible' });
-        await expectAccessible(page, 'Spanish dest-loc-search');
-        await page.locator('#dest-loc-search .auto-address-option').first().click();
-        await page.locator('#tow-destination').waitFor({ state: 'visible' });
-        await page.click('#tow-destination-submit');
-      } else {
-        await page.locator('#tow-destination-recommendations .shop-row').first().waitFor({ state: 'visible' });
-        await expectAccessible(page, 'Spanish tow-destination');
-        await firstShop(page);
-      }
+      // The seeded shops near Los Angeles hold the recommended chain, which this page offers over the list.
+      await page.locator('#recommended-destination-prompt').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'Spanish recommended-destination-prompt');
+      await page.getByRole('button', { name: 'Ingresaré mi propio destino' }).click();
+      await page.locator('#dest-loc-search').waitFor({ state: 'visible' });
+      await page.fill('#dest-loc-search-address', 'Pasadena, CA');
+      await page.locator('#dest-loc-search .auto-address-option').first().waitFor({ state: 'visible' });
+      await expectAccessible(page, 'Spanish dest-loc-search');
+      await page.locator('#dest-loc-search .auto-address-option').first().click();
+      await page.locator('#tow-destination').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'Spanish tow-destination');
+      await page.click('#tow-destination-submit');
       await page.locator('#vehicle-info').waitFor({ state: 'visible' });
       await chooseVehicle(page, 'honda', 'civic', '2018', 'blue');
       await expectAccessible(page, 'Spanish vehicle-info');
@@ -194,4 +189,11 @@ describe.each(['light', 'dark'] as const)('accessibility of the partners\u2019 s
       await context.close();
     }
   });
+});
+
+describe("accessibility under a partner's own colours", () => {
+  // Harbor's header colour becomes the inverted buttons' background under our
+  // default purple text (1.4:1), and Acme's button colour is its links' ink on
+  // the grey call box (1.8:1): the rules give those colours as the partner sets them.
+  it.todo("a partner's header or button colour that reads below AA against what it meets is answered by a readable ink");
 });
