@@ -288,6 +288,14 @@ describe('the keyboard alone', () => {
       await press(page, '#accident-tow .get-help', 'accident-tow');
       await page.locator('body.show-help').waitFor();
       await enter(page, '#help-page');
+      // Escape closes the panel and hands the focus back to the help button that opened it.
+      await page.keyboard.press('Escape');
+      await page.locator('#help-page').waitFor({ state: 'hidden' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.matches('#accident-tow .get-help') ?? false)).toBe(true);
+      await expectFocusSeen(page, 'help closed');
+      await page.keyboard.press('Enter');
+      await page.locator('body.show-help').waitFor();
+      await enter(page, '#help-page');
       const talk = '#help-call-support .agent-phone-number-button a';
       await expect.poll(() => page.textContent(talk)).toBe('Talk To Support');
       // A panel over the page holds the focus: going round it never lands behind it.
