@@ -1,53 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AxeResults, Result } from 'axe-core';
-import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
+import { expectAccessible } from './axe';
 import { control, newPage, serviceRecord, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
-
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Fleet: no partner colours, so what axe sees are our own defaults. */
 const setup = useSandbox();
 
-declare global {
-  interface Window {
-    axe?: { run(context: Document, options: { runOnly: string[] }): Promise<AxeResults> };
-  }
-}
-
-// The page's Content-Security-Policy allows no inline script; axe arrives as one.
 /** The colour scheme the pages are drawn in: every screen must pass in both. */
 let scheme: 'light' | 'dark' = 'light';
 
 async function open(options: ContextOptions = {}) {
   return newPage(setup.browser, { bypassCSP: true, colorScheme: scheme, ...options });
-}
-
-// What axe cannot settle by itself and a person has checked: colours behind
-// the notice overlay, the map and the radios' drawn circles, and close buttons
-// whose visible "×" is a symbol rather than text. Anything else axe leaves
-// undecided has so far been a real fault, so it fails the test like a violation.
-const CHECKED_BY_EYE = new Set(['color-contrast', 'label-content-name-mismatch']);
-
-/** One line per rule and element, so a failure names what to fix. */
-function describeResults(results: Result[]): string[] {
-  return results.flatMap((r) =>
-    r.nodes.map((node) => `${r.id} (${r.impact ?? node.impact ?? 'unknown'}): ${node.target.join(' ')} — ${r.help}`),
-  );
-}
-
-/** Runs axe once slides, fades and map moves have finished, so colours are the final ones. */
-async function expectAccessible(page: Page, moment: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ path: AXE_SCRIPT });
-  const results = await page.evaluate((runOnly) => window.axe!.run(document, { runOnly }), WCAG_AA);
-  expect(describeResults(results.violations), moment).toEqual([]);
-  expect(describeResults(results.incomplete.filter((r) => !CHECKED_BY_EYE.has(r.id))), moment).toEqual([]);
 }
 
 function anonymousFleetUrl(): string {
