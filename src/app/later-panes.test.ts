@@ -80,6 +80,7 @@ describe('the later panes\' module', () => {
       expect(seen).toEqual([true]);
       expect(laterPanesReady()).toBe(true);
       resetPage();
+      document.body.innerHTML = `<main>${placeholder('a')}</main>`;
       expect(laterPanesReady()).toBe(false);
     } finally {
       laterPaneInstallers.provide(before);

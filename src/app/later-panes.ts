@@ -26,7 +26,7 @@ export interface LaterPaneInstallers {
 /** Handed in by start-up, which knows the installers and when each runs. */
 export const laterPaneInstallers = dependencySlot<LaterPaneInstallers>('later pane installers');
 
-const held = pageRecord((): { markup?: Promise<PaneMarkup>; mounted?: Promise<void>; ready?: boolean } => ({}));
+const held = pageRecord((): { markup?: Promise<PaneMarkup>; mounted?: Promise<void>; ready?: boolean; waiting: (() => void)[] } => ({ waiting: [] }));
 
 /** Starts the download, once per page; a failed one is started again by the next call. */
 export function requestLaterPanes(): Promise<PaneMarkup> {
@@ -51,7 +51,9 @@ export function laterPanesMounted(): Promise<void> {
       if (unknown.length) devLog('No markup for the later panes', unknown.join(', '));
       await laterPaneInstallers.get().install();
       // A fresh page meanwhile has panes of its own to wait for.
-      if (held.mounted === mounted) held.ready = true;
+      if (held.mounted !== mounted) return;
+      held.ready = true;
+      for (const run of held.waiting.splice(0)) run();
     });
     held.mounted = mounted;
     mounted.catch(() => {
@@ -63,5 +65,13 @@ export function laterPanesMounted(): Promise<void> {
 
 /** Whether the later panes are in place with their installers run on this page. */
 export function laterPanesReady(): boolean {
-  return held.ready === true;
+  if (held.ready) return true;
+  // A page built with its panes in place (a test's) has none to wait for.
+  return !held.mounted && !document.querySelector('template.later-pane');
+}
+
+/** Runs `run` once the later panes are in place with their installers run: now if they are, else whenever they come. */
+export function whenLaterPanesReady(run: () => void): void {
+  if (laterPanesReady()) run();
+  else held.waiting.push(run);
 }

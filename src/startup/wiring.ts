@@ -5,7 +5,7 @@
 import type { ActivityDeps } from '../app/events';
 import { initActivityEvents } from '../app/events';
 import { initActionPane, initHistoryMgmt, initNavigation, type NavigationDeps } from '../app/navigation';
-import { initHelp, type HelpDeps } from '../app/help';
+import { initHelp, pointHelpNumbers, type HelpDeps } from '../app/help';
 import { config } from '../app/state';
 import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
 import { setGlobalTowPrices } from '../app/price-fields';
@@ -222,10 +222,11 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initSubHeaderActions', 'with the map', (map) => initSubHeaderActions(map, subHeaderSteps)),
   row('initMapListeners', 'with the map', (map) => initMapListeners(map)),
 
-  // The partner's texts and logo reach the later panes too; applying them again leaves the first view as it is.
+  // The partner's texts, logo and numbers reach the later panes too; applying them again leaves the first view as it is.
   row('brandLaterPanes', 'with the later panes', () => {
     setup_text(config);
     placeLogo();
+    pointHelpNumbers();
   }),
   row('setupAreYouSafe', 'with the later panes', () => setupAreYouSafe(config, safetySteps)),
   row('setupInputs', 'with the later panes', () => setupInputs(config)),
