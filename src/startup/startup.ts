@@ -77,13 +77,13 @@ export function initialize(): void {
 }
 
 /**
- * A partner's safety question is its first screen, and one of the later
- * panes: for that partner they are put in place as soon as the configuration
- * says so, and the first screen waits for them. Any other partner's wait for
- * the first screen to be up.
+ * A partner's safety question, and the insurer edition's policy search, are
+ * that partner's first screen, and later panes: for such a partner they are
+ * put in place as soon as the configuration says so, and the first screen
+ * waits for them. Any other partner's wait for the first screen to be up.
  */
 function firstScreenPanes(): Promise<void> {
-  if (!config.mw_show_are_you_safe) return Promise.resolve();
+  if (!config.mw_show_are_you_safe && !config.enable_mobile_web_policy_search) return Promise.resolve();
   // A module that could not be had is reported with the later chunks, and asked for again when needed.
   return laterPanesMounted().catch(() => undefined);
 }
