@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
-import { control, events, newPage, requestsSince, useSandbox, waitForEvent } from './harness';
+import { control, events, newPage, requestsSince, useSandbox, waitForEvent, WITH_POSITION } from './harness';
 
 const setup = useSandbox();
 
@@ -121,6 +121,35 @@ describe('a link without user id', () => {
     expect(await page.locator('#geo-intro').isVisible()).toBe(true);
     await page.click('#geo-intro-get-help');
     await page.locator('#service-bar').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});
+
+describe('the later panes', () => {
+  it('are not waited for by the first screen: held back, the service bar is up without them, and the order goes on once they come', async () => {
+    const { context, page, logs } = await newPage(setup.browser, WITH_POSITION);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/_later-panes-app-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(setup.motorClub.url);
+    await page.locator('#service-bar').waitFor({ state: 'visible' });
+    expect(await page.locator('#accident-tow').count()).toBe(0);
+    release();
+    await page.click('#service-opt-tow');
+    await page.locator('#afs-submit:visible, #location-prompt:visible').first().waitFor();
+    if (await page.locator('#afs-submit').isVisible()) await page.click('#afs-submit');
+    await page.click('#lp-auto');
+    await page.locator('#marker-actions .set-location').waitFor({ state: 'visible' });
+    await page.click('#marker-actions .set-location');
+    await page.locator('#accident-tow').waitFor({ state: 'visible' });
+    // Its help button was installed though it arrived after the help.
+    await page.locator('#accident-tow .get-help').click();
+    await page.locator('#help-page').waitFor({ state: 'visible' });
+    expect((await events(setup.sandbox)).filter((e) => e.event === 'Init Failed')).toEqual([]);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
 });

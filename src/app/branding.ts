@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import { maybeById, qsa, setText } from './dom';
 import { setPhoneTextable } from './order';
+import { pageRecord } from './page-life';
 
 const PRODUCT_TITLE = 'ZIVRA - Get Free Tow & Roadside Assistance Quotes!';
 const PRODUCT_ICON = 'img/icons/zivra_favicon.png';
@@ -171,6 +172,9 @@ export function setup_css(config: Config, report: (key: string) => void): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, ...made];
 }
 
+// The partner's logo once it has loaded, for the places that come with the later panes.
+const logo = pageRecord((): { loaded?: HTMLImageElement } => ({}));
+
 /** The partner's logo in every logo place, once it has loaded; one that does not load changes nothing. */
 export function setup_logo(config: Config): void {
   const address = config.logo === undefined ? DEFAULT_LOGO : imageAddress(config.logo);
@@ -180,17 +184,26 @@ export function setup_logo(config: Config): void {
   image.addEventListener(
     'load',
     () => {
-      for (const place of Array.from(document.querySelectorAll('.logo, .logo-box'))) {
-        const copy = image.cloneNode() as HTMLImageElement;
-        copy.className = 'partner-logo';
-        // A logo beside the partner's name in text stays silent, as the page's own is.
-        if (place.querySelector('img')?.getAttribute('alt') === '') copy.alt = '';
-        place.replaceChildren(copy);
-      }
+      logo.loaded = image;
+      placeLogo();
     },
     { once: true },
   );
   image.src = address;
+}
+
+/** The loaded logo in every logo place on the page now; the places it is in already keep it. */
+export function placeLogo(): void {
+  const image = logo.loaded;
+  if (!image) return;
+  for (const place of Array.from(document.querySelectorAll('.logo, .logo-box'))) {
+    if (place.querySelector(':scope > img.partner-logo')) continue;
+    const copy = image.cloneNode() as HTMLImageElement;
+    copy.className = 'partner-logo';
+    // A logo beside the partner's name in text stays silent, as the page's own is.
+    if (place.querySelector('img')?.getAttribute('alt') === '') copy.alt = '';
+    place.replaceChildren(copy);
+  }
 }
 
 function showAll(selector: string, shown: boolean): void {

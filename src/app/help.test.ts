@@ -7,10 +7,11 @@ import { trk } from './events';
 import { config, service } from './state';
 import { byId, qsa } from './dom';
 import { helpSteps } from '../startup/wiring';
-import { initHelp, showGenericHelpSection } from './help';
+import { initHelp, pointHelpNumbers, showGenericHelpSection } from './help';
 import { dialer } from '../platform/dialer';
 import { diallingLink } from '../callsupport/transfer';
 import { loadAppPage, loadSpanishPage, flush } from '../test/page';
+import { laterPanesMounted } from './later-panes';
 
 const SUPPORT = '(800) 555-0100';
 const POLICY_NOT_FOUND = '1-888-555-0199';
@@ -89,6 +90,24 @@ describe('call-support buttons', () => {
     expect(efnol.hidden).toBe(true);
     expect(byId('efnol-error-notice-title').textContent).toBe('');
     expect(dial).not.toHaveBeenCalled();
+  });
+});
+
+describe('the later panes, put in place after the help is installed', () => {
+  it('open the help, and call for support at the partner\'s number, from their own buttons', async () => {
+    loadAppPage({ mountLater: false });
+    config.mw_transfer_to_support_phone_number = SUPPORT;
+    const transfer = vi.fn();
+    initHelp({ transferToSupport: transfer });
+    await laterPanesMounted();
+    pointHelpNumbers();
+    byId('accident-tow').querySelector<HTMLElement>('.get-help')!.click();
+    await flush();
+    expect(byId('help-page').classList.contains('open')).toBe(true);
+    const transferred = byId('no-tow-destination-transferred');
+    expect(transferred.querySelector('.agent-phone-number-link')?.textContent).toBe(SUPPORT);
+    byId('tow-destination').querySelector<HTMLElement>('.call-support-with-save')!.click();
+    expect(transfer).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,7 +2,7 @@
 import { config, service } from './state';
 import { setPolicyFail } from './order';
 import { trk } from './events';
-import { maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce, openDialog, closeDialog } from './dom';
+import { installedListener, maybeById, qsa, openEl, closeEl, showEl, hideEl, setText, slide, focusEl, initOnce, openDialog, closeDialog } from './dom';
 import { dependencySlot } from './deps';
 import { hidePolicyErrorNotice, telHref } from './notices';
 import { dialer } from '../platform/dialer';
@@ -112,41 +112,51 @@ export interface HelpDeps {
 
 const deps = dependencySlot<HelpDeps>('initHelp');
 
+// The help's buttons and the call links are on many panes, the later panes'
+// too, which are put in place after this is installed: one listener on the
+// page serves them all, wherever and whenever they arrive.
+function onHelpClick(panel: HTMLElement, event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const opener = target.closest<HTMLElement>('.get-help');
+  if (opener) openHelp(panel, opener);
+  // Plain number links dial; call buttons hand over to a support agent instead.
+  const link = target.closest<HTMLAnchorElement>('.agent-phone-number-link');
+  if (link) {
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (href) dialer.dial(href);
+  }
+  const call = target.closest<HTMLElement>('.call-support-with-save, .agent-phone-number-button');
+  if (call) {
+    event.preventDefault();
+    void hidePolicyErrorNotice();
+    const eventName = service.policyFail ? 'transfer_policyfail' : 'transfer';
+    setPolicyFail(false);
+    deps.get().transferToSupport(t('transfer_message', TRANSFER_MESSAGE), call, eventName);
+  }
+}
+
 export function initHelp(steps: HelpDeps): void {
   deps.provide(steps);
   const panel = initOnce('initHelp', 'help-page');
-
-  for (const button of qsa('.get-help')) button.addEventListener('click', () => openHelp(panel, button));
+  document.addEventListener('click', (event) => onHelpClick(panel, event), installedListener());
   for (const button of qsa('.close', panel)) button.addEventListener('click', () => closeHelp(panel));
+  pointHelpNumbers();
+  if (supportNumber()) for (const block of qsa('.help-call-support', panel)) showEl(block);
+}
 
+/** The partner's numbers on every call link on the page now; pointing them again changes nothing. */
+export function pointHelpNumbers(): void {
   const support = supportNumber();
   if (support) {
     pointLinks(document, support);
     pointNoDestinationButtons(support);
-    for (const block of qsa('.help-call-support', panel)) showEl(block);
   }
   // After the general number, so the policy notice keeps its own.
   const policyNotFound = config.mw_customer_service_phone_policy_not_found;
   const efnol = maybeById('efnol-error-notice');
   if (efnol && typeof policyNotFound === 'string' && policyNotFound) pointLinks(efnol, policyNotFound);
-
-  // Plain number links dial; call buttons hand over to a support agent instead.
-  for (const link of qsa<HTMLAnchorElement>('.agent-phone-number-link')) {
-    link.addEventListener('click', (event) => {
-      event.preventDefault();
-      const href = link.getAttribute('href');
-      if (href) dialer.dial(href);
-    });
-  }
-  for (const button of qsa('.call-support-with-save, .agent-phone-number-button')) {
-    button.addEventListener('click', (event) => {
-      event.preventDefault();
-      void hidePolicyErrorNotice();
-      const eventName = service.policyFail ? 'transfer_policyfail' : 'transfer';
-      setPolicyFail(false);
-      deps.get().transferToSupport(t('transfer_message', TRANSFER_MESSAGE), button, eventName);
-    });
-  }
 }
 
 /** A screen that takes over from the help (a transfer, a saved job) closes it when it is open. */

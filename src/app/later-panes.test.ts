@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPanes, mountPanesInTurns } from './dom';
-import { laterPaneSource, laterPanesMounted, requestLaterPanes } from './later-panes';
+import { laterPaneInstallers, laterPaneSource, laterPanesMounted, laterPanesReady, requestLaterPanes } from './later-panes';
 import { resetPage } from './page-life';
 
 const placeholder = (name: string) => `<template class="later-pane" data-pane="${name}"></template>`;
@@ -65,5 +65,25 @@ describe('the later panes\' module', () => {
     await laterPanesMounted();
     expect(load).toHaveBeenCalledTimes(2);
     expect(document.getElementById('a')).not.toBeNull();
+  });
+
+  it('runs the installers that reach into them once they are in place, and only then counts them ready', async () => {
+    const before = laterPaneInstallers.get();
+    const seen: boolean[] = [];
+    laterPaneInstallers.provide({ install: async () => void seen.push(document.getElementById('b') !== null) });
+    try {
+      laterPaneSource.provide({ load: () => Promise.resolve({ a: '<section id="a"></section>', b: '<section id="b"></section>' }) });
+      const mounted = laterPanesMounted();
+      expect(laterPanesReady()).toBe(false);
+      await mounted;
+      await laterPanesMounted();
+      expect(seen).toEqual([true]);
+      expect(laterPanesReady()).toBe(true);
+      resetPage();
+      document.body.innerHTML = `<main>${placeholder('a')}</main>`;
+      expect(laterPanesReady()).toBe(false);
+    } finally {
+      laterPaneInstallers.provide(before);
+    }
   });
 });

@@ -1,9 +1,10 @@
 // The panes the first screen does not show come in a module of the page's
 // own (the build emits it from the partials, in the page's language), so the
 // page the browser must parse before the client may run carries only their
-// placeholders. It is asked for as the client starts and put in place before
-// the first configuration answer is applied: that answer's installers reach
-// into these panes.
+// placeholders. It is asked for as the client starts and put in place once
+// the first screen is up, so neither the configuration answer nor the first
+// screen waits for it; the installers that reach into these panes run as
+// they are in place.
 import { mountPanesInTurns, type PaneMarkup } from './dom';
 import { dependencySlot } from './deps';
 import { devLog } from './log';
@@ -17,7 +18,15 @@ export interface LaterPaneSource {
 /** Handed in by the page's own start script, which knows the page's language. */
 export const laterPaneSource = dependencySlot<LaterPaneSource>('later panes');
 
-const held = pageRecord((): { markup?: Promise<PaneMarkup>; mounted?: Promise<void> } => ({}));
+export interface LaterPaneInstallers {
+  /** Installs what needs the later panes' markup, once they are in place. */
+  install(): Promise<void>;
+}
+
+/** Handed in by start-up, which knows the installers and when each runs. */
+export const laterPaneInstallers = dependencySlot<LaterPaneInstallers>('later pane installers');
+
+const held = pageRecord((): { markup?: Promise<PaneMarkup>; mounted?: Promise<void>; ready?: boolean; waiting: (() => void)[] } => ({ waiting: [] }));
 
 /** Starts the download, once per page; a failed one is started again by the next call. */
 export function requestLaterPanes(): Promise<PaneMarkup> {
@@ -31,12 +40,20 @@ export function requestLaterPanes(): Promise<PaneMarkup> {
   return held.markup;
 }
 
-/** The later panes in place, once per page; rejects (and is tried again by the next call) when their module could not be had. */
+/**
+ * The later panes in place and their installers run, once per page; rejects
+ * (and is tried again by the next call) when their module could not be had.
+ */
 export function laterPanesMounted(): Promise<void> {
   if (!held.mounted) {
     const mounted = requestLaterPanes().then(async (markup) => {
       const unknown = await mountPanesInTurns(markup);
       if (unknown.length) devLog('No markup for the later panes', unknown.join(', '));
+      await laterPaneInstallers.get().install();
+      // A fresh page meanwhile has panes of its own to wait for.
+      if (held.mounted !== mounted) return;
+      held.ready = true;
+      for (const run of held.waiting.splice(0)) run();
     });
     held.mounted = mounted;
     mounted.catch(() => {
@@ -44,4 +61,17 @@ export function laterPanesMounted(): Promise<void> {
     });
   }
   return held.mounted;
+}
+
+/** Whether the later panes are in place with their installers run on this page. */
+export function laterPanesReady(): boolean {
+  if (held.ready) return true;
+  // A page built with its panes in place (a test's) has none to wait for.
+  return !held.mounted && !document.querySelector('template.later-pane');
+}
+
+/** Runs `run` once the later panes are in place with their installers run: now if they are, else whenever they come. */
+export function whenLaterPanesReady(run: () => void): void {
+  if (laterPanesReady()) run();
+  else held.waiting.push(run);
 }

@@ -9,6 +9,9 @@ import { afterNextFrame } from '../platform/turns';
 import { dependencySlot } from './deps';
 import { onNewPage } from './page-life';
 import { getExistingOrder } from './existing-order';
+import { laterPanesMounted, laterPanesReady } from './later-panes';
+import { showError } from './notices';
+import { NETWORK_TEXT } from './text';
 import { nonEmptyText, record, text } from '../platform/parse';
 
 export { pageHistory };
@@ -126,6 +129,15 @@ export function paneShow(
 
   if (pane === undefined) {
     devLog('paneShow without a pane');
+    return;
+  }
+  if (typeof pane === 'string' && !maybeById(pane) && !laterPanesReady()) {
+    // One of the later panes, asked for before they are in place (a message
+    // or a tap while the first screen is coming up): shown once they are.
+    laterPanesMounted().then(
+      () => paneShow(pane, callback, force, options, skip_push_state),
+      () => showError(NETWORK_TEXT),
+    );
     return;
   }
   const el = typeof pane === 'string' ? byId(pane) : pane;

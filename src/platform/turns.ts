@@ -44,6 +44,17 @@ export function afterNextFrame(): Promise<void> {
   });
 }
 
+/** Longest wait for idle time: on a page that is never idle the work still gets done. */
+export const IDLE_WAIT_MS = 1000;
+/** Where the browser cannot say when it is idle, the work waits this long instead. */
+export const IDLE_FALLBACK_MS = 200;
+
+/** Runs `run` once the browser has nothing more pressing to do (or after `timeoutMs`). */
+export function whenIdle(run: () => void, timeoutMs = IDLE_WAIT_MS): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, Math.min(IDLE_FALLBACK_MS, timeoutMs));
+}
+
 /**
  * Runs the steps in their order, starting a new turn whenever the current one
  * has run `budgetMs`. A step is never cut: each must be short by itself.

@@ -11,6 +11,7 @@ import { FakeMapService, type FakeMap } from '../platform/maps/fake';
 import { initializeMap, mapState } from '../map/map-view';
 import { initLocation, placeHeldLinkLocation } from '../map/link-location';
 import { loadAppPage } from '../test/page';
+import { laterPanesMounted } from '../app/later-panes';
 import { initServiceSelect } from './service-select';
 import { initDefaultSelections, provideLinkDefaultsSteps, vehicleText } from './link-defaults';
 
@@ -104,6 +105,18 @@ describe('contact and policy', () => {
     expect(input('ap-contact-phone').value).toBe('2135550147');
     expect(changes).toContain('ap-contact-phone');
     expect([service.firstname, service.lastname, input('ap-contact-first-name').value]).toEqual(['Ana', 'Diaz', 'Ana']);
+  });
+
+  it('fills the fields of panes put in place after the service selection started', async () => {
+    loadAppPage({ mountLater: false });
+    openWith('?phone=2135550147&fn=Ana&ln=Diaz&make=Honda&model=Civic');
+    expect(document.getElementById('ap-contact-phone')).toBeNull();
+    await laterPanesMounted();
+    expect([input('ap-contact-phone').value, input('ap-contact-first-name').value, input('ap-vehicle-description').value]).toEqual([
+      '2135550147',
+      'Ana',
+      'Honda Civic',
+    ]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { linkParam } from '../app/link';
 import { dependencySlot } from '../app/deps';
 import { maybeById } from '../app/dom';
 import { pageRecord } from '../app/page-life';
+import { whenLaterPanesReady } from '../app/later-panes';
 import { initLocation } from '../map/link-location';
 import { selectServiceByKey } from './service-select';
 import { setCustomerName } from './customer-name';
@@ -27,6 +28,26 @@ export function policyNumberFromLink(): boolean {
 
 export function provideLinkDefaultsSteps(deps: LinkDefaultsDeps): void {
   slot.provide(deps);
+}
+
+function fillLinkFields(description: string, phone: string, policyNumber: string): void {
+  if (description) fillField('ap-vehicle-description', description);
+  if (phone) fillField('ap-contact-phone', phone);
+  // Names the link gave go into their fields too, now they are there.
+  if (service.firstname || service.lastname) setCustomerName(service.firstname, service.lastname);
+
+  const textable = document.querySelector<HTMLInputElement>(
+    `input[data-ap-contact-phone-text-allowed="${service.phone_textable ? '1' : '0'}"]`,
+  );
+  if (textable) textable.checked = true;
+
+  if (policyNumber) {
+    fillField('policy-number-input', policyNumber);
+    const group = maybeById('policy-number-input-group');
+    if (group) group.hidden = true;
+    const summaryEdit = maybeById('summary-edit-policy');
+    if (summaryEdit) summaryEdit.hidden = true;
+  }
 }
 
 /** Colour, year, make and model, each followed by a blank, the ends trimmed: absent parts leave their blanks. */
@@ -56,31 +77,13 @@ export function initDefaultSelections(): void {
   initLocation();
   if (wanted) selectServiceByKey(wanted);
 
-  if (vehicle.color || vehicle.year || vehicle.make || vehicle.model) {
-    shared.showAltVehicle = true;
-    const description = vehicleText(vehicle);
-    setVehicle(description);
-    fillField('ap-vehicle-description', description);
-  } else {
-    shared.showAltVehicle = false;
-  }
-
-  if (phone) fillField('ap-contact-phone', phone);
+  const description = vehicle.color || vehicle.year || vehicle.make || vehicle.model ? vehicleText(vehicle) : '';
+  shared.showAltVehicle = description !== '';
+  if (description) setVehicle(description);
+  if (policyNumber) applied.policyNumber = true;
+  // The fields are on the later panes, which may come after the service selection has started.
+  whenLaterPanesReady(() => fillLinkFields(description, phone, policyNumber));
   if (!service.firstname && !service.lastname) setCustomerName(linkParam('fn'), linkParam('ln'));
-
-  const textable = document.querySelector<HTMLInputElement>(
-    `input[data-ap-contact-phone-text-allowed="${service.phone_textable ? '1' : '0'}"]`,
-  );
-  if (textable) textable.checked = true;
-
-  if (policyNumber) {
-    applied.policyNumber = true;
-    fillField('policy-number-input', policyNumber);
-    const group = maybeById('policy-number-input-group');
-    if (group) group.hidden = true;
-    const summaryEdit = maybeById('summary-edit-policy');
-    if (summaryEdit) summaryEdit.hidden = true;
-  }
 
   if (vin) setVehicleVin(vin);
 }

@@ -41,6 +41,7 @@ const ROOTLESS = [
   'setup_logo',
   'setup_css',
   'setup_text',
+  'brandLaterPanes',
   'setGlobalTowPrices',
   'initGeoIntro',
   'initHistoryMgmt',
@@ -81,6 +82,7 @@ async function runRow(name: string): Promise<void> {
     'with the configuration': () => undefined,
     'after the configuration': () => undefined,
     'with the map': () => initializeMap('map-canvas'),
+    'with the later panes': () => undefined,
     'in the later chunk': () => import('./later-steps'),
     'with the checkout': () => import('./checkout-steps'),
     'with the insurer': () => import('./insurer-steps'),
@@ -114,5 +116,27 @@ describe('the installers table', () => {
     await runRow(name);
     await runRow(name);
     expect(failures).toEqual([expect.objectContaining({ installer: name, reason: expect.stringContaining('installed already') })]);
+  });
+});
+
+// The first screen is shown before the later panes are in place: what runs
+// until then must not need their markup, and what reaches into it waits.
+const FIRST_SCREEN_TIMES: readonly InstallWhen[] = ['with the configuration', 'after the configuration', 'with the map'];
+
+describe('the installers before the later panes', () => {
+  it('install on the page without the later panes\' markup', async () => {
+    loadAppPage({ mountLater: false });
+    replaceConfig({ mw_show_are_you_safe: true, mw_enable_email_input: true });
+    const early = INSTALLERS.filter((entry) => FIRST_SCREEN_TIMES.includes(entry.when));
+    expect(early.length).toBeGreaterThan(10);
+    for (const entry of early) await runRow(entry.name);
+    expect(failures).toEqual([]);
+  });
+
+  const LATER_ROOTS = ROOTS.filter(([name]) => INSTALLERS.find((entry) => entry.name === name)?.when === 'with the later panes');
+
+  it.each(LATER_ROOTS)('%s, run with the later panes, reaches into them (#%s comes with them)', (_name, id) => {
+    loadAppPage({ mountLater: false });
+    expect(document.getElementById(id)).toBeNull();
   });
 });

@@ -10,7 +10,6 @@ import { exposeToDevTools } from './dev-tools';
 import { transferToSupport } from '../callsupport/transfer';
 import { service } from '../app/state';
 import { paneShow } from '../app/navigation';
-import { laterPanesMounted } from '../app/later-panes';
 import { initDebugOpen } from '../app/debug';
 import { getEnvironment } from '../platform/environment';
 import { getMapService } from '../platform/maps';
@@ -24,14 +23,11 @@ rememberEarlySplashTap();
 
 async function onLoaded(): Promise<void> {
   // The load event often comes in the same task as this script's evaluation:
-  // start-up begins in a turn of its own. Its requests go out first; the
-  // later panes are put in place while they travel, and the library's style
-  // sheets are asked for after them.
+  // start-up begins in a turn of its own. Its requests go out first, and the
+  // library's style sheets are asked for after them.
   await nextTurn();
   initialize();
   await nextTurn();
-  // The configuration answer waits for them too, and starts their download again if it failed.
-  void laterPanesMounted().catch(() => undefined);
   initDebugOpen();
   await nextTurn();
   getMapService().preload?.('styles');

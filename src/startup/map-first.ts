@@ -1,7 +1,7 @@
 // The map library is the last download start-up waits for, and the network
 // is idle once the client script has arrived: it is asked for first, in the
 // turn right after the script's evaluation, behind only the later panes'
-// markup (small, and needed sooner: by the first configuration answer).
+// markup (small, and put in place as soon as the first screen is up).
 // Asked for during the evaluation, starting its requests made that task
 // (which also ends the page's parsing) a long one on a slow phone.
 import { requestLaterPanes } from '../app/later-panes';

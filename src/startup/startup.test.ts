@@ -10,7 +10,7 @@ import { rememberEarlySplashTap } from './splash';
 import { setupFnodSocket } from '../callsupport/channel';
 import { config, page, service, shared } from '../app/state';
 import { backend } from '../app/request';
-import { pageHistory } from '../app/navigation';
+import { pageHistory, paneShow } from '../app/navigation';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setScriptLoader } from '../platform/scripts';
 import { setMapService } from '../platform/maps';
@@ -359,17 +359,26 @@ describe('start of the flow', () => {
     expect(document.getElementById('error-notice-title')?.textContent).toBe('Uh Oh!');
   });
 
-  it('applies a configuration that answers before the later panes are in place', async () => {
+  it('shows the first screen without waiting for the later panes, then puts them in place with the configuration applied', async () => {
     loaded = loadAppPage({ mountLater: false });
-    expect(document.getElementById('ap-contact-email-group')).toBeNull();
+    const built = laterPaneSource.get();
+    let arrive = (): void => undefined;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    laterPaneSource.provide({ load: () => held.then(() => built.load()) });
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
+    expect(mainOpen()).toBe(true);
+    expect(document.getElementById('ap-contact-email-group')).toBeNull();
+    arrive();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(10);
     expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
+    expect(tracked).not.toContain('Init Failed');
   });
 
-  it('asks again, for the configuration and the later panes, when their module could not be had', async () => {
+  it('shows the first screen when the later panes\' module could not be had, and asks for it again when one is needed', async () => {
     loaded = loadAppPage({ mountLater: false });
     const built = laterPaneSource.get();
     const load = vi
@@ -378,14 +387,20 @@ describe('start of the flow', () => {
       .mockImplementation(() => built.load());
     laterPaneSource.provide({ load });
     openLink('?p=acme&u=m1&h=abc');
-    configAnswers = [okConfig(), okConfig()];
+    configAnswers = [okConfig()];
     initialize();
     await vi.advanceTimersByTimeAsync(10);
-    expect(document.getElementById('ap-contact-email-group')).toBeNull();
-    expect(document.getElementById('location-and-service-type')?.classList.contains('open')).toBe(false);
-    await vi.advanceTimersByTimeAsync(CONFIG_RETRY_MS + 10);
+    expect(mainOpen()).toBe(true);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(configRequests()).toHaveLength(1);
+    expect(tracked).toContain('Init Failed');
+    expect(document.getElementById('contact-information')).toBeNull();
+    paneShow('contact-information');
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(10);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(configRequests()).toHaveLength(2);
+    expect(document.getElementById('contact-information')?.classList.contains('open')).toBe(true);
     expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
   });
 

@@ -76,10 +76,23 @@ export function initialize(): void {
   initConfig(afterConfig);
 }
 
+/**
+ * A partner's safety question, and the insurer edition's policy search, are
+ * that partner's first screen, and later panes: for such a partner they are
+ * put in place as soon as the configuration says so, and the first screen
+ * waits for them. Any other partner's wait for the first screen to be up.
+ */
+function firstScreenPanes(): Promise<void> {
+  if (!config.mw_show_are_you_safe && !config.enable_mobile_web_policy_search) return Promise.resolve();
+  // A module that could not be had is reported with the later chunks, and asked for again when needed.
+  return laterPanesMounted().catch(() => undefined);
+}
+
 function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
   prefetchEstimateAndRates();
+  void firstScreenPanes();
   void installInTurns(installersAt('after the configuration', undefined)).then(() => {
     trk('Initializing map');
     loadGoogleMaps(startWithMap);
@@ -124,15 +137,11 @@ export function initConfig(completion: () => void): void {
         retry();
         return;
       }
-      // The later panes are put in place while the request travels; an
-      // answer that came sooner waits for them, since its installers reach
-      // into them. Without them the configuration is asked for again, which
-      // asks for them again too.
-      laterPanesMounted().then(() => {
-        applyConfig(read);
-        // The installers that follow start a turn of their own.
-        void nextTurn().then(completion);
-      }, retry);
+      // The later panes are not waited for: their installers run once they
+      // are in place, after the first screen.
+      applyConfig(read);
+      // The installers that follow start a turn of their own.
+      void nextTurn().then(completion);
     })
     .fail(retry);
 }
@@ -210,12 +219,14 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   map.setZoom(12);
   // A link position asked for before the map existed (the policy path) wins over the estimate.
   placeHeldLinkLocation(map);
-  // The later panes' code, then the checkout's: the first screen is shown without waiting for them.
+  // The later panes' markup and code, then the checkout's: the first screen is shown without waiting for them.
   const installLaterChunks = (): void => {
+    installWhenLoaded('later panes', laterPanesMounted);
     installWhenLoaded('later steps', loadLaterSteps);
     installWhenLoaded('checkout steps', loadCheckoutSteps);
   };
   await nextTurn();
+  await firstScreenPanes();
   if (config.enable_mobile_web_policy_search) {
     installLaterChunks();
     enterInsurerEdition();

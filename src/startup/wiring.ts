@@ -5,14 +5,15 @@
 import type { ActivityDeps } from '../app/events';
 import { initActivityEvents } from '../app/events';
 import { initActionPane, initHistoryMgmt, initNavigation, type NavigationDeps } from '../app/navigation';
-import { initHelp, type HelpDeps } from '../app/help';
+import { initHelp, pointHelpNumbers, type HelpDeps } from '../app/help';
 import { config } from '../app/state';
 import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
 import { setGlobalTowPrices } from '../app/price-fields';
-import { setupPageTitleAndIcon, setup_css, setup_logo, setup_text } from '../app/branding';
+import { placeLogo, setupPageTitleAndIcon, setup_css, setup_logo, setup_text } from '../app/branding';
+import { laterPaneInstallers, laterPanesMounted } from '../app/later-panes';
 import { trk } from '../app/events';
 import { initBackButtons } from '../app/back-buttons';
-import { install, lazyChunk, type Installer } from '../app/install';
+import { install, installInTurns, lazyChunk, type Installer } from '../app/install';
 import type { MapHandle } from '../platform/maps/types';
 import { initGeoIntro, initMapListeners } from '../map/map-view';
 import { initMarkerActions, type MarkerActionDeps } from '../map/confirm-location';
@@ -54,6 +55,8 @@ interface InstallTimes {
   'after the configuration': void;
   /** Once the map is created in its element. */
   'with the map': MapHandle;
+  /** Once the later panes' markup is in place: after the first screen is up, or when one of them is asked for sooner. */
+  'with the later panes': void;
   /** When the later panes' chunk arrives, after the first screen is up or when a motorist needs it. */
   'in the later chunk': LaterSteps;
   /** When the checkout's chunk arrives, after the first screen is up or with the quote. */
@@ -202,9 +205,7 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('setup_logo', 'with the configuration', () => setup_logo(config)),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
   row('setup_text', 'with the configuration', () => setup_text(config)),
-  row('setupAreYouSafe', 'with the configuration', () => setupAreYouSafe(config, safetySteps)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
-  row('setupInputs', 'with the configuration', () => setupInputs(config)),
 
   row('setGlobalTowPrices', 'after the configuration', () => setGlobalTowPrices()),
   row('initGeoIntro', 'after the configuration', () => initGeoIntro()),
@@ -213,18 +214,27 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initNoticeMessage', 'after the configuration', () => initNoticeMessage()),
   row('initHistoryMgmt', 'after the configuration', () => initHistoryMgmt()),
   row('initBackButtons', 'after the configuration', () => initBackButtons()),
-  row('initPaneEvents', 'after the configuration', () => initPaneEvents()),
-  row('initLocationQuestions', 'after the configuration', () => initLocationQuestions(vehicleStep)),
-  row('initTowDestination', 'after the configuration', () => initTowDestination(towDestinationSteps)),
   row('initAddressInputScroll', 'after the configuration', () => initAddressInputScroll()),
-  row('initDOBSelectors', 'after the configuration', () => initDOBSelectors()),
   row('initEditEvents', 'after the configuration', () => initEditEvents(vehicleStep)),
   row('startInactivityTimer', 'after the configuration', () => startInactivityTimer()),
 
-  row('initActionPane', 'with the map', () => initActionPane()),
   row('initMarkerActions', 'with the map', (map) => initMarkerActions(map, markerActionSteps)),
   row('initSubHeaderActions', 'with the map', (map) => initSubHeaderActions(map, subHeaderSteps)),
   row('initMapListeners', 'with the map', (map) => initMapListeners(map)),
+
+  // The partner's texts, logo and numbers reach the later panes too; applying them again leaves the first view as it is.
+  row('brandLaterPanes', 'with the later panes', () => {
+    setup_text(config);
+    placeLogo();
+    pointHelpNumbers();
+  }),
+  row('setupAreYouSafe', 'with the later panes', () => setupAreYouSafe(config, safetySteps)),
+  row('setupInputs', 'with the later panes', () => setupInputs(config)),
+  row('initActionPane', 'with the later panes', () => initActionPane()),
+  row('initPaneEvents', 'with the later panes', () => initPaneEvents()),
+  row('initLocationQuestions', 'with the later panes', () => initLocationQuestions(vehicleStep)),
+  row('initTowDestination', 'with the later panes', () => initTowDestination(towDestinationSteps)),
+  row('initDOBSelectors', 'with the later panes', () => initDOBSelectors()),
 
   row('initMediumDutyQuestions', 'in the later chunk', (later) => later.initMediumDutyQuestions()),
   row('initContactInformation', 'in the later chunk', (later) => later.initContactInformation()),
@@ -256,16 +266,24 @@ export function installersAt<W extends InstallWhen>(when: W, given: InstallTimes
   );
 }
 
+// Every chunk's installers reach into the later panes: a chunk is handed out
+// once they are in place too (asked for here, should nobody have yet).
+function withLaterPanes<T>(importChunk: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([importChunk(), laterPanesMounted()]).then(([chunk]) => chunk);
+}
+
+laterPaneInstallers.provide({ install: () => installInTurns(installersAt('with the later panes', undefined)) });
+
 const checkoutChunk = lazyChunk(
-  () => import('./checkout-steps'),
+  withLaterPanes(() => import('./checkout-steps')),
   (checkout) => installersAt('with the checkout', checkout),
 );
 const laterChunk = lazyChunk(
-  () => import('./later-steps'),
+  withLaterPanes(() => import('./later-steps')),
   (later) => installersAt('in the later chunk', later),
 );
 const insurerChunk = lazyChunk(
-  () => import('./insurer-steps'),
+  withLaterPanes(() => import('./insurer-steps')),
   (insurer) => installersAt('with the insurer', insurer),
 );
 

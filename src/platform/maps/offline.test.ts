@@ -112,12 +112,19 @@ describe('Leaflet maps', () => {
   // The basemap stays in flight: happy-dom cannot draw on a canvas.
   beforeEach(() => {
     fetchMock.mockReturnValue(new Promise<Response>(() => {}));
+    // Idle time comes in the next turn, so a hidden map's file is asked for within its own test.
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0));
   });
   // A map's view, its gestures and its basemap follow it a turn apart.
   // The view and the gestures take a turn each; the basemap waits for a frame after them.
-  const basemapTurns = async (): Promise<void> => {
+  const firstFrameTurns = async (): Promise<void> => {
     for (let turn = 0; turn < 2; turn++) await nextTurn();
     await afterNextFrame();
+  };
+  // ... and a hidden map's states file for the idle time after that.
+  const basemapTurns = async (): Promise<void> => {
+    await firstFrameTurns();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   };
   // Each map's basemap arrives within its own test.
   afterEach(basemapTurns);
@@ -241,12 +248,30 @@ describe('Leaflet maps', () => {
     expect(el.querySelector('.leaflet-control-attribution')?.textContent).toContain('Demo map, made-up streets');
   });
 
-  it('leave the basemap alone while the map cannot be seen', async () => {
+  const statesUrl = () => `http://maps${base}.test/maps/basemap/states-10m.json`;
+
+  it('fetch only the states file while the map cannot be seen, in the idle time after the first frame', async () => {
     const el = document.createElement('div');
     document.body.appendChild(el);
     service.createMap(el, options);
-    await basemapTurns();
+    await firstFrameTurns();
     expect(fetchMock).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual([statesUrl()]));
+    // No county lines, streets or tiles for a view nobody sees.
+    await basemapTurns();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('.leaflet-streets-pane')).toBeNull();
+  });
+
+  it('draw the land of a map shown later from the file fetched while hidden, asking for it once', async () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    service.createMap(el, options);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    mount();
+    await basemapTurns();
+    const states = fetchMock.mock.calls.filter(([url]) => String(url) === statesUrl());
+    expect(states).toHaveLength(1);
   });
 
   it('drop a states file that is no topology of states, and ask for it again with the next map', async () => {

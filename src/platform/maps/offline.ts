@@ -5,7 +5,7 @@ import type * as Leaflet from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
-import { afterNextFrame, nextTurn, runInTurns } from '../turns';
+import { afterNextFrame, nextTurn, runInTurns, whenIdle } from '../turns';
 import { record } from '../parse';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
@@ -68,8 +68,12 @@ function mapBaseUrl(): string {
   return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
 }
 
+function isShown(container: HTMLElement): boolean {
+  return container.clientWidth > 0 && container.clientHeight > 0;
+}
+
 function whenShown(container: HTMLElement, run: () => void): void {
-  const shown = () => container.clientWidth > 0 && container.clientHeight > 0;
+  const shown = () => isShown(container);
   if (shown() || typeof ResizeObserver !== 'function') {
     run();
     return;
@@ -189,8 +193,9 @@ function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement):
         if (asked === box) asked = undefined;
       });
   };
-  // The basemap is the heaviest download of the page: it waits until the map
-  // can be seen, so it does not compete with start-up on a slow network.
+  // The land is drawn once the map can be seen (its file is fetched in the
+  // idle time after the first screen, see createOfflineMap); the county
+  // lines and the streets are for the view shown, so they wait for it too.
   whenShown(container, () => {
     loadStates(L.topoFeature)
       .then((states) => {
@@ -297,6 +302,12 @@ function createOfflineMap(L: LeafletModule, container: HTMLElement, options: Map
     // page's first screen is: that screen waits for no map beneath it.
     await afterNextFrame();
     addBasemap(L, map, container);
+    // The states' file is the heaviest download of the page: fetched (and
+    // converted) in the idle time after the first screen, not when the map
+    // is first seen, so the land is there soon after the splash comes down,
+    // and it does not compete with start-up's own requests. A map shown
+    // already has asked for it.
+    if (!isShown(container)) whenIdle(() => void loadStates(L.topoFeature).catch(() => undefined));
   })();
 
   if (cooperative) installTwoFingerHint(container);
