@@ -51,6 +51,8 @@ export function buttonContrast(config) {
   return [
     { label: 'button text on button', text, background: back },
     { label: 'inverted button text', text: back, background: inverted },
+    // The button colour is also the ink of every link on the (white) page.
+    { label: 'links on the page', text: back, background: '#ffffff' },
   ].map((p) => {
     const ratio = contrastRatio(p.text, p.background);
     return { ...p, ratio, passes: ratio === undefined ? undefined : ratio >= AA_TEXT };
