@@ -164,7 +164,8 @@ async function bench() {
       return u.href;
     })();
     const fleet = links.find((l) => l.company_name === 'Northwind Fleet') ?? links[0];
-    // The insurer's link that names its insured, as `npm start` prints it: the policy is searched at start-up.
+    // The insurer's link that names its insured, as `npm start` prints it: the policy is searched at start-up
+    // (the "insurer link" below).
     const insurerUrl = authorizedDemoLinks(sandbox.db, (key) => findPartner(sandbox.db, key), sandbox.url)[0].url;
     // A link texted during a call with the phone line: a call of its own for each load.
     const callUrl = async (i) => {
@@ -194,7 +195,7 @@ async function bench() {
           [
             { name: 'service bar', url: () => url, ready: SERVICE_BAR_SHOWN },
             { name: 'splash ready for a tap', url: () => splashUrl, ready: SPLASH_READY },
-            { name: "insurer's link naming its insured: service bar", url: () => insurerUrl, ready: SERVICE_BAR_SHOWN },
+            { name: 'insurer link: service bar', url: () => insurerUrl, ready: SERVICE_BAR_SHOWN },
             { name: 'call link: service bar', url: callUrl, ready: SERVICE_BAR_SHOWN },
           ],
           RUNS,
