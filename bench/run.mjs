@@ -290,7 +290,7 @@ async function bench() {
           }
           console.log(`    round trips awaited in all ${fig(`${order.short}: round trips awaited`, samples.map((o) => o.awaited.length), '', 0)} (target 1, the checkout's)`);
           console.log(
-            `    JS heap after a collection: ${order.kind.web ? 'on the page as it submits (the checkout answer held)' : 'on the order screen'} ${fig(`${order.short}: heap on the order screen`, samples.map((o) => MB(o.heapBytes)), ' MB', 1)}; ` +
+            `    JS heap after a collection: ${order.kind.web ? 'on the page as it submits (the checkout answer held)' : 'on the order screen'} ${fig(`${order.short}: heap ${order.kind.web ? 'as it submits' : 'on the order screen'}`, samples.map((o) => MB(o.heapBytes)), ' MB', 1)}; ` +
               `on the status page, its map drawn ${fig(`${order.short}: heap on the status page`, samples.map((o) => MB(o.statusHeapBytes)), ' MB', 1)}`,
           );
         }
