@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // per-file environment comment, so pure modules are tested without a DOM.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.{ts,mjs}', 'pages/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.{ts,mjs}', 'pages/**/*.test.ts', 'scripts/**/*.test.mjs', 'bench/**/*.test.mjs'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

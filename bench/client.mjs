@@ -7,6 +7,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { dragMainMap } from '../scripts/map-drag.mjs';
+import { median } from './summary.mjs';
 
 export const LATENCY_MS = 150;
 export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
@@ -14,15 +15,7 @@ export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
 export const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 1000);
 export const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
-/** "median M (min A, max B)" with the unit given. */
-export const spread = (xs, unit = ' ms', digits = 0) =>
-  `median ${median(xs).toFixed(digits)}${unit} (min ${Math.min(...xs).toFixed(digits)}, max ${Math.max(...xs).toFixed(digits)})`;
+export { median, spread } from './summary.mjs';
 
 /**
  * Where each request stands in the critical chain. The page names the
@@ -256,8 +249,11 @@ async function loadUntil(bare, url, ready, headShare) {
       const chain = Object.entries(bytes).map(([step, n]) => `${step} ${n} B`).join(', ');
       console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms, shortest ${Math.round(shortest)} ms, main thread ${Math.round(mainThread)} ms (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
     }
+    // What this link asks for beyond the plain link's chain (an insurer's searches, a call's channel) before the screen.
+    const beyond = requests.filter((r) => r.doneAt <= startSec + ms / 1000 && !stepOf(r.url) && DATA_REQUEST(r.url)).map((r) => new URL(r.url).pathname);
     return {
       ms,
+      beyond,
       bound,
       shortest,
       mainThread,
@@ -302,18 +298,21 @@ const SERVICE_BAR_SHOWN = () => {
 // The splash takes its tap once start-up has armed it.
 const SPLASH_READY = () => (document.getElementById('geo-intro')?.dataset.ready === 'true' ? performance.now() : false);
 
-export async function firstScreens(bare, serviceBarUrl, splashUrl, runs, headShare) {
+/**
+ * Each screen `runs` times: `url(i)` gives the link of run `i` (a call link
+ * needs a call of its own), `ready` the page's own test of the screen.
+ */
+export async function firstScreens(bare, screens, runs, headShare) {
   const out = {};
-  for (const [name, url, ready] of [
-    ['service bar', serviceBarUrl, SERVICE_BAR_SHOWN],
-    ['splash ready for a tap', splashUrl, SPLASH_READY],
-  ]) {
+  for (const { name, url, ready } of screens) {
     const samples = [];
-    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, url, ready, headShare));
+    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, await url(i), ready, headShare));
     out[name] = samples;
   }
   return out;
 }
+
+export { SERVICE_BAR_SHOWN, SPLASH_READY };
 
 /** Longest input-to-paint of the interaction that followed `act`. */
 async function tapToPaint(page, act) {
@@ -551,32 +550,106 @@ const DATA_REQUEST = (url) => {
   return !/\/(client\/events|client\/logs|assets|tiles|streets|land|sandbox)\b/.test(pathname);
 };
 
-// The phone-shell page follows the status link soon after: caught as the screen opens.
+// The phone-shell page shows "Request Received" and then follows the status link.
 const ORDER_SCREEN_SHOWN = () => ['order-complete', 'order-success'].some((id) => document.getElementById(id)?.classList.contains('open'));
 
+// The status page once its job and its map are drawn.
+const STATUS_DRAWN = () =>
+  location.pathname.includes('/status/') &&
+  (document.getElementById('job-steps')?.childElementCount ?? 0) > 0 &&
+  (document.getElementById('job-map')?.hidden !== false || document.querySelector('#job-map .leaflet-marker-pane > *') !== null);
+
 /**
- * The whole covered tow order from the link to the order screen, at 4x CPU
- * on the slow network: the total, each tap's wait until the next screen
- * shows, and the data requests answered while the motorist waited (started
- * before the tap or after it, done before the screen). The JS heap after it.
+ * Holds every request for the status page (the phone shell's look-up and the
+ * navigation itself) until released, so the order page's heap is read while
+ * it is still the page; only those requests are intercepted, so the rest of
+ * the order runs as it would. A page that goes to the status page without an
+ * order screen (`atAnswer`) cannot be read while its navigation is held (the
+ * protocol answers nothing then): its heap is read with the checkout's answer
+ * held instead, its last state before it leaves, and the time that took is
+ * given back to the wait.
  */
-export async function wholeOrder(browser, url, runs) {
+async function holdStatusPage(cdp, atAnswer) {
+  const held = [];
+  let released = false;
+  let tell;
+  const asked = new Promise((resolve) => (tell = resolve));
+  const answer = { heapBytes: undefined, heldMs: 0 };
+  const go = (requestId) => cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+  cdp.on('Fetch.requestPaused', (e) => {
+    if (e.responseStatusCode !== undefined) {
+      const from = Date.now();
+      void heapNow(cdp)
+        .then((bytes) => (answer.heapBytes = bytes))
+        .finally(() => {
+          answer.heldMs += Date.now() - from;
+          void go(e.requestId);
+        });
+      return;
+    }
+    tell();
+    if (released || atAnswer) void go(e.requestId);
+    else held.push(e.requestId);
+  });
+  const patterns = [{ urlPattern: '*/status/*', requestStage: 'Request' }];
+  if (atAnswer) patterns.push({ urlPattern: '*/orders/checkout.json*', requestStage: 'Response' });
+  await cdp.send('Fetch.enable', { patterns });
+  return {
+    /** Resolves when the page first asks for its status page. */
+    asked,
+    answer,
+    async release() {
+      released = true;
+      for (const requestId of held.splice(0)) await go(requestId);
+    },
+  };
+}
+
+/** The JS heap in use after a full collection, in bytes. */
+async function heapNow(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * The kinds of whole order the bench runs, one per page. `web`: the page
+ * shows no order screen of its own but goes to the status page after a
+ * short pause (the Spanish page); `card`: the summary asks for a card, entered
+ * on the card pane with the Stripe-like processor.
+ */
+export const ORDER_KINDS = {
+  covered: { card: false, web: false },
+  coveredWeb: { card: false, web: true },
+  card: { card: true, web: false },
+};
+
+/**
+ * A whole tow order from the link to the order screen (the status page asked
+ * for, on a page without one), at 4x CPU on the slow network: the total,
+ * each tap's wait until the next screen shows, and the data requests answered
+ * while the motorist waited (started before the tap or after it, done before
+ * the screen). The JS heap on the order screen, and on the status page once
+ * its map is drawn.
+ */
+export async function wholeOrder(browser, url, runs, kind = ORDER_KINDS.covered) {
   const samples = [];
   for (let i = 0; i < runs; i++) {
     const { context, page, requests, cdp } = await throttledPage(browser, {
       geolocation: { latitude: 34.05, longitude: -118.25 },
       permissions: ['geolocation'],
     });
+    const status = await holdStatusPage(cdp, kind.web);
     const waits = [];
     const awaited = [];
-    /** `act`, then the wait until `shown` is visible, with the data requests answered meanwhile. */
+    /** `act`, then the wait until `shown` (a selector, a test run in the page, or a promise) holds, with the data requests answered meanwhile. */
     const tap = async (label, act, shown) => {
       // The motorist reads each screen before tapping on: what is asked ahead arrives meanwhile.
       await page.waitForTimeout(THINK_MS);
       const before = requests.length;
       const tapped = Date.now();
       await act();
-      if (typeof shown === 'function') await page.waitForFunction(shown, null, { timeout: 60_000, polling: 'raf' });
+      if (shown instanceof Promise) await shown;
+      else if (typeof shown === 'function') await page.waitForFunction(shown, null, { timeout: 60_000, polling: 'raf' });
       else await page.locator(shown).first().waitFor({ state: 'visible', timeout: 60_000 });
       waits.push({ label, ms: Date.now() - tapped });
       for (const r of requests.slice(before)) if (DATA_REQUEST(r.url)) awaited.push({ label, path: new URL(r.url).pathname });
@@ -614,12 +687,64 @@ export async function wholeOrder(browser, url, runs) {
     }
     await tap('contact Next', () => page.click('#contact-information-next'), '#feedback-text-consent:visible, #notes.open');
     if (await page.locator('#feedback-text-consent').isVisible()) await tap('consent Next', () => page.click('#contact-information-next'), '#notes.open');
-    await tap('Skip', () => page.click('#notes-skip'), '#service-summary-insurance-checkout');
-    await tap('Get Help Now', () => page.click('#service-summary-insurance-checkout'), ORDER_SCREEN_SHOWN);
-    const total = Date.now() - started;
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await cdp.send('Runtime.getHeapUsage');
-    samples.push({ total, atBar, waits, awaited, heapBytes: heap.usedSize });
+    const done = kind.web ? status.asked : ORDER_SCREEN_SHOWN;
+    if (kind.card) {
+      await tap('Skip', () => page.click('#notes-skip'), '#service-summary-cc-checkout');
+      await tap('Enter Payment', () => page.click('#service-summary-cc-checkout'), '#cc-info-submit:not([aria-disabled])');
+      await page.locator('#cc-form-card-wrapper .jp-card').waitFor({ state: 'attached', timeout: 30_000 });
+      await enterCard(page);
+      await tap('Get Help Now', () => page.click('#cc-info-submit'), done);
+    } else {
+      await tap('Skip', () => page.click('#notes-skip'), '#service-summary-insurance-checkout');
+      await tap('Get Help Now', () => page.click('#service-summary-insurance-checkout'), done);
+    }
+    // What reading the heap held back is no wait of the client's.
+    waits[waits.length - 1].ms -= status.answer.heldMs;
+    const total = Date.now() - started - status.answer.heldMs;
+    const orderHeap = kind.web ? status.answer.heapBytes : await heapNow(cdp);
+    await status.release();
+    await page.waitForFunction(STATUS_DRAWN, null, { timeout: 60_000, polling: 500 });
+    const statusHeap = await heapNow(cdp);
+    samples.push({ total, atBar, waits, awaited, heapBytes: orderHeap, statusHeapBytes: statusHeap });
+    await context.close();
+  }
+  return samples;
+}
+
+/** The card the sandbox's Stripe-like processor accepts, typed as a motorist types it. */
+async function enterCard(page) {
+  await page.fill('#cc-number', '');
+  await page.type('#cc-number', '4242424242424242');
+  await page.fill('#cc-name', 'Ana Ruiz');
+  await page.fill('#cc-expiry', '');
+  await page.type('#cc-expiry', '12 / 34');
+  await page.fill('#cc-cvc', '123');
+  await page.fill('#cc-zipcode', '90012');
+}
+
+/**
+ * The payment example page at 4x CPU on the slow network: the link to its
+ * card form with the live preview drawn, then a card number typed until the
+ * preview shows it (the widget's own work per key), and the heap after.
+ */
+export async function paymentPage(browser, url, runs) {
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page, cdp } = await throttledPage(browser);
+    const started = Date.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('#cc-form-card-wrapper .jp-card').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('#cc-number').waitFor({ state: 'visible', timeout: 60_000 });
+    const formMs = Date.now() - started;
+    await page.waitForTimeout(THINK_MS);
+    const typing = Date.now();
+    await page.locator('#cc-number').pressSequentially('4242424242424242');
+    await page.waitForFunction(() => /4242\s*$/.test(document.querySelector('#cc-form-card-wrapper .jp-card-number')?.textContent ?? ''), null, {
+      timeout: 30_000,
+      polling: 'raf',
+    });
+    const typedMs = Date.now() - typing;
+    samples.push({ formMs, typedMs, heapBytes: await heapNow(cdp) });
     await context.close();
   }
   return samples;
