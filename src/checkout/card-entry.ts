@@ -10,6 +10,15 @@ const cardPane = lazyChunk(
   (pane) => [['initCreditCardSubmitEvent', pane.initCreditCardSubmitEvent]],
 );
 
+/**
+ * Once the summary asks for a card, the pane's code comes while the motorist
+ * reads it, so the tap on "Enter Payment" waits for no download. A failed
+ * fetch here is forgotten: the tap asks again and says so if it fails.
+ */
+export function fetchCardPaneAhead(): void {
+  cardPane.load().catch(() => undefined);
+}
+
 export function enterPayment(): void {
   cardPane.load().then(
     (pane) => pane.showCreditCard(),

@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
+vi.mock('./card-entry', async (importOriginal) => ({ ...(await importOriginal<object>()), fetchCardPaneAhead: vi.fn() }));
 
 import { trk } from '../app/events';
+import { fetchCardPaneAhead } from './card-entry';
 import { flush, loadAppPage, openPaneIds } from '../test/page';
 import { setNote } from '../app/order';
 import { page, service, shared } from '../app/state';
@@ -205,6 +207,15 @@ function summaryText(id: string): string {
 }
 
 describe('showSummary', () => {
+  it.each([
+    ['a balance asks for the card pane\'s code while the summary is read', 75, 1],
+    ['a covered order downloads none of it', 0, 0],
+  ])('%s', (_, balance, fetches) => {
+    vi.mocked(fetchCardPaneAhead).mockClear();
+    showSummary(parseQuoteAnswer({ ...QUOTE, remaining_balance: balance })!);
+    expect(vi.mocked(fetchCardPaneAhead)).toHaveBeenCalledTimes(fetches);
+  });
+
   it('fills every box, offers the card when there is something to pay, and reports fully_covered', () => {
     showSummary(parseQuoteAnswer(QUOTE)!);
     expect(openPaneIds()).toContain('service-summary');

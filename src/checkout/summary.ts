@@ -13,6 +13,7 @@ import { getCustomerCoverageAmount } from './prices';
 import { amountLayout, needsCard, type AmountFacts, type AmountLayout, type LineKey, type Lines } from './summary-rules';
 import type { QuoteAnswer } from './quote-answer';
 import { checkoutDeps } from './deps';
+import { fetchCardPaneAhead } from './card-entry';
 
 const LINE_KEYS: readonly LineKey[] = ['hookup', 'mileage', 'promo', 'discount', 'toPay'];
 
@@ -71,6 +72,7 @@ export function showSummary(quote: QuoteAnswer): void {
   const card = needsCard(quote.remaining_balance);
   byId('service-summary-cc-checkout').hidden = !card;
   byId('service-summary-insurance-checkout').hidden = card;
+  if (card) fetchCardPaneAhead();
 
   const title = getServiceTitle(isTow() ? 'tow' : service.type);
   setText('summary-service-title', title);
