@@ -4,16 +4,26 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
-import { expectAccessible } from './axe';
-import { chooseVehicle, confirmLocationFor, control, newPage, towToVehicle, useSandbox, WITH_POSITION } from './harness';
+import { expectAccessible, questionsTo } from './axe';
+import { chooseVehicle, confirmLocationFor, control, newPage, openAtServiceBar, towToVehicle, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
 import { fillContact, noteToSummary } from './whole-order';
 
 const setup = useSandbox();
 
 let scheme: 'light' | 'dark' = 'light';
 
-async function open() {
-  return newPage(setup.browser, { bypassCSP: true, colorScheme: scheme, ...WITH_POSITION });
+async function open(options: ContextOptions = WITH_POSITION) {
+  return newPage(setup.browser, { bypassCSP: true, colorScheme: scheme, ...options });
+}
+
+/** The configuration as the backend would answer it with `flags` switched on. */
+async function withFlags(page: Awaited<ReturnType<typeof open>>['page'], flags: string[]): Promise<void> {
+  await page.route('**/orders/client_id.json*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { config: Record<string, unknown> };
+    for (const flag of flags) body.config[flag] = true;
+    await route.fulfill({ response, json: body });
+  });
 }
 
 const partners = JSON.parse(readFileSync(new URL('../sandbox/seed/partners.json', import.meta.url), 'utf8')) as { key: string; secret: string }[];
@@ -99,6 +109,62 @@ describe.each(['light', 'dark'] as const)('accessibility of the remaining screen
       for (const question of await page.locator('#generic-help details summary').all()) await question.click();
       await page.locator('#reimbursement-instructions').waitFor({ state: 'visible' });
       await expectAccessible(page, 'generic-help with the reimbursement instructions');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['the lockout, to its lockout question', '/app.html', '#service-opt-lockout', 'lockout-info', {}, []],
+    ['a jump start, to the battery replacement its partner offers', '/app.html', '#service-opt-jump', 'battery-replacement', {}, ['mw_enable_battery_replacement']],
+  ] as [string, string, string, string, Record<string, string>, string[]][])('the questions of %s', async (_name, pagePath, service, last, answers, flags) => {
+    const { context, page } = await open();
+    try {
+      await withFlags(page, flags);
+      await confirmLocationFor(page, { ...setup.motorClub, url: setup.motorClub.url.replace('/app.html', pagePath) }, service);
+      await questionsTo(page, last, answers);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the Spanish page's winch questions, to its own tow follow-up", async () => {
+    const { context, page } = await open();
+    try {
+      await confirmLocationFor(page, { ...setup.fleet, url: setup.fleet.url.replace('/app.html', '/es.html') }, '#service-opt-tow');
+      await page.locator('#accident-tow').waitFor({ state: 'visible' });
+      // The Spanish service bar offers no winch: the chain is entered as a winch order enters it.
+      await page.evaluate(() => {
+        const zivra = window.zivra as { service: { type: string }; paneShow: (id: string) => void };
+        zivra.service.type = 'winch';
+        zivra.paneShow('leaking-fuel');
+      });
+      await questionsTo(page, 'tow-after-winch', {}, { 'winch-stuck': ['#winch-stuck-text', 'En una zanja'] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the box asking for the position while the device looks it up, and the debug pane', async () => {
+    // A device that never answers holds the request box and its arrow up.
+    const { context, page } = await open({ permissions: ['geolocation'] });
+    try {
+      await page.addInitScript(() => {
+        navigator.geolocation.getCurrentPosition = () => {};
+        navigator.geolocation.watchPosition = () => 0;
+      });
+      await openAtServiceBar(page, setup.fleet);
+      await page.click('#service-opt-tow');
+      await page.locator('#location-prompt').waitFor({ state: 'visible' });
+      await page.click('#lp-auto');
+      await page.locator('#request-location').waitFor({ state: 'visible' });
+      await page.locator('#geo-notice-arrow').waitFor({ state: 'visible' });
+      // The arrow goes on pointing at the browser's own question.
+      await expectAccessible(page, 'request-location with its arrow', true);
+
+      await page.locator('#dbug-open').click();
+      await page.locator('#dbug').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'dbug', true);
     } finally {
       await context.close();
     }
