@@ -1,12 +1,14 @@
 // axe over the screens the other walks leave out: the medium-duty questions,
+// the lockout, battery-replacement and Spanish winch questions, the position
+// request box, the debug pane, the status page's cancellation,
 // the order-complete screen of a page with no status link, the transfer
 // screen on both pages and the insurer's own help, in both colour schemes.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
 import { expectAccessible, questionsTo } from './axe';
-import { chooseVehicle, confirmLocationFor, control, newPage, openAtServiceBar, towToVehicle, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
-import { fillContact, noteToSummary } from './whole-order';
+import { chooseVehicle, confirmLocationFor, control, newPage, openAtServiceBar, storedOrders, towToVehicle, useSandbox, WITH_POSITION, type ContextOptions } from './harness';
+import { fillContact, noteToSummary, pay } from './whole-order';
 
 const setup = useSandbox();
 
@@ -52,6 +54,9 @@ describe.each(['light', 'dark'] as const)('accessibility of the remaining screen
       await page.locator('#medium-duty-standard-body').waitFor({ state: 'visible' });
       await page.locator('#medium-duty-extra-tow').waitFor({ state: 'visible' });
       await expectAccessible(page, 'vehicle-medium-duty-questions with every question');
+      // axe judges the contrast of what is in view only; the last questions lie below it.
+      await page.locator('#medium-duty-questions-submit').scrollIntoViewIfNeeded();
+      await expectAccessible(page, 'vehicle-medium-duty-questions scrolled to its end');
       for (const radio of ['#vehicle-is-loaded-no', '#vehicle-is-modified-no', '#vehicle-is-a-dually-no', '#vehicle-has-extended-cab-no', '#extra-tow-needed-no']) {
         await page.check(radio);
       }
@@ -108,6 +113,8 @@ describe.each(['light', 'dark'] as const)('accessibility of the remaining screen
       await page.locator('#generic-help').waitFor({ state: 'visible' });
       for (const question of await page.locator('#generic-help details summary').all()) await question.click();
       await page.locator('#reimbursement-instructions').waitFor({ state: 'visible' });
+      // axe leaves out the contrast of text scrolled out of the panel, and the instructions come last.
+      await page.locator('#reimbursement-instructions').scrollIntoViewIfNeeded();
       await expectAccessible(page, 'generic-help with the reimbursement instructions');
     } finally {
       await context.close();
@@ -165,6 +172,28 @@ describe.each(['light', 'dark'] as const)('accessibility of the remaining screen
       await page.locator('#dbug-open').click();
       await page.locator('#dbug').waitFor({ state: 'visible' });
       await expectAccessible(page, 'dbug', true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the status page asking to confirm a cancellation, then saying it is cancelled", async () => {
+    const { context, page } = await open();
+    try {
+      await towToVehicle(page, setup.motorClub);
+      await chooseVehicle(page, 'honda', 'civic', '2018', 'blue');
+      await page.click('#vehicle-info-next');
+      await fillContact(page, { first: 'Ana', last: 'Ruiz', phone: '(213) 555-0162', email: 'ana@example.com' });
+      await noteToSummary(page, 'By the gate');
+      await pay(page, 'covered');
+      const [order] = await storedOrders(setup.sandbox);
+      await control(setup.sandbox, 'POST', `/sandbox/orders/${order.id}/advance`);
+      await page.locator('#job-cancel').click();
+      await page.locator('#job-cancel-confirm').waitFor({ state: 'visible' });
+      await expectAccessible(page, 'status page asking to confirm the cancellation');
+      await page.locator('#job-cancel-yes').click();
+      await page.locator('#job-outcome-text', { hasText: 'You cancelled this request.' }).waitFor();
+      await expectAccessible(page, 'status page of a cancelled job');
     } finally {
       await context.close();
     }
