@@ -54,6 +54,19 @@ export async function expectAccessible(page: Page, moment: string, endless = fal
   const results = await page.evaluate((runOnly) => window.axe!.run(document, { runOnly }), WCAG_AA);
   expect(describeResults(results.violations), moment).toEqual([]);
   expect(describeResults(results.incomplete.filter((r) => !CHECKED_BY_EYE.has(r.id))), moment).toEqual([]);
+  // axe leaves out the contrast of text scrolled out of view, so each
+  // scrolled box (the page included) is judged again at its far end.
+  const scrolled = await page.evaluate(() => {
+    const boxes = [document.scrollingElement!, ...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
+      if (el.scrollHeight <= el.clientHeight + 1 || el.getClientRects().length === 0) return false;
+      return el === document.scrollingElement || /auto|scroll/.test(getComputedStyle(el).overflowY);
+    });
+    for (const box of boxes) box.scrollTop = box.scrollHeight;
+    return boxes.length;
+  });
+  if (scrolled === 0) return;
+  const below = await page.evaluate(() => window.axe!.run(document, { runOnly: ['color-contrast'] }));
+  expect(describeResults(below.violations), `${moment}, scrolled to the end`).toEqual([]);
 }
 
 /** The open pane's id, once it is another than `left`. */

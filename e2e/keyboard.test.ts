@@ -222,6 +222,77 @@ describe('the keyboard alone', () => {
     }
   });
 
+  it('orders a tow on the Spanish page, past the recommended chain to an address of its own, paid by card', async () => {
+    const { context, page } = await newPage(setup.browser, WITH_POSITION);
+    try {
+      // The fleet takes cards, and its shops near Los Angeles hold the chain this page recommends.
+      await page.goto(setup.fleet.url.replace('/app.html', '/es.html'));
+      await serviceAndPosition(page, '#service-opt-tow');
+
+      await enter(page, '#accident-tow');
+      await press(page, '#accident-tow-next', 'accident-tow');
+      await enter(page, '#leaking-fuel');
+      await press(page, '#leaking-fuel-next', 'leaking-fuel');
+      await enter(page, '#location-type');
+      await chooseRadio(page, '#location-type-street', 'location-type');
+      await press(page, '#location-type-next', 'location-type');
+
+      await arrive(page, '#recommended-destination-prompt');
+      await press(page, '#recommended-destination-decline', 'recommended-destination-prompt');
+      await enter(page, '#dest-loc-search');
+      await tabTo(page, '#dest-loc-search-address', 'dest-loc-search');
+      await page.keyboard.type('Pasadena, CA');
+      await page.locator('#dest-loc-search .auto-address-option').first().waitFor({ state: 'visible' });
+      await press(page, '#dest-loc-search .auto-address-option, #dest-loc-search .auto-address-option *', 'dest-loc-search');
+      await enter(page, '#tow-destination');
+      await press(page, '#tow-destination-submit', 'tow-destination');
+
+      await enter(page, '#vehicle-info');
+      for (const [select, value] of [['#vehicle-make', 'honda'], ['#vehicle-model', 'civic'], ['#vehicle-year', '2018'], ['#vehicle-color', 'blue']]) {
+        await chooseByTyping(page, select, value, 'vehicle-info');
+      }
+      await press(page, '#vehicle-info-next', 'vehicle-info');
+
+      await enter(page, '#contact-information');
+      await typeInto(
+        page,
+        [
+          ['#ap-contact-first-name', 'Ana'],
+          ['#ap-contact-last-name', 'Ruiz'],
+          ['#ap-contact-phone', '2135550192'],
+        ],
+        'contact-information',
+      );
+      await press(page, '#contact-information-next', 'contact-information');
+      await enter(page, '#notes');
+      await press(page, '#notes-skip', 'notes');
+
+      await enter(page, '#service-summary');
+      await press(page, '#service-summary-cc-checkout', 'service-summary');
+      await enter(page, '#credit-card');
+      await page.locator('#cc-info-submit:not([aria-disabled])').waitFor();
+      await typeInto(
+        page,
+        [
+          ['#cc-number', '4242424242424242'],
+          ['#cc-name', 'Ana Ruiz'],
+          ['#cc-expiry', '12 / 34'],
+          ['#cc-cvc', '123'],
+          ['#cc-zipcode', '90012'],
+        ],
+        'credit-card',
+      );
+      await press(page, '#cc-info-submit', 'credit-card');
+      await page.waitForURL(/\/status\//);
+      const [order] = await storedOrders(setup.sandbox);
+      expect(order).toMatchObject({ pkey: setup.fleet.pkey, service: 'tow', charges: 1, vehicle: 'blue 2018 honda civic' });
+      expect(order.payload).toMatchObject({ firstname: 'Ana', lastname: 'Ruiz', phone: '2135550192', location_type: 'street' });
+      expect(JSON.stringify(order.payload)).toContain('Pasadena');
+    } finally {
+      await context.close();
+    }
+  });
+
   it("orders a lockout the insurer's policy covers, from the insurer's link", async () => {
     const { context, page } = await newPage(setup.browser, WITH_POSITION);
     try {
