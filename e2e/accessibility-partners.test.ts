@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { sign } from '../sandbox/auth.mjs';
 import { expectAccessible, questionsTo } from './axe';
-import { chooseVehicle, confirmLocationFor, control, demoLinks, newPage, useSandbox, WITH_POSITION, type ContextOptions, type DemoLink } from './harness';
+import { chooseVehicle, confirmLocationFor, control, demoLinks, newPage, searchPolicyAs, useSandbox, WITH_POSITION, type ContextOptions, type DemoLink } from './harness';
 
 const setup = useSandbox();
 
@@ -60,13 +60,7 @@ describe.each(['light', 'dark'] as const)('accessibility of the partners\u2019 s
       await page.click('#velnor-efnol-search-submit');
       await page.locator('#ap-first-name-error').waitFor({ state: 'visible' });
       await expectAccessible(page, 'policy-search with its errors');
-      await page.fill('#efnol-policy-number-input', 'HM100003');
-      await page.fill('#ap-first-name', 'Priya');
-      await page.fill('#ap-last-name', 'Natarajan');
-      await page.selectOption('#ap-dob-month', '06');
-      await page.selectOption('#ap-dob-day', '15');
-      await page.selectOption('#ap-dob-year', '1990');
-      await page.click('#velnor-efnol-search-submit');
+      await searchPolicyAs(page, { number: 'HM100003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' });
       await page.locator('#vehicle-select-list button').first().waitFor({ state: 'visible' });
       await expectAccessible(page, 'vehicle-select');
 

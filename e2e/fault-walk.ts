@@ -11,6 +11,7 @@ import {
   demoLinks,
   enterCard,
   newPage,
+  searchPolicyAs,
   serviceRecord,
   storedOrders,
   WITH_POSITION,
@@ -68,16 +69,8 @@ export async function closeNotice(page: Page): Promise<void> {
 }
 
 /** The policy search pane filled in with the walk's policy, and searched. */
-export async function searchPolicy(page: Page): Promise<void> {
-  await page.locator('#policy-search').waitFor({ state: 'visible' });
-  const [year, month, day] = POLICY.born.split('-');
-  await page.fill('#efnol-policy-number-input', POLICY.number);
-  await page.fill('#ap-first-name', POLICY.first);
-  await page.fill('#ap-last-name', POLICY.last);
-  await page.selectOption('#ap-dob-month', month);
-  await page.selectOption('#ap-dob-day', day);
-  await page.selectOption('#ap-dob-year', year);
-  await page.click('#velnor-efnol-search-submit');
+export function searchPolicy(page: Page): Promise<void> {
+  return searchPolicyAs(page, POLICY);
 }
 
 /** The policy's second vehicle chosen from the list. */

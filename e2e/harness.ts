@@ -289,3 +289,25 @@ export async function enterCard(page: Page, number: string, holder = 'Ana Ruiz')
   await page.fill('#cc-zipcode', '90012');
   await page.click('#cc-info-submit');
 }
+
+export interface TypedPolicy {
+  number: string;
+  first: string;
+  last: string;
+  /** year-month-day */
+  born: string;
+}
+
+/** Searches with the Search button, or with Enter in the number field. */
+export async function searchPolicyAs(page: Page, typed: TypedPolicy, submit: 'button' | 'enter' = 'button'): Promise<void> {
+  await page.locator('#policy-search').waitFor({ state: 'visible' });
+  const [year, month, day] = typed.born.split('-');
+  await page.fill('#efnol-policy-number-input', typed.number);
+  await page.fill('#ap-first-name', typed.first);
+  await page.fill('#ap-last-name', typed.last);
+  await page.selectOption('#ap-dob-month', month);
+  await page.selectOption('#ap-dob-day', day);
+  await page.selectOption('#ap-dob-year', year);
+  if (submit === 'enter') await page.press('#efnol-policy-number-input', 'Enter');
+  else await page.click('#velnor-efnol-search-submit');
+}

@@ -4,7 +4,7 @@
 // page: each is shown as text, runs nothing and widens nothing.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { confirmLocationFor, control, demoLinks, newPage, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { confirmLocationFor, control, demoLinks, newPage, searchPolicyAs, serviceRecord, towToVehicle, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 import { dialogsOf, expectHarmless, FORM_LONG, LONG, PAYLOAD, PAYLOADS, poison, SCHEME } from './hostile';
 
 const setup = useSandbox();
@@ -197,13 +197,7 @@ describe('hostile texts on the order page', () => {
       );
       await page.goto(harbor.url);
       await page.locator('#policy-search').waitFor({ state: 'visible' });
-      await page.fill('#efnol-policy-number-input', 'HM100003');
-      await page.fill('#ap-first-name', 'Priya');
-      await page.fill('#ap-last-name', 'Natarajan');
-      await page.selectOption('#ap-dob-month', '06');
-      await page.selectOption('#ap-dob-day', '15');
-      await page.selectOption('#ap-dob-year', '1990');
-      await page.click('#velnor-efnol-search-submit');
+      await searchPolicyAs(page, { number: 'HM100003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' });
       await page.locator('#vehicle-select').waitFor({ state: 'visible' });
       await expect.poll(() => page.locator('#vehicle-select-list button').count()).toBe(3);
       expect(await shownAsText(page, '#vehicle-select-list')).toBe(true);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
-import { control, demoLinks, events, newPage, serviceRecord, towQuestionsAndShop, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { control, demoLinks, events, newPage, searchPolicyAs, serviceRecord, towQuestionsAndShop, useSandbox, WITH_POSITION, type DemoLink, type TypedPolicy } from './harness';
 
 /**
  * Velnor signs its links for its insured (an automatic search); Harbor Mutual
@@ -44,28 +44,6 @@ async function harborLink(): Promise<DemoLink> {
 beforeEach(async () => {
   await control(setup.sandbox, 'DELETE', '/sandbox/faults');
 });
-
-interface Typed {
-  number: string;
-  first: string;
-  last: string;
-  /** year-month-day */
-  born: string;
-}
-
-/** Searches with the Search button, or with Enter in the number field. */
-async function searchPolicy(page: Page, typed: Typed, submit: 'button' | 'enter' = 'button'): Promise<void> {
-  await page.locator('#policy-search').waitFor({ state: 'visible' });
-  const [year, month, day] = typed.born.split('-');
-  await page.fill('#efnol-policy-number-input', typed.number);
-  await page.fill('#ap-first-name', typed.first);
-  await page.fill('#ap-last-name', typed.last);
-  await page.selectOption('#ap-dob-month', month);
-  await page.selectOption('#ap-dob-day', day);
-  await page.selectOption('#ap-dob-year', year);
-  if (submit === 'enter') await page.press('#efnol-policy-number-input', 'Enter');
-  else await page.click('#velnor-efnol-search-submit');
-}
 
 /** The amount box's lines the motorist sees, as label and value. */
 async function receiptLines(page: Page): Promise<Record<string, [string, string]>> {
@@ -153,7 +131,7 @@ describe('the insurer edition in the browser', () => {
     try {
       const link = await harborLink();
       await page.goto(link.url);
-      await searchPolicy(page, { number: 'HM-100 003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' });
+      await searchPolicyAs(page, { number: 'HM-100 003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' });
       await page.locator('#vehicle-select').waitFor({ state: 'visible' });
       const entries = page.locator('#vehicle-select-list button');
       await expect.poll(() => entries.count()).toBe(3);
@@ -173,7 +151,7 @@ describe('the insurer edition in the browser', () => {
     const { page, context } = await newPage(setup.browser, WITH_POSITION);
     try {
       await page.goto((await harborLink()).url);
-      await searchPolicy(page, { number: 'HM100001', first: 'Dana', last: 'Whitfield', born: '1984-03-10' });
+      await searchPolicyAs(page, { number: 'HM100001', first: 'Dana', last: 'Whitfield', born: '1984-03-10' });
       await page.locator('#ap-date-of-birth-error').waitFor({ state: 'visible' });
       expect(await page.textContent('#ap-date-of-birth-error')).toBe('The date of birth does not match this policy');
       expect(await page.isVisible('#efnol-error-notice')).toBe(false);
@@ -190,7 +168,7 @@ describe('the insurer edition in the browser', () => {
     const { page, context } = await newPage(setup.browser, WITH_POSITION);
     try {
       await page.goto((await harborLink()).url);
-      await searchPolicy(page, { number: 'HM100004', first: 'Tom', last: 'Okafor', born: '1968-01-30' });
+      await searchPolicyAs(page, { number: 'HM100004', first: 'Tom', last: 'Okafor', born: '1968-01-30' });
       await page.locator('#efnol-error-notice').waitFor({ state: 'visible' });
       await page.click('#efnol-error-notice .btn-self-pay');
       await page.locator('#service-bar').waitFor({ state: 'visible' });
@@ -230,11 +208,11 @@ describe('the insurer edition in the browser', () => {
     try {
       const link = await harborLink();
       const opened = new URL(link.url).searchParams;
-      const priya: Typed = { number: 'HM100003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' };
+      const priya: TypedPolicy = { number: 'HM100003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' };
       await page.goto(link.url);
       const searches: string[] = [];
       page.on('request', (r) => void (r.url().endsWith('/velnor/efnol/manual_search') && searches.push(r.postData() ?? '')));
-      await searchPolicy(page, priya, 'enter');
+      await searchPolicyAs(page, priya, 'enter');
       await page.locator('#vehicle-select').waitFor({ state: 'visible' });
       expect(searches).toHaveLength(1);
       expect(new URLSearchParams(searches[0]).get('policy_number')).toBe('HM100003');
@@ -268,7 +246,7 @@ describe('the insurer edition in the browser', () => {
     const { page, context } = await newPage(setup.browser, { ...WITH_POSITION, viewport, isMobile: narrow, hasTouch: narrow });
     try {
       await page.goto((await harborLink()).url);
-      await searchPolicy(page, { number: 'HM100004', first: 'Tom', last: 'Okafor', born: '1968-01-30' });
+      await searchPolicyAs(page, { number: 'HM100004', first: 'Tom', last: 'Okafor', born: '1968-01-30' });
       await page.locator('#efnol-error-notice').waitFor({ state: 'visible' });
       const button = page.locator('#efnol-error-notice .agent-phone-number-button a');
       const wide = page.locator('#efnol-error-notice .wide-only');

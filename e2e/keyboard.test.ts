@@ -123,6 +123,17 @@ async function typeInto(page: Page, fields: [string, string][], step: string): P
 }
 
 /** From the service bar: the service, its prompt where the partner has one, and "FIND ME", to the confirmed position. */
+/** The tow's questions answered with their defaults, a street as the place. */
+async function towQuestions(page: Page): Promise<void> {
+  await enter(page, '#accident-tow');
+  await press(page, '#accident-tow-next', 'accident-tow');
+  await enter(page, '#leaking-fuel');
+  await press(page, '#leaking-fuel-next', 'leaking-fuel');
+  await enter(page, '#location-type');
+  await chooseRadio(page, '#location-type-street', 'location-type');
+  await press(page, '#location-type-next', 'location-type');
+}
+
 async function serviceAndPosition(page: Page, service: string): Promise<void> {
   await arrive(page, '#service-bar');
   await press(page, service, 'service bar');
@@ -145,13 +156,7 @@ describe('the keyboard alone', () => {
       await page.goto(bayside.url);
       await serviceAndPosition(page, '#service-opt-tow');
 
-      await enter(page, '#accident-tow');
-      await press(page, '#accident-tow-next', 'accident-tow');
-      await enter(page, '#leaking-fuel');
-      await press(page, '#leaking-fuel-next', 'leaking-fuel');
-      await enter(page, '#location-type');
-      await chooseRadio(page, '#location-type-street', 'location-type');
-      await press(page, '#location-type-next', 'location-type');
+      await towQuestions(page);
 
       await enter(page, '#tow-destination');
       await expect.poll(() => page.locator('#tow-destination-recommendations .shop-row').count()).toBeGreaterThan(0);
@@ -229,13 +234,7 @@ describe('the keyboard alone', () => {
       await page.goto(setup.fleet.url.replace('/app.html', '/es.html'));
       await serviceAndPosition(page, '#service-opt-tow');
 
-      await enter(page, '#accident-tow');
-      await press(page, '#accident-tow-next', 'accident-tow');
-      await enter(page, '#leaking-fuel');
-      await press(page, '#leaking-fuel-next', 'leaking-fuel');
-      await enter(page, '#location-type');
-      await chooseRadio(page, '#location-type-street', 'location-type');
-      await press(page, '#location-type-next', 'location-type');
+      await towQuestions(page);
 
       await arrive(page, '#recommended-destination-prompt');
       await press(page, '#recommended-destination-decline', 'recommended-destination-prompt');

@@ -4,7 +4,7 @@
 // checked against the order the sandbox stored.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chooseVehicle, confirmLocationFor, control, demoLinks, LOS_ANGELES, newPage, serviceRecord, useSandbox, WITH_POSITION, type DemoLink } from './harness';
+import { chooseVehicle, confirmLocationFor, control, demoLinks, LOS_ANGELES, newPage, searchPolicyAs, serviceRecord, useSandbox, WITH_POSITION, type DemoLink } from './harness';
 import { fillContact, firstShop, near, noteToSummary, pay, storedOrderOf } from './whole-order';
 
 const setup = useSandbox();
@@ -19,18 +19,6 @@ function withQuery(link: DemoLink, extra: Record<string, string>, page = 'app.ht
   const url = new URL(link.url.replace('/app.html', `/${page}`));
   for (const [key, value] of Object.entries(extra)) url.searchParams.set(key, value);
   return { ...link, url: url.href };
-}
-
-async function searchPolicy(page: Page, number: string, first: string, last: string, born: string): Promise<void> {
-  await page.locator('#policy-search').waitFor({ state: 'visible' });
-  const [year, month, day] = born.split('-');
-  await page.fill('#efnol-policy-number-input', number);
-  await page.fill('#ap-first-name', first);
-  await page.fill('#ap-last-name', last);
-  await page.selectOption('#ap-dob-month', month);
-  await page.selectOption('#ap-dob-day', day);
-  await page.selectOption('#ap-dob-year', year);
-  await page.click('#velnor-efnol-search-submit');
 }
 
 /** From the service bar: the service, its prompt and the device position, confirmed. */
@@ -59,7 +47,7 @@ describe('a whole order from a link', () => {
     const phone = '(213) 555-0201';
     try {
       await page.goto((await harborLink()).url);
-      await searchPolicy(page, 'HM100003', 'Priya', 'Natarajan', '1990-06-15');
+      await searchPolicyAs(page, { number: 'HM100003', first: 'Priya', last: 'Natarajan', born: '1990-06-15' });
       await page.locator('#vehicle-select').waitFor({ state: 'visible' });
       await expect.poll(() => page.locator('#vehicle-select-list button').count()).toBe(3);
       await page.locator('#vehicle-select-list button').nth(1).click();
@@ -105,7 +93,7 @@ describe('a whole order from a link', () => {
     const phone = '(213) 555-0202';
     try {
       await page.goto((await harborLink()).url);
-      await searchPolicy(page, 'HM100004', 'Tom', 'Okafor', '1968-01-30');
+      await searchPolicyAs(page, { number: 'HM100004', first: 'Tom', last: 'Okafor', born: '1968-01-30' });
       await page.locator('#efnol-error-notice').waitFor({ state: 'visible' });
       await page.click('#efnol-error-notice .btn-self-pay');
       await page.locator('#service-bar').waitFor({ state: 'visible' });
