@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { applyTexts, assembleLaterPanes, assemblePage, keepOwnBlocks } from './assemble.mjs';
 import { pageText } from '../src/app/page-text';
 import { spanishTexts } from '../src/app/text-es';
+import { spanishLaterTexts } from '../src/app/text-es-later';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -30,7 +31,11 @@ describe('every text has its Spanish', () => {
     const code = filesUnder(path.join(root, 'src'), /(?<!\.test)\.ts$/);
     const used = new Set(code.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/\bt\(\s*'([^']+)'/g)].map((m) => m[1])));
     expect(used.size).toBeGreaterThan(20);
-    expect([...used].filter((key) => !Object.hasOwn(spanishTexts, key))).toEqual([]);
+    expect([...used].filter((key) => !Object.hasOwn(spanishTexts, key) && !Object.hasOwn(spanishLaterTexts, key))).toEqual([]);
+  });
+
+  it('says each Spanish text once: in the first view or with the later panes', () => {
+    expect(Object.keys(spanishLaterTexts).filter((key) => Object.hasOwn(spanishTexts, key))).toEqual([]);
   });
 });
 

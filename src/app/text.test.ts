@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { lang, t, useSpanishTexts } from './text';
 import { spanishTexts } from './text-es';
+import { spanishLaterTexts } from './text-es-later';
 import { setLogSink } from './log';
 import { page } from './state';
 import { resetPage } from './page-life';
@@ -8,7 +9,7 @@ import { resetPage } from './page-life';
 let lines: string[];
 
 // As the Spanish page's start script does.
-useSpanishTexts(spanishTexts);
+useSpanishTexts({ ...spanishTexts, ...spanishLaterTexts });
 
 beforeEach(() => {
   resetPage();

@@ -135,6 +135,11 @@ export function useSpanishTexts(table: Table): void {
   lang.es = table;
 }
 
+/** The Spanish texts that come later (with the page's later panes), beside those the page started with. */
+export function addSpanishTexts(table: Table): void {
+  lang.es = { ...lang.es, ...table };
+}
+
 export const error_msg = {
   no_connection:
     'Network connection issue detected, please make sure you are connected to the internet. Thank you.',

@@ -5,13 +5,20 @@ import { spanishWebPageValues } from './page-values';
 import { startTagManager } from './tag-manager';
 import { getTracker } from '../platform/tracker';
 import { laterPaneSource } from '../app/later-panes';
-import { useSpanishTexts } from '../app/text';
+import { addSpanishTexts, useSpanishTexts } from '../app/text';
 import { spanishTexts } from '../app/text-es';
 
 useSpanishTexts(spanishTexts);
 
-// The Spanish page's later panes, in Spanish.
-laterPaneSource.provide({ load: () => import('virtual:later-panes/es').then((module) => module.default) });
+// The Spanish page's later panes, in Spanish, and the texts of the steps they
+// hold: both are in place before any of those panes is.
+laterPaneSource.provide({
+  load: () =>
+    Promise.all([import('virtual:later-panes/es'), import('../app/text-es-later')]).then(([panes, texts]) => {
+      addSpanishTexts(texts.spanishLaterTexts);
+      return panes.default;
+    }),
+});
 
 document.body.classList.add(browserClass(navigator.userAgent));
 const values = spanishWebPageValues(new URLSearchParams(location.search));

@@ -10,6 +10,7 @@ import { setBaseUrl } from '../app/request';
 import { initNoticeMessage } from '../app/notices';
 import { useSpanishTexts } from '../app/text';
 import { spanishTexts } from '../app/text-es';
+import { spanishLaterTexts } from '../app/text-es-later';
 import { flush, loadAppPage, openPaneIds } from '../test/page';
 import { initMediumDutyQuestions } from './medium-duty';
 import { initVehicleSelectors, LOOKUP_BUSY_DELAY_MS, LOOKUP_WAIT_MS, MODELS_BUSY_DELAY_MS, showVehicleInfo } from './vehicle';
@@ -333,7 +334,7 @@ describe('a VIN that tells nothing', () => {
   ])('a refused VIN (language %s) says %j, tied to the field, until the VIN is changed', async (language, text) => {
     page.user_lang = language;
     // As the Spanish page's start script does.
-    if (language === 'es') useSpanishTexts(spanishTexts);
+    if (language === 'es') useSpanishTexts({ ...spanishTexts, ...spanishLaterTexts });
     await maybeTruckWithVin();
     replies[INFO] = { status: 400, body: { error: 'vin must be 17 characters' } };
     typeVin('1FTFW1E50NFA0000');

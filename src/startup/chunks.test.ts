@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { spanishTexts } from '../app/text-es';
+import { spanishLaterTexts } from '../app/text-es-later';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -65,6 +66,17 @@ describe('what each page carries before its client runs', () => {
     const entry = (await buildChunks(page)).find((chunk) => chunk.isEntry);
     expect(spanish).toMatch(/^[ -~]+$/);
     expect(entry!.code.includes(spanish)).toBe(carried);
+  }, 60_000);
+
+  it("the Spanish page's texts of the later steps come in a chunk behind a dynamic import, not in its own script", async () => {
+    const later = spanishLaterTexts.set_destination;
+    expect(later).toMatch(/^[ -~]+$/);
+    const chunks = await buildChunks('es');
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const carrier = chunks.find((chunk) => chunk.code.includes(later));
+    expect(entry.code.includes(later)).toBe(false);
+    expect(carrier).toBeDefined();
+    expect(entry.dynamicImports).toContain(carrier!.fileName);
   }, 60_000);
 
   it('the page keeps its later panes\' placeholders; their markup comes in a chunk of its own, behind a dynamic import', async () => {

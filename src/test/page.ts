@@ -11,6 +11,7 @@ import { mountPanes } from '../app/dom';
 import { laterPaneSource } from '../app/later-panes';
 import { pageText } from '../app/page-text';
 import { spanishTexts } from '../app/text-es';
+import { spanishLaterTexts } from '../app/text-es-later';
 import { lang, useSpanishTexts } from '../app/text';
 
 const PAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../pages');
@@ -84,7 +85,7 @@ export function loadSpanishPage(): LoadedPage {
   window.ZIVRA_PAGE = { platform: undefined, user_lang: 'es', tc: 0, split: '', iteration: 1, version: 'b42es:motorist' };
   // As the Spanish page's start script does.
   const before = lang.es;
-  useSpanishTexts(spanishTexts);
+  useSpanishTexts({ ...spanishTexts, ...spanishLaterTexts });
   onTestFinished(() => {
     delete window.ZIVRA_PAGE;
     useSpanishTexts(before);
