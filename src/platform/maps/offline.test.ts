@@ -251,11 +251,22 @@ describe('Leaflet maps', () => {
   const statesUrl = () => `http://maps${base}.test/maps/basemap/states-10m.json`;
 
   it('fetch only the states file while the map cannot be seen, in the idle time after the first frame', async () => {
+    // The browser's idle time is held here, so a slow host cannot make it come early.
+    const idle: (() => void)[] = [];
+    const before = globalThis.requestIdleCallback;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     const el = document.createElement('div');
     document.body.appendChild(el);
-    service.createMap(el, options);
-    await firstFrameTurns();
-    expect(fetchMock).not.toHaveBeenCalled();
+    try {
+      service.createMap(el, options);
+      await firstFrameTurns();
+      expect(fetchMock).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      expect(fetchMock).not.toHaveBeenCalled();
+      for (const run of idle.splice(0)) run();
+    } finally {
+      vi.stubGlobal('requestIdleCallback', before);
+    }
     await vi.waitFor(() => expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual([statesUrl()]));
     // No county lines, streets or tiles for a view nobody sees.
     await basemapTurns();
