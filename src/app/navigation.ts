@@ -11,7 +11,7 @@ import { onNewPage } from './page-life';
 import { getExistingOrder } from './existing-order';
 import { laterPanesMounted, laterPanesReady } from './later-panes';
 import { showError } from './notices';
-import { NETWORK_TEXT } from './text';
+import { networkText } from './text';
 import { nonEmptyText, record, text } from '../platform/parse';
 
 export { pageHistory };
@@ -136,7 +136,7 @@ export function paneShow(
     // or a tap while the first screen is coming up): shown once they are.
     laterPanesMounted().then(
       () => paneShow(pane, callback, force, options, skip_push_state),
-      () => showError(NETWORK_TEXT),
+      () => showError(networkText()),
     );
     return;
   }
