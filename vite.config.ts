@@ -2,7 +2,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { panePartials } from './pages/assemble.mjs';
-import { mapChunkGroups, mapHints } from './pages/map-hints.mjs';
+import { mapChunkGroups, mapHints, unusedMapImages } from './pages/map-hints.mjs';
 import { compileHints } from './pages/compile-hints.mjs';
 import { pageText } from './src/app/page-text';
 
@@ -43,6 +43,7 @@ export default defineConfig({
   plugins: [panePartials(pageText), mapHints(), compileHints(), otherPages()],
   // The card widget and its formatter were written for bundlers that provide Node's `global`.
   define: { global: 'globalThis' },
+  css: { postcss: { plugins: [unusedMapImages()] } },
   server: { fs: { allow: [projectRoot] } },
   build: {
     // A browser without modulepreload fetches a chunk when it is imported, as

@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { dragMainMap } from '../scripts/map-drag.mjs';
 import { median } from './summary.mjs';
+import { mainThreadTime } from './trace.mjs';
 
 export const LATENCY_MS = 150;
 export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
@@ -16,6 +17,7 @@ export const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 1000);
 export const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export { median, spread } from './summary.mjs';
+export { MAIN_THREAD_KINDS } from './trace.mjs';
 
 /**
  * Where each request stands in the critical chain. The page names the
@@ -81,7 +83,8 @@ async function startTrace(page) {
   page.on('Tracing.tracingComplete', () => complete(events));
   await page.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    // The second category names the tasks, the last the promise jobs and module evaluations within them.
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] },
   });
   return {
     async stop() {
@@ -89,30 +92,6 @@ async function startTrace(page) {
       return done;
     },
   };
-}
-
-/**
- * Milliseconds the page's main thread spent in tasks between `fromSec` and
- * `untilSec` (the trace's clock is the protocol's): the rest of the time to
- * the screen it was waiting, on the network or on a timer. The page's
- * renderer is the one whose main thread sent requests to `origin`.
- */
-export function mainThreadTime(events, origin, fromSec, untilSec) {
-  const mains = new Set();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
-  const pages = new Set();
-  for (const e of events) {
-    const sent = e.args?.data?.url;
-    if (typeof sent === 'string' && sent.startsWith(origin) && mains.has(`${e.pid}:${e.tid}`)) pages.add(`${e.pid}:${e.tid}`);
-  }
-  const from = fromSec * 1e6;
-  const until = untilSec * 1e6;
-  let busy = 0;
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || !pages.has(`${e.pid}:${e.tid}`)) continue;
-    busy += Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
-  }
-  return busy / 1000;
 }
 
 // Collected in the page from its first script on: long tasks, the scripts
@@ -239,7 +218,8 @@ async function loadUntil(bare, url, ready, headShare) {
     // The page's clock starts about when the page was asked for.
     const startSec = Math.min(...requests.map((r) => r.sentAt));
     const { bound, shortest, bytes } = networkBound(requests, headShare, startSec + ms / 1000);
-    const mainThread = trace ? mainThreadTime(await trace.stop(), new URL(url).origin, startSec, startSec + ms / 1000) : NaN;
+    const busy = trace ? mainThreadTime(await trace.stop(), new URL(url).origin, startSec, startSec + ms / 1000) : undefined;
+    const mainThread = busy ? busy.total : NaN;
     const { longTasks, scripts } = JSON.parse(
       await page.evaluate(`JSON.stringify({ longTasks: window.__bench.longTasks.filter((t) => t.start < ${ms}), scripts: window.__bench.scripts })`),
     );
@@ -247,7 +227,8 @@ async function loadUntil(bare, url, ready, headShare) {
     const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
     if (process.env.BENCH_SHOW_TASKS) {
       const chain = Object.entries(bytes).map(([step, n]) => `${step} ${n} B`).join(', ');
-      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms, shortest ${Math.round(shortest)} ms, main thread ${Math.round(mainThread)} ms (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+      const split = busy ? Object.entries(busy.kinds).map(([kind, n]) => `${kind} ${Math.round(n)}`).join(', ') : '';
+      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms, shortest ${Math.round(shortest)} ms, main thread ${Math.round(mainThread)} ms (${split}) (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
     }
     // What this link asks for beyond the plain link's chain (an insurer's searches, a call's channel) before the screen.
     const beyond = requests.filter((r) => r.doneAt <= startSec + ms / 1000 && !stepOf(r.url) && DATA_REQUEST(r.url)).map((r) => new URL(r.url).pathname);
@@ -257,6 +238,7 @@ async function loadUntil(bare, url, ready, headShare) {
       bound,
       shortest,
       mainThread,
+      mainThreadKinds: busy?.kinds,
       networkWait: ms - mainThread,
       longest: Math.max(0, ...longTasks.map((t) => t.duration)),
       over50: over50.length,

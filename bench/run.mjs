@@ -23,6 +23,7 @@ import {
   interactions,
   LATENCY_MS,
   lighthouseRun,
+  MAIN_THREAD_KINDS,
   ORDER_KINDS,
   paymentPage,
   QUIET,
@@ -220,6 +221,14 @@ async function bench() {
         console.log(
           `    critical path: main-thread tasks ${fig(`${name}: main-thread time`, samples.map((s) => s.mainThread))} (target 150 ms); waiting (network, timers) ${spread(samples.map((s) => s.networkWait))}`,
         );
+        if (samples.every((s) => s.mainThreadKinds)) {
+          // The page's own code apart from the browser's work for the page, so a figure over its target says whose time it is.
+          const parts = MAIN_THREAD_KINDS.map((kind) => {
+            const values = samples.map((s) => s.mainThreadKinds[kind]);
+            return `${kind} ${kind === 'script' ? fig(`${name}: main-thread script`, values) : spread(values)}`;
+          });
+          console.log(`      of it: ${parts.join('; ')}`);
+        }
         console.log(
           `    longest main-thread task before it ${spread(samples.map((s) => s.longest))}; tasks over 50 ms ${fig(`${name}: tasks over 50 ms`, samples.map((s) => s.over50), '', 0)} (target 0)`,
         );

@@ -15,6 +15,11 @@ const LAYERS = 'map-layers';
 const LIBRARY_FILE = new RegExp(`(^|/)${LIBRARY}-[^/]*\\.js$`);
 // The offline adapter's own chunk, which the client asks for first.
 const ADAPTER_MODULE = /[\\/]platform[\\/]maps[\\/]offline\.ts$/;
+// The library's style sheet, which the client asks for once start-up's own
+// requests are out.
+const STYLE_MODULE = /[\\/]platform[\\/]maps[\\/]offline\.css$/;
+// The bundler's helpers, which the library's first chunk imports.
+const RUNTIME_FILE = /(^|\/)rolldown-runtime-[^/]*\.js$/;
 
 /**
  * The chunk a module of the offline map library belongs in, if any. The
@@ -43,6 +48,28 @@ export function mapChunkGroups() {
   return names.map((name, at) => ({ name, test: (/** @type {string} */ id) => mapChunk(id) === name, priority: names.length - at }));
 }
 
+// The library's style sheet carries images for a layer switcher and a default
+// marker, as data in the sheet once built: more than half its bytes, on the
+// download the first screen waits for. The map has neither (its markers are
+// drawn by the client, and the library's marker reads that image only for a
+// marker without one of its own).
+const UNUSED_IMAGE_RULES = new Set([
+  '.leaflet-control-layers-toggle',
+  '.leaflet-retina .leaflet-control-layers-toggle',
+  '.leaflet-default-icon-path',
+]);
+
+/** A style step that leaves those rules out, before the build turns their images into data. */
+export function unusedMapImages() {
+  return {
+    postcssPlugin: 'unused-map-images',
+    /** @param {{ selector: string; remove(): void }} rule */
+    Rule(rule) {
+      if (UNUSED_IMAGE_RULES.has(rule.selector)) rule.remove();
+    },
+  };
+}
+
 /** @param {string} [adapter] */
 export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
   /** @type {string | undefined} */
@@ -51,6 +78,10 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
   let libraryFile;
   /** @type {string | undefined} */
   let adapterFile;
+  /** @type {string | undefined} */
+  let styleFile;
+  /** @type {string | undefined} */
+  let runtimeFile;
   return {
     name: 'map-hints',
     apply: /** @type {const} */ ('build'),
@@ -62,10 +93,15 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
             // client imports once the first has run: without this it would
             // be fetched only then. Asking for the adapter fetches both: the
             // adapter imports the library only once it has run, a round trip
-            // later.
+            // later. The helpers the library imports come with its style
+            // sheet, which the client asks for once the configuration's
+            // request is out: beside the library they took one of the few
+            // requests the browser keeps in flight to one server, and the
+            // configuration waited for it; asked for by the library, a round
+            // trip after it, they came last of all.
             /** @param {string} file @param {string[]} deps */
             resolveDependencies: (file, deps) => {
-              const extra = LIBRARY_FILE.test(file) ? [layersFile] : file === adapterFile ? [libraryFile, layersFile] : [];
+              const extra = LIBRARY_FILE.test(file) ? [layersFile] : file === adapterFile ? [libraryFile, layersFile] : file === styleFile ? [runtimeFile] : [];
               return [...deps, ...extra.filter((/** @type {string | undefined} */ name) => name !== undefined && !deps.includes(name))];
             },
           },
@@ -79,7 +115,10 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
         const chunk = (/** @type {string} */ name) => Object.values(bundle).find((file) => file.type === 'chunk' && file.name === name)?.fileName;
         layersFile = chunk(LAYERS);
         libraryFile = chunk(LIBRARY);
-        adapterFile = Object.values(bundle).find((file) => file.type === 'chunk' && ADAPTER_MODULE.test(file.facadeModuleId ?? ''))?.fileName;
+        const facade = (/** @type {RegExp} */ module) => Object.values(bundle).find((file) => file.type === 'chunk' && module.test(file.facadeModuleId ?? ''))?.fileName;
+        adapterFile = facade(ADAPTER_MODULE);
+        styleFile = facade(STYLE_MODULE);
+        runtimeFile = Object.values(bundle).find((file) => file.type === 'chunk' && RUNTIME_FILE.test(file.fileName))?.fileName;
       },
     },
     transformIndexHtml: {

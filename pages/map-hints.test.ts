@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mapChunk, mapChunkGroups, mapHints } from './map-hints.mjs';
+import postcss from 'postcss';
+import { mapChunk, mapChunkGroups, mapHints, unusedMapImages } from './map-hints.mjs';
 
 const LEAFLET = '/repo/node_modules/leaflet/src/';
 
@@ -50,7 +51,7 @@ describe('map chunks', () => {
     expect(resolve('assets/later-steps-x2.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js']);
   });
 
-  it('fetches both parts of the library with the offline adapter, which imports them only once it has run', () => {
+  it('fetches both parts of the library with the offline adapter, and the helpers the library imports with its style sheet', () => {
     const plugin = mapHints('offline');
     const bundle = {
       'assets/map-library-x1.js': { type: 'chunk', name: 'map-library', fileName: 'assets/map-library-x1.js' },
@@ -58,10 +59,27 @@ describe('map chunks', () => {
       'assets/offline-a.js': { type: 'chunk', name: 'offline', fileName: 'assets/offline-a.js', facadeModuleId: '/repo/src/platform/maps/offline.ts' },
       // The adapter's style sheet's chunk bears the same name.
       'assets/offline-b.js': { type: 'chunk', name: 'offline', fileName: 'assets/offline-b.js', facadeModuleId: '/repo/src/platform/maps/offline.css' },
+      'assets/rolldown-runtime-r.js': { type: 'chunk', name: 'rolldown-runtime', fileName: 'assets/rolldown-runtime-r.js' },
     };
     plugin.generateBundle.handler(undefined, bundle);
     const resolve = plugin.config().build.modulePreload.resolveDependencies;
+    // Beside the library, the helpers would take a request the configuration waits for.
     expect(resolve('assets/offline-a.js', ['assets/offline-a.js'])).toEqual(['assets/offline-a.js', 'assets/map-library-x1.js', 'assets/map-layers-abc.js']);
-    expect(resolve('assets/offline-b.js', [])).toEqual([]);
+    expect(resolve('assets/offline-b.js', [])).toEqual(['assets/rolldown-runtime-r.js']);
+    expect(resolve('assets/later-steps-x2.js', [])).toEqual([]);
+  });
+
+  it('leaves the library\'s unused images out of its style sheet, and keeps the rest', async () => {
+    const sheet = [
+      '.leaflet-control-layers-toggle { background-image: url(images/layers.png); width: 36px; }',
+      '.leaflet-retina .leaflet-control-layers-toggle { background-image: url(images/layers-2x.png); }',
+      '.leaflet-touch .leaflet-control-layers-toggle { width: 44px; }',
+      '.leaflet-default-icon-path { background-image: url(images/marker-icon.png); }',
+      '.leaflet-container { overflow: hidden; }',
+    ].join('\n');
+    const { css } = await postcss([unusedMapImages()]).process(sheet, { from: undefined });
+    expect(css).not.toContain('url(');
+    expect(css).toContain('.leaflet-touch .leaflet-control-layers-toggle { width: 44px; }');
+    expect(css).toContain('.leaflet-container { overflow: hidden; }');
   });
 });

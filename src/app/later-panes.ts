@@ -1,10 +1,10 @@
 // The panes the first screen does not show come in a module of the page's
 // own (the build emits it from the partials, in the page's language), so the
 // page the browser must parse before the client may run carries only their
-// placeholders. It is asked for as the client starts and put in place once
-// the first screen is up, so neither the configuration answer nor the first
-// screen waits for it; the installers that reach into these panes run as
-// they are in place.
+// placeholders. It is asked for once the map library's code has arrived
+// (see startup/map-first.ts) and put in place once the first screen is up,
+// so neither the configuration answer nor the first screen waits for it;
+// the installers that reach into these panes run as they are in place.
 import { mountPanesInTurns, type PaneMarkup } from './dom';
 import { dependencySlot } from './deps';
 import { devLog } from './log';

@@ -92,3 +92,33 @@ describe('what each page carries before its client runs', () => {
     expect(entry.dynamicImports).toContain(panes!.fileName);
   }, 60_000);
 });
+
+describe('what the first screen waits for from the map library', () => {
+  /** The files each of the entry's dynamic imports asks for with it, as the build lists them. */
+  function preloadLists(code: string): string[][] {
+    const files = JSON.parse((/m\.f=(\[[^\]]*\])/.exec(code) ?? [])[1] ?? '[]') as string[];
+    return [...code.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].map((m) => m[1].split(',').map((i) => files[Number(i)]));
+  }
+
+  it('asks for the library\'s helpers with its style sheet, once start-up\'s requests are out, not with the adapter', async () => {
+    const output = await buildOutput();
+    const entry = output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry)!;
+    const lists = preloadLists(entry.code);
+    const library = output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.name === 'map-library')!;
+    // Whatever the library imports is asked for before the library is run.
+    expect(library.imports.length).toBeGreaterThan(0);
+    const adapter = lists.find((list) => list.some((file) => /\/offline-[^/]*\.js$/.test(file)) && list.some((file) => file.endsWith(library.fileName.split('/').pop()!)))!;
+    const style = lists.find((list) => list.some((file) => /\/offline-[^/]*\.css$/.test(file)))!;
+    for (const helper of library.imports.map((file) => './' + file.split('/').pop())) {
+      expect(style).toContain(helper);
+      expect(adapter).not.toContain(helper);
+    }
+  }, 60_000);
+
+  it('leaves the library\'s unused images out of its style sheet', async () => {
+    const output = await buildOutput();
+    const sheet = output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && /(^|\/)offline-[^/]*\.css$/.test(item.fileName));
+    expect(String(sheet!.source)).toContain('.leaflet-container');
+    expect(String(sheet!.source)).not.toContain('data:image');
+  }, 60_000);
+});

@@ -13,7 +13,7 @@ let current: MapService | undefined;
  * the next caller. The offline adapter preloads its library's parts itself;
  * the hosted one has nothing to preload but its own code.
  */
-function lazyMapService(fetchAdapter: () => Promise<MapService>, ownPreload: boolean): MapService {
+function lazyMapService(fetchAdapter: () => Promise<MapService>, ownPreload: boolean, styles?: () => Promise<unknown>): MapService {
   let service: MapService | undefined;
   let adapter: Promise<MapService> | undefined;
   const fetched = (): Promise<MapService> =>
@@ -30,8 +30,9 @@ function lazyMapService(fetchAdapter: () => Promise<MapService>, ownPreload: boo
   };
   return {
     preload(part) {
-      if (ownPreload) fetched().then((arrived) => arrived.preload?.(part), () => undefined);
-      else if (part === 'code') fetched().catch(() => undefined);
+      if (part === 'styles' && styles) return styles().then(() => undefined, () => undefined);
+      if (ownPreload) return fetched().then((arrived) => arrived.preload?.(part), () => undefined);
+      return part === 'code' ? fetched().then(() => undefined, () => undefined) : Promise.resolve();
     },
     load: async () => (await fetched()).load(),
     createMap: (container, options) => loaded().createMap(container, options),
@@ -46,7 +47,13 @@ export function getMapService(): MapService {
   current ??=
     getEnvironment().mapAdapter === 'google'
       ? lazyMapService(() => import('./google').then(({ createGoogleMapService }) => createGoogleMapService()), false)
-      : lazyMapService(() => import('./offline').then(({ createOfflineMapService }) => createOfflineMapService()), true);
+      : lazyMapService(
+          () => import('./offline').then(({ createOfflineMapService }) => createOfflineMapService()),
+          true,
+          // Asked for here rather than through the adapter, whose chunk would
+          // hold it (and the helpers the build adds to it) back by a round trip.
+          () => import('./offline.css'),
+        );
   return current;
 }
 

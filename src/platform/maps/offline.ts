@@ -472,8 +472,7 @@ export function createOfflineMapService(): MapService {
     },
     preload(part) {
       // Failures surface on load(), which the caller retries.
-      if (part === 'code') libraryCode().catch(() => undefined);
-      else libraryStyle().catch(() => undefined);
+      return (part === 'code' ? libraryCode() : libraryStyle()).then(() => undefined, () => undefined);
     },
     createMap(container, options) {
       return createOfflineMap(loaded(), container, options);

@@ -121,8 +121,9 @@ export interface MapService {
    * optional. Its code is asked for first of all, its style sheets once
    * start-up's own requests are out: the browser keeps only a few requests
    * to one server in flight, and the configuration must not wait behind them.
+   * Settles (never rejects) once that part has arrived or failed to.
    */
-  preload?(part: 'code' | 'styles'): void;
+  preload?(part: 'code' | 'styles'): Promise<void>;
   createMap(container: HTMLElement, options: MapOptions): MapHandle;
   createMarker(map: MapHandle, options: MarkerOptions): MarkerHandle;
   geocode(request: { address: string } | { location: LatLng }): Promise<GeocodeAnswer>;

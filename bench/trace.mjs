@@ -1,0 +1,58 @@
+// The page's main-thread time, read from a trace of the load.
+
+// What each stretch of a task's own time (not its children's) went on, by
+// the trace event it was spent in. A task's time outside any of them is the
+// browser's own bookkeeping: mostly handing on the bytes of each response,
+// which the emulated network delivers in many small pieces.
+const KIND_OF = {
+  parsing: ['ParseHTML', 'ParseAuthorStyleSheet', 'CommitLoad', 'HTMLDocumentParser::MaybeFetchQueuedPreloads'],
+  'style and layout': ['UpdateLayoutTree', 'Layout', 'RecalculateStyles', 'HitTest', 'UpdateLayerTree'],
+  paint: ['Paint', 'PrePaint', 'Commit', 'Layerize', 'PaintImage', 'Decode Image', 'UpdateLayer', 'CompositeLayers', 'Decode LazyPixelRef'],
+};
+export const MAIN_THREAD_KINDS = ['script', ...Object.keys(KIND_OF), 'loading and other'];
+
+function kindOf(name) {
+  for (const [kind, names] of Object.entries(KIND_OF)) if (names.includes(name)) return kind;
+  if (name === 'RunTask') return 'loading and other';
+  // The page's own code: its evaluation, compilation, calls, promise jobs, timers, events and frames' callbacks.
+  return 'script';
+}
+
+/**
+ * Milliseconds the page's main thread spent in tasks between `fromSec` and
+ * `untilSec` (the trace's clock is the protocol's): the rest of the time to
+ * the screen it was waiting, on the network or on a timer. The page's
+ * renderer is the one whose main thread sent requests to `origin`. `kinds`
+ * splits the same time by what it went on (`MAIN_THREAD_KINDS`).
+ */
+export function mainThreadTime(events, origin, fromSec, untilSec) {
+  const mains = new Set();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
+  const pages = new Set();
+  for (const e of events) {
+    const sent = e.args?.data?.url;
+    if (typeof sent === 'string' && sent.startsWith(origin) && mains.has(`${e.pid}:${e.tid}`)) pages.add(`${e.pid}:${e.tid}`);
+  }
+  const from = fromSec * 1e6;
+  const until = untilSec * 1e6;
+  const within = (e) => Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+  const spans = events
+    .filter((e) => e.ph === 'X' && pages.has(`${e.pid}:${e.tid}`) && within(e) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  let busy = 0;
+  const kinds = Object.fromEntries(MAIN_THREAD_KINDS.map((kind) => [kind, 0]));
+  // Each span's own time: its time within the window less its children's.
+  const stack = [];
+  const own = new Map();
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (!parent && e.name !== 'RunTask') continue;
+    if (parent) own.set(parent, own.get(parent) - within(e));
+    else busy += within(e);
+    own.set(e, within(e));
+    stack.push(e);
+  }
+  for (const [e, ms] of own) kinds[kindOf(e.name)] += Math.max(0, ms) / 1000;
+  return { total: busy / 1000, kinds };
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { mainThreadTime } from './trace.mjs';
+
+const ORIGIN = 'http://127.0.0.1:4000';
+const PAGE = { pid: 1, tid: 1 };
+const OTHER = { pid: 2, tid: 2 };
+// Microseconds on the trace's clock; the window is 1–2 s.
+const span = (name, ts, dur, thread = PAGE) => ({ ph: 'X', name, ts, dur, ...thread });
+
+const events = [
+  { ph: 'M', name: 'thread_name', args: { name: 'CrRendererMain' }, ...PAGE },
+  { ph: 'M', name: 'thread_name', args: { name: 'CrRendererMain' }, ...OTHER },
+  { ph: 'I', name: 'ResourceSendRequest', ts: 1_000_000, args: { data: { url: `${ORIGIN}/app.html` } }, ...PAGE },
+  // 30 ms: 10 of script, of which 4 in a promise job, 8 of layout, the rest the task's own.
+  span('RunTask', 1_100_000, 30_000),
+  span('FunctionCall', 1_101_000, 10_000),
+  span('RunMicrotasks', 1_105_000, 4_000),
+  span('Layout', 1_120_000, 8_000),
+  // Only its last 5 ms fall in the window.
+  span('RunTask', 995_000, 10_000),
+  span('ParseHTML', 995_000, 10_000),
+  // After the screen, and on another page's thread: not counted.
+  span('RunTask', 2_100_000, 50_000),
+  span('RunTask', 1_200_000, 50_000, OTHER),
+];
+
+describe('main-thread time', () => {
+  it('counts the page\'s tasks within the window, split by what their own time went on', () => {
+    const { total, kinds } = mainThreadTime(events, ORIGIN, 1, 2);
+    expect(total).toBe(35);
+    expect(kinds).toEqual({ script: 10, parsing: 5, 'style and layout': 8, paint: 0, 'loading and other': 12 });
+  });
+});
