@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+const insurerCode = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('./insurer-steps', async (importOriginal) => {
+  insurerCode.asked += 1;
+  return importOriginal();
+});
 vi.mock('../callsupport/channel', async (importOriginal) => ({ ...(await importOriginal<object>()), setupFnodSocket: vi.fn() }));
 
 import { loadAppPage, type LoadedPage } from '../test/page';
@@ -376,6 +381,19 @@ describe('start of the flow', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
     expect(tracked).not.toContain('Init Failed');
+  });
+
+  it('asks for the insurer edition\'s code with the configuration of a partner that runs it, before the later panes are in place', async () => {
+    loaded = loadAppPage({ mountLater: false });
+    const built = laterPaneSource.get();
+    laterPaneSource.provide({ load: () => new Promise<never>(() => undefined).then(() => built.load()) });
+    openLink('?p=velnor&u=m1&h=abc');
+    configAnswers = [okConfig({ config: { enable_mobile_web_policy_search: true } })];
+    initialize();
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.dynamicImportSettled();
+    expect(insurerCode.asked).toBe(1);
+    expect(document.getElementById('ap-contact-email-group')).toBeNull();
   });
 
   it('shows the first screen when the later panes\' module could not be had, and asks for it again when one is needed', async () => {

@@ -30,7 +30,7 @@ import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { exposeToDevTools } from './dev-tools';
 import { setupFnodSocket } from '../callsupport/channel';
-import { enterInsurerEdition, installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
+import { enterInsurerEdition, fetchInsurerStepsAhead, installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
 
 export { hideSplashAndSetupIntro, setupInputs };
 
@@ -92,6 +92,7 @@ function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
   prefetchEstimateAndRates();
+  if (config.enable_mobile_web_policy_search) fetchInsurerStepsAhead();
   void firstScreenPanes();
   void installInTurns(installersAt('after the configuration', undefined)).then(() => {
     trk('Initializing map');

@@ -287,6 +287,15 @@ const insurerChunk = lazyChunk(
   (insurer) => installersAt('with the insurer', insurer),
 );
 
+/**
+ * The insurer edition's code, asked for as the configuration says the partner
+ * runs it: its installers still wait for the later panes (withLaterPanes),
+ * but its download no longer does, nor the policy search behind it.
+ */
+export function fetchInsurerStepsAhead(): void {
+  import('./insurer-steps').catch(() => undefined);
+}
+
 /** The checkout's chunk (quote, summary, submission), with its panes installed. */
 export const loadCheckoutSteps = checkoutChunk.load;
 /** The later panes' chunk (vehicle, medium-duty questions, contact, note), with its panes installed. */
