@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { dragMainMap } from '../scripts/map-drag.mjs';
 import { median } from './summary.mjs';
-import { mainThreadTime } from './trace.mjs';
+import { criticalWindows, mainThreadTime } from './trace.mjs';
 
 export const LATENCY_MS = 150;
 export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
@@ -218,8 +218,14 @@ async function loadUntil(bare, url, ready, headShare) {
     // The page's clock starts about when the page was asked for.
     const startSec = Math.min(...requests.map((r) => r.sentAt));
     const { bound, shortest, bytes } = networkBound(requests, headShare, startSec + ms / 1000);
-    const busy = trace ? mainThreadTime(await trace.stop(), new URL(url).origin, startSec, startSec + ms / 1000) : undefined;
+    const readySec = startSec + ms / 1000;
+    const events = trace ? await trace.stop() : undefined;
+    const origin = new URL(url).origin;
+    // What the screen waited for on the main thread, and all the main thread did before it.
+    const windows = criticalWindows(requests.filter((r) => stepOf(r.url)), startSec, readySec);
+    const busy = events ? mainThreadTime(events, origin, windows) : undefined;
     const mainThread = busy ? busy.total : NaN;
+    const mainThreadAll = events ? mainThreadTime(events, origin, [[startSec, readySec]]).total : NaN;
     const { longTasks, scripts } = JSON.parse(
       await page.evaluate(`JSON.stringify({ longTasks: window.__bench.longTasks.filter((t) => t.start < ${ms}), scripts: window.__bench.scripts })`),
     );
@@ -227,8 +233,10 @@ async function loadUntil(bare, url, ready, headShare) {
     const withPageScript = over50.filter((t) => runsPageScript(t, scripts, new URL(url).origin));
     if (process.env.BENCH_SHOW_TASKS) {
       const chain = Object.entries(bytes).map(([step, n]) => `${step} ${n} B`).join(', ');
+      const waited = windows.map(([from, until]) => `${Math.round((from - startSec) * 1000)}–${Math.round((until - startSec) * 1000)}`).join(', ');
+      console.log(`    waited on the main thread (ms after the page was asked for): ${waited}`);
       const split = busy ? Object.entries(busy.kinds).map(([kind, n]) => `${kind} ${Math.round(n)}`).join(', ') : '';
-      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms, shortest ${Math.round(shortest)} ms, main thread ${Math.round(mainThread)} ms (${split}) (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
+      console.log(`    ${Math.round(ms)} ms, bound ${Math.round(bound)} ms, shortest ${Math.round(shortest)} ms, main thread ${Math.round(mainThread)} ms on the critical path (${split}), ${Math.round(mainThreadAll)} ms in all (${chain}); tasks: ${longTasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}${withPageScript.includes(t) ? '(script)' : ''}`).join(' ')}`);
     }
     // What this link asks for beyond the plain link's chain (an insurer's searches, a call's channel) before the screen.
     const beyond = requests.filter((r) => r.doneAt <= startSec + ms / 1000 && !stepOf(r.url) && DATA_REQUEST(r.url)).map((r) => new URL(r.url).pathname);
@@ -238,6 +246,7 @@ async function loadUntil(bare, url, ready, headShare) {
       bound,
       shortest,
       mainThread,
+      mainThreadAll,
       mainThreadKinds: busy?.kinds,
       networkWait: ms - mainThread,
       longest: Math.max(0, ...longTasks.map((t) => t.duration)),

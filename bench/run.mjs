@@ -183,6 +183,10 @@ async function bench() {
         '  bound = the critical chain (the page up to the tags that name the next step; JS, CSS, env; then the map library, configuration and network position, ' +
           'and the rates after the last two): one round trip per step + all its bytes through the 1.6 Mbps downlink, the longer of the two paths after the script',
       );
+      console.log(
+        "  main-thread tasks on the critical path = those the screen waited for: after the chain's last response before it, and between each earlier response and the chain's request it led to " +
+          '(work done while a request of the chain was on its way held nothing up)',
+      );
       // The loads whose tasks are counted go through the bare browser; the taps and drags below need a driver.
       const bare = await launchBare(executablePath, QUIET);
       let screens;
@@ -220,6 +224,9 @@ async function bench() {
         );
         console.log(
           `    critical path: main-thread tasks ${fig(`${name}: main-thread time`, samples.map((s) => s.mainThread))} (target 150 ms); waiting (network, timers) ${spread(samples.map((s) => s.networkWait))}`,
+        );
+        console.log(
+          `      the main thread's tasks before the screen in all, also while the chain's requests were still on their way: ${fig(`${name}: all main-thread time`, samples.map((s) => s.mainThreadAll))}`,
         );
         if (samples.every((s) => s.mainThreadKinds)) {
           // The page's own code apart from the browser's work for the page, so a figure over its target says whose time it is.

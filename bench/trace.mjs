@@ -19,13 +19,13 @@ function kindOf(name) {
 }
 
 /**
- * Milliseconds the page's main thread spent in tasks between `fromSec` and
- * `untilSec` (the trace's clock is the protocol's): the rest of the time to
- * the screen it was waiting, on the network or on a timer. The page's
- * renderer is the one whose main thread sent requests to `origin`. `kinds`
- * splits the same time by what it went on (`MAIN_THREAD_KINDS`).
+ * Milliseconds the page's main thread spent in tasks within `windows` (pairs
+ * of protocol seconds, the trace's clock): the rest of that time it was
+ * waiting, on the network or on a timer. The page's renderer is the one
+ * whose main thread sent requests to `origin`. `kinds` splits the same time
+ * by what it went on (`MAIN_THREAD_KINDS`).
  */
-export function mainThreadTime(events, origin, fromSec, untilSec) {
+export function mainThreadTime(events, origin, windows) {
   const mains = new Set();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
   const pages = new Set();
@@ -33,15 +33,14 @@ export function mainThreadTime(events, origin, fromSec, untilSec) {
     const sent = e.args?.data?.url;
     if (typeof sent === 'string' && sent.startsWith(origin) && mains.has(`${e.pid}:${e.tid}`)) pages.add(`${e.pid}:${e.tid}`);
   }
-  const from = fromSec * 1e6;
-  const until = untilSec * 1e6;
-  const within = (e) => Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+  const spansOf = windows.map(([fromSec, untilSec]) => [fromSec * 1e6, untilSec * 1e6]);
+  const within = (e) => spansOf.reduce((sum, [from, until]) => sum + Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)), 0);
   const spans = events
     .filter((e) => e.ph === 'X' && pages.has(`${e.pid}:${e.tid}`) && within(e) > 0)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let busy = 0;
   const kinds = Object.fromEntries(MAIN_THREAD_KINDS.map((kind) => [kind, 0]));
-  // Each span's own time: its time within the window less its children's.
+  // Each span's own time: its time within the windows less its children's.
   const stack = [];
   const own = new Map();
   for (const e of spans) {
@@ -55,4 +54,30 @@ export function mainThreadTime(events, origin, fromSec, untilSec) {
   }
   for (const [e, ms] of own) kinds[kindOf(e.name)] += Math.max(0, ms) / 1000;
   return { total: busy / 1000, kinds };
+}
+
+/**
+ * The stretches of the load in which the screen waited on the main thread
+ * rather than on the network: walking back from the screen, the time since
+ * the last response of the chain that arrived before it, then the time
+ * between the response before that request and the request, and so on to
+ * the page's own request. Work done while a chain's request was still on its
+ * way held nothing up (the response was not there yet); work done after the
+ * last response, or between a response and the request it led to, did.
+ * `chain` holds the chain's requests ({ sentAt, doneAt } in protocol
+ * seconds); returns [from, until] pairs.
+ */
+export function criticalWindows(chain, startSec, readySec) {
+  const windows = [];
+  let at = readySec;
+  for (;;) {
+    const before = chain.filter((r) => r.doneAt <= at && r.doneAt >= startSec).sort((a, b) => b.doneAt - a.doneAt)[0];
+    if (!before) {
+      // The page's own request: the time before it was the browser's, not the page's.
+      break;
+    }
+    windows.push([before.doneAt, at]);
+    at = Math.min(at, before.sentAt);
+  }
+  return windows.reverse();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mainThreadTime } from './trace.mjs';
+import { criticalWindows, mainThreadTime } from './trace.mjs';
 
 const ORIGIN = 'http://127.0.0.1:4000';
 const PAGE = { pid: 1, tid: 1 };
@@ -26,8 +26,35 @@ const events = [
 
 describe('main-thread time', () => {
   it('counts the page\'s tasks within the window, split by what their own time went on', () => {
-    const { total, kinds } = mainThreadTime(events, ORIGIN, 1, 2);
+    const { total, kinds } = mainThreadTime(events, ORIGIN, [[1, 2]]);
     expect(total).toBe(35);
     expect(kinds).toEqual({ script: 10, parsing: 5, 'style and layout': 8, paint: 0, 'loading and other': 12 });
+  });
+
+  it('adds up the time within several windows, each task counted for its part in each', () => {
+    // 1.100–1.130 s holds the 30 ms task: 10 ms of it falls in each window.
+    const { total } = mainThreadTime(events, ORIGIN, [
+      [1.1, 1.11],
+      [1.12, 1.13],
+    ]);
+    expect(total).toBe(20);
+  });
+});
+
+describe('the stretches the screen waited on the main thread', () => {
+  // Seconds: the page, the script it named, the library and the rates the script asked for.
+  const page = { sentAt: 0, doneAt: 0.2 };
+  const script = { sentAt: 0.21, doneAt: 0.6 };
+  const library = { sentAt: 0.65, doneAt: 1.0 };
+  const rates = { sentAt: 0.8, doneAt: 0.9 };
+
+  it.each([
+    // The last response before the screen, back through the request it came of to the one that led to it.
+    ['the library last', [page, script, library, rates], 1.1, [[0.2, 0.21], [0.6, 0.65], [1.0, 1.1]]],
+    // A response that came while a later request was on its way holds nothing up.
+    ['the rates last', [page, script, { ...library, doneAt: 0.85 }, rates], 1.0, [[0.2, 0.21], [0.6, 0.8], [0.9, 1.0]]],
+    ['the screen before the library arrived: what came after it does not count', [page, script, { ...library, doneAt: 2 }], 0.7, [[0.2, 0.21], [0.6, 0.7]]],
+  ])('with %s', (_what, chain, ready, windows) => {
+    expect(criticalWindows(chain, 0, ready)).toEqual(windows);
   });
 });
