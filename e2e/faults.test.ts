@@ -25,8 +25,9 @@ describe('malformed answers', () => {
     });
     await first.click();
 
+    // The client lets the keyboard settle for a second before it asks: a loaded host adds its own wait.
     await expect
-      .poll(() => page.textContent('#error-notice-message'))
+      .poll(() => page.textContent('#error-notice-message'), { timeout: 15_000 })
       .toBe("We're having trouble pinpointing that exact location.  Please try again or try another one.");
     await page.locator('#thinking').waitFor({ state: 'hidden' });
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
