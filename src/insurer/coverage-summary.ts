@@ -4,6 +4,7 @@ import { service } from '../app/state';
 import { byId, closeEl, qsa, setText, setTextLines } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { coverageSummary } from './search-rules';
+import { nextTurn } from '../platform/turns';
 import { startServiceSelection } from './efnol';
 
 export const COVERAGE_SUMMARY = 'velnor-efnol-coverage-summary';
@@ -27,7 +28,10 @@ export function presentSummaryPage(): void {
     }
     paneShow(pane);
   }
-  startServiceSelection();
+  // The search's answer has just been read and applied in this task: the
+  // service screen beneath is laid out in a turn of its own, or on a slow
+  // phone the two together are one long task before the first screen.
+  void nextTurn().then(startServiceSelection);
 }
 
 export function closeCoverageSummary(): void {
