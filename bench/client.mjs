@@ -217,8 +217,8 @@ async function loadUntil(bare, url, ready, headShare) {
     const ms = await pollPage(page, 'window.__bench && window.__bench.readyAt', url);
     // The page's clock starts about when the page was asked for.
     const startSec = Math.min(...requests.map((r) => r.sentAt));
-    const { bound, shortest, bytes } = networkBound(requests, headShare, startSec + ms / 1000);
     const readySec = startSec + ms / 1000;
+    const { bound, shortest, bytes } = networkBound(requests, headShare, readySec);
     const events = trace ? await trace.stop() : undefined;
     const origin = new URL(url).origin;
     // What the screen waited for on the main thread, and all the main thread did before it.

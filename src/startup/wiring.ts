@@ -282,8 +282,9 @@ const laterChunk = lazyChunk(
   withLaterPanes(() => import('./later-steps')),
   (later) => installersAt('in the later chunk', later),
 );
+const importInsurerSteps = () => import('./insurer-steps');
 const insurerChunk = lazyChunk(
-  withLaterPanes(() => import('./insurer-steps')),
+  withLaterPanes(importInsurerSteps),
   (insurer) => installersAt('with the insurer', insurer),
 );
 
@@ -293,7 +294,7 @@ const insurerChunk = lazyChunk(
  * but its download no longer does, nor the policy search behind it.
  */
 export function fetchInsurerStepsAhead(): void {
-  import('./insurer-steps').catch(() => undefined);
+  importInsurerSteps().catch(() => undefined);
 }
 
 /** The checkout's chunk (quote, summary, submission), with its panes installed. */
