@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { dragMainMap } from '../scripts/map-drag.mjs';
 import { median } from './summary.mjs';
-import { criticalWindows, mainThreadTime } from './trace.mjs';
+import { criticalWindows, frameDrawnAt, mainThreadTime } from './trace.mjs';
 
 export const LATENCY_MS = 150;
 export const DOWN_BYTES_PER_MS = (1.6 * 1000 * 1000) / 8 / 1000;
@@ -207,6 +207,11 @@ async function loadUntil(bare, url, ready, headShare) {
         if (at === false) return;
         window.__bench.readyAt = at;
         observer.disconnect();
+        // The frame that shows the screen, and the one after it, by when it has been drawn.
+        requestAnimationFrame(() => {
+          window.__bench.frameAt = performance.now();
+          requestAnimationFrame(() => (window.__bench.nextFrameAt = performance.now()));
+        });
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden', 'data-ready'] });
     })()`,
@@ -215,6 +220,7 @@ async function loadUntil(bare, url, ready, headShare) {
   try {
     await page.send('Page.navigate', { url });
     const ms = await pollPage(page, 'window.__bench && window.__bench.readyAt', url);
+    const frameMs = await pollPage(page, 'window.__bench.nextFrameAt && window.__bench.frameAt', `${url}: the frame after the screen`);
     // The page's clock starts about when the page was asked for.
     const startSec = Math.min(...requests.map((r) => r.sentAt));
     const readySec = startSec + ms / 1000;
@@ -226,6 +232,9 @@ async function loadUntil(bare, url, ready, headShare) {
     const busy = events ? mainThreadTime(events, origin, windows) : undefined;
     const mainThread = busy ? busy.total : NaN;
     const mainThreadAll = events ? mainThreadTime(events, origin, [[startSec, readySec]]).total : NaN;
+    // Without a trace, the frame's start stands in for its end.
+    const drawnSec = (events && frameDrawnAt(events, origin, startSec + frameMs / 1000)) ?? startSec + frameMs / 1000;
+    const drawn = (drawnSec - startSec) * 1000;
     const { longTasks, scripts } = JSON.parse(
       await page.evaluate(`JSON.stringify({ longTasks: window.__bench.longTasks.filter((t) => t.start < ${ms}), scripts: window.__bench.scripts })`),
     );
@@ -242,6 +251,7 @@ async function loadUntil(bare, url, ready, headShare) {
     const beyond = requests.filter((r) => r.doneAt <= startSec + ms / 1000 && !stepOf(r.url) && DATA_REQUEST(r.url)).map((r) => new URL(r.url).pathname);
     return {
       ms,
+      drawn,
       beyond,
       bound,
       shortest,

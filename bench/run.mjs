@@ -212,6 +212,9 @@ async function bench() {
       }
       for (const [name, samples] of Object.entries(screens)) {
         console.log(`  ${name}: ${fig(name, samples.map((s) => s.ms))}`);
+        console.log(
+          `    its frame drawn (the commit of the first frame after it): ${fig(`${name}: frame drawn`, samples.map((s) => s.drawn))}; after the screen's markers ${spread(samples.map((s) => s.drawn - s.ms))}`,
+        );
         const beyond = [...new Set(samples.flatMap((s) => s.beyond.map((path) => path.replace(/bench-call-[\w-]+/, '<call>'))))];
         if (beyond.length) {
           // The bounds know the plain link's chain only: this link's own round trips come on top of them.

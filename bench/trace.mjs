@@ -25,7 +25,7 @@ function kindOf(name) {
  * whose main thread sent requests to `origin`. `kinds` splits the same time
  * by what it went on (`MAIN_THREAD_KINDS`).
  */
-export function mainThreadTime(events, origin, windows) {
+function pageThreads(events, origin) {
   const mains = new Set();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') mains.add(`${e.pid}:${e.tid}`);
   const pages = new Set();
@@ -33,6 +33,11 @@ export function mainThreadTime(events, origin, windows) {
     const sent = e.args?.data?.url;
     if (typeof sent === 'string' && sent.startsWith(origin) && mains.has(`${e.pid}:${e.tid}`)) pages.add(`${e.pid}:${e.tid}`);
   }
+  return pages;
+}
+
+export function mainThreadTime(events, origin, windows) {
+  const pages = pageThreads(events, origin);
   const spansOf = windows.map(([fromSec, untilSec]) => [fromSec * 1e6, untilSec * 1e6]);
   const within = (e) => spansOf.reduce((sum, [from, until]) => sum + Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts)), 0);
   const spans = events
@@ -80,4 +85,21 @@ export function criticalWindows(chain, startSec, readySec) {
     at = Math.min(at, before.sentAt);
   }
   return windows.reverse();
+}
+
+/**
+ * When the page's main thread had handed the frame begun at `frameSec` (or
+ * the first one after it) to the compositor: the end of that frame's commit,
+ * in protocol seconds. A screen is only seen once its frame is drawn; what
+ * ran between the markers and that frame, and the frame's own style, layout
+ * and paint, kept it from the motorist. Undefined when the trace holds no
+ * such commit.
+ */
+export function frameDrawnAt(events, origin, frameSec) {
+  const pages = pageThreads(events, origin);
+  const from = frameSec * 1e6;
+  const commit = events
+    .filter((e) => e.ph === 'X' && e.name === 'Commit' && pages.has(`${e.pid}:${e.tid}`) && e.ts >= from)
+    .sort((a, b) => a.ts - b.ts)[0];
+  return commit ? (commit.ts + (commit.dur ?? 0)) / 1e6 : undefined;
 }

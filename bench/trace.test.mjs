@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { criticalWindows, mainThreadTime } from './trace.mjs';
+import { criticalWindows, frameDrawnAt, mainThreadTime } from './trace.mjs';
 
 const ORIGIN = 'http://127.0.0.1:4000';
 const PAGE = { pid: 1, tid: 1 };
@@ -56,5 +56,19 @@ describe('the stretches the screen waited on the main thread', () => {
     ['the screen before the library arrived: what came after it does not count', [page, script, { ...library, doneAt: 2 }], 0.7, [[0.2, 0.21], [0.6, 0.7]]],
   ])('with %s', (_what, chain, ready, windows) => {
     expect(criticalWindows(chain, 0, ready)).toEqual(windows);
+  });
+});
+
+describe('the frame that shows the screen', () => {
+  it("ends with the page's first commit from the frame's start on, not an earlier one nor another page's", () => {
+    const trace = [
+      ...events,
+      span('Commit', 1_300_000, 2_000),
+      span('Commit', 1_420_000, 3_000, OTHER),
+      span('Commit', 1_450_000, 5_000),
+      span('Commit', 1_600_000, 5_000),
+    ];
+    expect(frameDrawnAt(trace, ORIGIN, 1.4)).toBeCloseTo(1.455, 6);
+    expect(frameDrawnAt(trace, ORIGIN, 1.7)).toBeUndefined();
   });
 });

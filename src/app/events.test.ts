@@ -6,6 +6,7 @@ import { resetPage } from './page-life';
 import { setBaseUrl } from './request';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setLogSink } from './log';
+import { afterNextFrame } from '../platform/turns';
 
 interface Sent {
   method: string;
@@ -33,7 +34,11 @@ afterEach(() => {
   setTracker(consoleTracker);
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// The requests leave after the frame that follows the step that reported them.
+const flush = async () => {
+  await afterNextFrame();
+  await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('trk', () => {
   it('counts from 1 and enriches the caller map it hands to the tracker', () => {
@@ -77,6 +82,9 @@ describe('trk', () => {
     trk('no session yet');
     service.sessionId = 's-1';
     trk('AA: Got Location', { a: 1 });
+    // Not in the task after the step, which the step's own frame may still be waiting behind.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(0);
     await flush();
     expect(sent).toHaveLength(1);
     const [req] = sent;

@@ -3,8 +3,10 @@ import { clearCallToken } from './order';
 import { devLog } from './log';
 import { backend, post, put } from './request';
 import { getTracker } from '../platform/tracker';
+import { afterNextFrame } from '../platform/turns';
 import { UNAUTHED_USER_ID } from './identity';
 import { dependencySlot } from './deps';
+import { onNewPage } from './page-life';
 
 export type EventProperties = Record<string, unknown>;
 
@@ -50,15 +52,20 @@ export function eventLogUser(): string | undefined {
 
 // The requests leave in order, one by one, but after the step that reported
 // them has painted: encoding and sending are not the motorist's wait.
-const outbox: (() => void)[] = [];
+let outbox: (() => void)[] = [];
 
 function sendSoon(send: () => void): void {
   outbox.push(send);
   if (outbox.length > 1) return;
-  setTimeout(() => {
-    for (const next of outbox.splice(0)) next();
-  }, 0);
+  const sending = outbox;
+  void afterNextFrame().then(() => {
+    for (const next of sending.splice(0)) next();
+  });
 }
+// A new page's events wait for a frame of their own, not for one the old page was waiting for.
+onNewPage(() => {
+  outbox = [];
+});
 
 function sendCallProgress(token: string, name: string, props: EventProperties): void {
   put('client/motorist_app/virtual_fnods/' + token, {

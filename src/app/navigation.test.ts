@@ -81,6 +81,10 @@ describe('paneShow', () => {
     paneShow('order-complete');
     expect(document.activeElement).toBe(before);
     release();
+    // After the frame that shows it, not in the release's own task.
+    expect(document.activeElement).toBe(before);
+    await afterNextFrame();
+    await afterNextFrame();
     expect(document.activeElement).toBe(byId('order-complete-title'));
     // Released for good: the next pane takes it at once.
     paneShow(MAIN_PANE);
@@ -88,12 +92,14 @@ describe('paneShow', () => {
     expect(document.activeElement).toBe(byId('main-pane-title'));
   });
 
-  it('gives no focus on release when the held pane has closed meanwhile', () => {
+  it('gives no focus on release when the held pane has closed meanwhile', async () => {
     const release = holdPaneFocus();
     paneShow('order-complete');
     const before = document.activeElement;
     byId('order-complete').classList.remove('open');
     release();
+    await afterNextFrame();
+    await afterNextFrame();
     expect(document.activeElement).toBe(before);
   });
 

@@ -56,17 +56,18 @@ let heldFocus: { pane?: HTMLElement } | undefined;
 
 /**
  * Panes opened from now on take the focus only once the returned release is
- * called, and then only the newest of them, if it is still open. The splash
- * holds it while the screen under it is laid out: a heading behind the splash
- * is not where the motorist is, and focusing it would lay the page out in
- * the same task.
+ * called, and then only the newest of them, if it is still open, after the
+ * frame that shows it. The splash holds it while the screen under it is laid
+ * out: a heading behind the splash is not where the motorist is, and
+ * focusing it as the splash comes down would lay the page out for the focus
+ * and again for the frame.
  */
 export function holdPaneFocus(): () => void {
   const held: { pane?: HTMLElement } = {};
   heldFocus = held;
   return () => {
     if (heldFocus === held) heldFocus = undefined;
-    if (held.pane && isOpen(held.pane)) focusEl(paneHeading(held.pane));
+    if (held.pane && isOpen(held.pane)) focusAfterFrame(held.pane);
   };
 }
 

@@ -21,6 +21,8 @@ import { setScriptLoader } from '../platform/scripts';
 import { setMapService } from '../platform/maps';
 import { FakeMapService } from '../platform/maps/fake';
 import { setCookieStore } from '../platform/cookies';
+// A frame's callbacks and the task after them, on the faked clock.
+const FRAME_MS = 20;
 
 interface Seen {
   method: string;
@@ -207,7 +209,8 @@ describe('start-up', () => {
     openLink('?p=acme&u=m1&h=abc&fp=1&s=s1');
     configAnswers = [okConfig()];
     initialize();
-    await vi.advanceTimersByTimeAsync(10);
+    // The events leave after the frame that follows their step.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(configRequests()[0].url.searchParams.get('uid')).toBe('m1');
     expect(service.uid).toBeUndefined();
     const eventLog = seen.filter((r) => r.url.pathname === '/client/events');
@@ -234,7 +237,8 @@ describe('start-up', () => {
     openLink('?p=acme&u=m1&h=abc&t=call-8');
     configAnswers = [okConfig({ virtual_fnod: { call_status: 'in_progress' } })];
     initialize();
-    await vi.advanceTimersByTimeAsync(10);
+    // The events leave after the frame that follows their step.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.ivrInProgress).toBe(true);
     const steps = seen.filter((r) => r.url.pathname === '/client/motorist_app/virtual_fnods/call-8');
     expect(steps.map((r) => decodeURIComponent(r.body.get('step') ?? '')).slice(0, 3)).toEqual([

@@ -114,6 +114,19 @@ describe('Leaflet maps', () => {
     fetchMock.mockReturnValue(new Promise<Response>(() => {}));
     // Idle time comes in the next turn, so a hidden map's file is asked for within its own test.
     vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => setTimeout(() => run({ didTimeout: false, timeRemaining: () => 50 }), 0));
+    // happy-dom lays nothing out: a watched element is reported, a turn later, with the size it was given.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: HTMLElement): void {
+          const entry = { target, contentRect: { width: target.clientWidth, height: target.clientHeight } };
+          setTimeout(() => this.report([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver), 0);
+        }
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
   });
   // A map's view, its gestures and its basemap follow it a turn apart.
   // The view and the gestures take a turn each; the basemap waits for a frame after them.

@@ -68,18 +68,20 @@ function mapBaseUrl(): string {
   return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
 }
 
-function isShown(container: HTMLElement): boolean {
-  return container.clientWidth > 0 && container.clientHeight > 0;
-}
-
+/**
+ * Runs `run` once the container has a size on screen. The observer says so
+ * after the browser's own layout, with the size it found: reading the
+ * container's size here instead would make the browser lay the page out at
+ * once, in the middle of start-up, for a map still under the splash.
+ */
 function whenShown(container: HTMLElement, run: () => void): void {
-  const shown = () => isShown(container);
-  if (shown() || typeof ResizeObserver !== 'function') {
+  if (typeof ResizeObserver !== 'function') {
     run();
     return;
   }
-  const watch = new ResizeObserver(() => {
-    if (!shown()) return;
+  const watch = new ResizeObserver((entries) => {
+    const { width, height } = entries[entries.length - 1].contentRect;
+    if (width <= 0 || height <= 0) return;
     watch.disconnect();
     run();
   });
@@ -148,8 +150,12 @@ function toLatLng(p: Leaflet.LatLng): LatLng {
   return { lat: p.lat, lng: p.lng };
 }
 
-/** The attribution, the states, the county lines around the view and the demo streets. */
-function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement): void {
+/**
+ * The attribution, the states, the county lines around the view and the demo
+ * streets. Returns whether the map has been seen yet.
+ */
+function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement): () => boolean {
+  let seen = false;
   const attribution = L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
 
   // Below the markers and the device dot, which live in panes of their own.
@@ -197,6 +203,7 @@ function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement):
   // idle time after the first screen, see createOfflineMap); the county
   // lines and the streets are for the view shown, so they wait for it too.
   whenShown(container, () => {
+    seen = true;
     loadStates(L.topoFeature)
       .then((states) => {
         const land = L.geoJSON(undefined, { style: nightScheme() ? NIGHT_LAND : LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
@@ -215,6 +222,7 @@ function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement):
       () => undefined,
     );
   });
+  return () => seen;
 }
 
 // Leaflet maps behind our handles, for the markers placed on them.
@@ -301,13 +309,15 @@ function createOfflineMap(L: LeafletModule, container: HTMLElement, options: Map
     // The land and the state lines are drawn once the frame that shows the
     // page's first screen is: that screen waits for no map beneath it.
     await afterNextFrame();
-    addBasemap(L, map, container);
+    const seen = addBasemap(L, map, container);
     // The states' file is the heaviest download of the page: fetched (and
     // converted) in the idle time after the first screen, not when the map
     // is first seen, so the land is there soon after the splash comes down,
-    // and it does not compete with start-up's own requests. A map shown
-    // already has asked for it.
-    if (!isShown(container)) whenIdle(() => void loadStates(L.topoFeature).catch(() => undefined));
+    // and it does not compete with start-up's own requests. A map seen by
+    // then has asked for it already.
+    whenIdle(() => {
+      if (!seen()) void loadStates(L.topoFeature).catch(() => undefined);
+    });
   })();
 
   if (cooperative) installTwoFingerHint(container);
