@@ -132,6 +132,9 @@ async function bench() {
         `  ${pageFile}: page ${kb(html)} gzip; JS ${kb(s.js.raw)} raw / ${kb(s.js.gzip)} gzip; CSS ${kb(s.css.raw)} raw / ${kb(s.css.gzip)} gzip; ` +
           `together ${kb(total)} gzip (budget ${kb(BUDGET_GZIP)}${total <= BUDGET_GZIP ? ', within' : ', OVER'})`,
       );
+      // What goes through the wire to a browser that takes brotli: the build's twins, where it wrote them.
+      const sent = [pageFile, ...ownAssets(pageFile)].reduce((sum, rel) => sum + readFileSync(join(dist, existsSync(join(dist, `${rel}.br`)) ? `${rel}.br` : rel)).length, 0);
+      console.log(`    as sent from the build's brotli twins: ${kb(sent)}`);
       console.log(`  loaded after the first view, gzip: ${s.later.join(', ')}`);
     }
   }

@@ -5,6 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sign } from './auth.mjs';
 import { NON_PAGE_POLICY } from './http.mjs';
@@ -50,6 +51,8 @@ beforeAll(async () => {
   for (const page of ['app.html', 'es.html', 'payment.html', 'status.html']) {
     writeFileSync(join(distDir, page), `<!doctype html><title>${page}</title><script type="module" src="/assets/app-1a2b3c.js"></script>`);
   }
+  // The Spanish page with its compressed twin, as the build writes it.
+  writeFileSync(join(distDir, 'es.html.br'), brotliCompressSync(readFileSync(join(distDir, 'es.html'))));
   mkdirSync(join(distDir, 'assets'));
   writeFileSync(join(distDir, 'assets', 'app-1a2b3c.js'), `export const padding = ${JSON.stringify('x'.repeat(4096))};`);
   sandbox = await createSandbox({ distDir, clientRate: { burst: 1, perSecond: 0.001 } });
@@ -148,6 +151,19 @@ describe('the headers of every kind of answer', () => {
     if (isPage) expectPagePolicy(answer);
     else expect(answer.headers['content-security-policy']).toBe(NON_PAGE_POLICY);
     if (cacheControl) expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it("a page with a compressed twin goes out as that twin, with the page's own headers", async () => {
+    const answer = await ask('/es.html');
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(Number(answer.headers['content-length'])).toBe(readFileSync(join(distDir, 'es.html.br')).length);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expectPagePolicy(answer);
+    // A browser that takes no brotli gets the page itself, compressed on the way if at all.
+    const plain = await ask('/es.html', { headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expectPagePolicy(plain);
   });
 
   it('a hashed asset goes out compressed, with its headers', async () => {

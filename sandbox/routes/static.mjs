@@ -17,13 +17,18 @@ const PROCESSORS_DIR = fileURLToPath(new URL('../processors/', import.meta.url))
 // such a file never changes; pages and env.js must be asked for again.
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
+// The build writes each text file also compressed beside itself (`.br`,
+// `.gz`); such a twin is sent as it is, and any other file is compressed on
+// the way out.
+const PRECOMPRESSED = /\.(br|gz)$/;
 
 /**
  * @param {string} root
  * @returns {(reply: import('fastify').FastifyReply, path: string) => void}
  */
 const builtFileHeaders = (root) => (reply, path) => {
-  const rel = relative(root, path).split(sep).join('/');
+  // A file sent as its compressed twin takes the headers of the file itself.
+  const rel = relative(root, path).split(sep).join('/').replace(PRECOMPRESSED, '');
   if (rel.startsWith('assets/')) reply.header('cache-control', IMMUTABLE);
   else if (rel.endsWith('.html')) servesPage(reply).header('cache-control', REVALIDATE);
 };
@@ -58,6 +63,7 @@ export async function registerStaticRoutes(app, ctx) {
       prefix: '/',
       decorateReply: false,
       index: false,
+      preCompressed: true,
       setHeaders: builtFileHeaders(distDir),
     });
   }
