@@ -56,6 +56,44 @@ function mapLibraryFailing(failures: number, part = 'map-library'): FaultCase {
   };
 }
 
+/**
+ * The map library's drawing part refused once: nothing of the first screen
+ * is drawn with it, so the screen comes up as ever, without a failed map
+ * load; the part is asked for again after the library's own wait (the
+ * walk's markers and land are drawn with it).
+ */
+function drawingPartFailing(): FaultCase {
+  let before = 0;
+  let refused = 0;
+  let served = 0;
+  return {
+    fault: 'map library (its drawing part) failing once',
+    at: 'open',
+    inject: async ({ page }) => {
+      before = await eventCount('GMaps load failed');
+      await page.clock.install();
+      await page.route('**/assets/map-layers-*.js', async (route) => {
+        if (refused === 0) {
+          refused += 1;
+          return route.fulfill({ status: 503, body: '' });
+        }
+        served += 1;
+        return route.continue();
+      });
+    },
+    then: async ({ page }) => {
+      await page.locator('#service-bar').waitFor({ state: 'visible', timeout: 30_000 });
+      await expect.poll(() => refused, { timeout: 15_000 }).toBe(1);
+      expect(served).toBe(0);
+      await page.clock.fastForward(MAP_RETRY_MS);
+      await expect.poll(() => served, { timeout: 15_000 }).toBe(1);
+    },
+    fired: async () => {
+      expect(await eventCount('GMaps load failed')).toBe(before);
+    },
+  };
+}
+
 let calls = 0;
 /** A call in progress for the motor club; its link carries the call's token. */
 async function callLink(): Promise<{ token: string; url: string }> {
@@ -96,7 +134,7 @@ async function towAnswers(page: Page): Promise<unknown> {
 const CASES: FaultCase[] = [
   mapLibraryFailing(1),
   mapLibraryFailing(2),
-  mapLibraryFailing(1, 'map-layers'),
+  drawingPartFailing(),
   {
     fault: 'vehicle makes slow: the vehicle pane opens before the list',
     at: 'open',

@@ -12,7 +12,6 @@ const HOSTED_MAP_HOSTS = ['https://maps.googleapis.com', 'https://maps.gstatic.c
 // its own (a slow phone spends one long task on the whole library at once).
 const LIBRARY = 'map-library';
 const LAYERS = 'map-layers';
-const LIBRARY_FILE = new RegExp(`(^|/)${LIBRARY}-[^/]*\\.js$`);
 // The offline adapter's own chunk, which the client asks for first.
 const ADAPTER_MODULE = /[\\/]platform[\\/]maps[\\/]offline\.ts$/;
 // The library's style sheet, which the client asks for once start-up's own
@@ -73,8 +72,6 @@ export function unusedMapImages() {
 /** @param {string} [adapter] */
 export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
   /** @type {string | undefined} */
-  let layersFile;
-  /** @type {string | undefined} */
   let libraryFile;
   /** @type {string | undefined} */
   let adapterFile;
@@ -89,11 +86,12 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
       return {
         build: {
           modulePreload: {
-            // Asking for the first chunk also fetches the second, which the
-            // client imports once the first has run: without this it would
-            // be fetched only then. Asking for the adapter fetches both: the
-            // adapter imports the library only once it has run, a round trip
-            // later. The helpers the library imports come with its style
+            // Asking for the adapter fetches the library's first chunk: the
+            // adapter imports it only once it has run, a round trip later.
+            // The second chunk (what is drawn on the map) is not fetched with
+            // it: nothing on the first screen is drawn with it, and the
+            // adapter asks for it once the map is seen or a marker is placed.
+            // The helpers the library imports come with its style
             // sheet, which the client asks for once the configuration's
             // request is out: beside the library they took one of the few
             // requests the browser keeps in flight to one server, and the
@@ -101,7 +99,7 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
             // trip after it, they came last of all.
             /** @param {string} file @param {string[]} deps */
             resolveDependencies: (file, deps) => {
-              const extra = LIBRARY_FILE.test(file) ? [layersFile] : file === adapterFile ? [libraryFile, layersFile] : file === styleFile ? [runtimeFile] : [];
+              const extra = file === adapterFile ? [libraryFile] : file === styleFile ? [runtimeFile] : [];
               return [...deps, ...extra.filter((/** @type {string | undefined} */ name) => name !== undefined && !deps.includes(name))];
             },
           },
@@ -113,7 +111,6 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
       /** @param {unknown} _ @param {Record<string, { type: string; name?: string; fileName: string; facadeModuleId?: string | null }>} bundle */
       handler(_, bundle) {
         const chunk = (/** @type {string} */ name) => Object.values(bundle).find((file) => file.type === 'chunk' && file.name === name)?.fileName;
-        layersFile = chunk(LAYERS);
         libraryFile = chunk(LIBRARY);
         const facade = (/** @type {RegExp} */ module) => Object.values(bundle).find((file) => file.type === 'chunk' && module.test(file.facadeModuleId ?? ''))?.fileName;
         adapterFile = facade(ADAPTER_MODULE);

@@ -39,19 +39,7 @@ describe('map chunks', () => {
     expect(library.priority).toBeGreaterThan(layers.priority);
   });
 
-  it('fetches the layers with the map, and only with the map', () => {
-    const plugin = mapHints('offline');
-    const bundle = {
-      'assets/map-layers-abc.js': { type: 'chunk', name: 'map-layers', fileName: 'assets/map-layers-abc.js' },
-      'assets/app-def.js': { type: 'chunk', name: 'app', fileName: 'assets/app-def.js' },
-    };
-    plugin.generateBundle.handler(undefined, bundle);
-    const resolve = plugin.config().build.modulePreload.resolveDependencies;
-    expect(resolve('assets/map-library-x1.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js', 'assets/map-layers-abc.js']);
-    expect(resolve('assets/later-steps-x2.js', ['assets/runtime.js'])).toEqual(['assets/runtime.js']);
-  });
-
-  it('fetches both parts of the library with the offline adapter, and the helpers the library imports with its style sheet', () => {
+  it("fetches the library's first part with the offline adapter, its drawing part with neither, and the helpers the library imports with its style sheet", () => {
     const plugin = mapHints('offline');
     const bundle = {
       'assets/map-library-x1.js': { type: 'chunk', name: 'map-library', fileName: 'assets/map-library-x1.js' },
@@ -64,7 +52,9 @@ describe('map chunks', () => {
     plugin.generateBundle.handler(undefined, bundle);
     const resolve = plugin.config().build.modulePreload.resolveDependencies;
     // Beside the library, the helpers would take a request the configuration waits for.
-    expect(resolve('assets/offline-a.js', ['assets/offline-a.js'])).toEqual(['assets/offline-a.js', 'assets/map-library-x1.js', 'assets/map-layers-abc.js']);
+    expect(resolve('assets/offline-a.js', ['assets/offline-a.js'])).toEqual(['assets/offline-a.js', 'assets/map-library-x1.js']);
+    // Nothing on the first screen is drawn with the second part: the adapter asks for it later.
+    expect(resolve('assets/map-library-x1.js', ['assets/rolldown-runtime-r.js'])).toEqual(['assets/rolldown-runtime-r.js']);
     expect(resolve('assets/offline-b.js', [])).toEqual(['assets/rolldown-runtime-r.js']);
     expect(resolve('assets/later-steps-x2.js', [])).toEqual([]);
   });

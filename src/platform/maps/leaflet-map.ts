@@ -4,6 +4,8 @@
 // (popups, tooltips, image and video overlays, tile servers, the layers
 // control). This part is the map itself: its view, gestures and controls.
 import { createMap } from 'leaflet/src/map/Map';
+// The map's own handling of layers (it adds its methods to the map as it loads): a map is made before any layer's code is here.
+import 'leaflet/src/layer/Layer';
 // The map's gestures and keys, each registered with the map as it loads.
 import 'leaflet/src/map/handler/Map.BoxZoom';
 import 'leaflet/src/map/handler/Map.DoubleClickZoom';

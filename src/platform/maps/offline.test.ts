@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COUNTY_MAX_ZOOM, COUNTY_ZOOM, createOfflineMapService } from './offline';
+import { COUNTY_MAX_ZOOM, COUNTY_ZOOM, createOfflineMapService, forgetDrawingCode } from './offline';
 import { getMapService, setMapService } from './index';
 import type { MapOptions } from './types';
 import { afterNextFrame, nextTurn } from '../turns';
@@ -134,10 +134,13 @@ describe('Leaflet maps', () => {
     for (let turn = 0; turn < 2; turn++) await nextTurn();
     await afterNextFrame();
   };
-  // ... and a hidden map's states file for the idle time after that.
+  // ... and a hidden map's states file for the idle time after that; a map
+  // shown draws its basemap once the library's drawing part is here.
   const basemapTurns = async (): Promise<void> => {
     await firstFrameTurns();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await import('./leaflet-layers');
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
   // Each map's basemap arrives within its own test.
   afterEach(basemapTurns);
@@ -311,8 +314,24 @@ describe('Leaflet maps', () => {
     expect(statesAsked()).toBe(2);
   });
 
-  it('place markers that move and come off the map', () => {
+  it('draw a marker asked for before the drawing part arrived once it has, where it was moved meanwhile, and never one taken off meanwhile', async () => {
     const { el, map } = mount();
+    forgetDrawingCode();
+    const moved = service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'purple-dot' } });
+    const removed = service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'red-dot' } });
+    moved.setPosition({ lat: 35, lng: -117 });
+    removed.remove();
+    expect(moved.getPosition()).toEqual({ lat: 35, lng: -117 });
+    expect(el.querySelectorAll('.offline-map-marker')).toHaveLength(0);
+    await vi.waitFor(() => expect(el.querySelectorAll('.offline-map-pin--purple')).toHaveLength(1));
+    expect(moved.getPosition()).toEqual({ lat: 35, lng: -117 });
+    expect(el.querySelectorAll('.offline-map-pin--red')).toHaveLength(0);
+  });
+
+  it('place markers that move and come off the map', async () => {
+    const { el, map } = mount();
+    // Shown, the map has asked for the drawing part: markers are drawn at once from then on.
+    await basemapTurns();
     const marker = service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'default', opacity: 0 }, zIndex: 6000 });
     service.createMarker(map, { position: { lat: 34, lng: -118 }, icon: { kind: 'purple-dot' } });
     expect(el.querySelectorAll('.offline-map-pin--purple')).toHaveLength(1);

@@ -23,7 +23,11 @@ import type {
   PlaceDetailsAnswer,
 } from './types';
 
-type LeafletModule = typeof import('./leaflet-map') & typeof import('./leaflet-layers');
+// The library's first part (the map) comes before the first screen; the
+// second (what is drawn on it, and the basemap reader) once the map is seen
+// or a marker is asked for.
+type MapLibrary = typeof import('./leaflet-map');
+type DrawingLibrary = typeof import('./leaflet-layers');
 
 // The map library's own texts, as the hosted service carries its own in the
 // page's language.
@@ -62,7 +66,8 @@ export function nightScheme(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
-let libs: LeafletModule | undefined;
+let libs: MapLibrary | undefined;
+let drawingParts: { pending?: Promise<DrawingLibrary>; here?: DrawingLibrary } = {};
 
 function mapBaseUrl(): string {
   return (getEnvironment().offlineMapUrl ?? '').replace(/\/+$/, '');
@@ -102,15 +107,37 @@ function libraryStyle() {
   return import('./offline.css');
 }
 
+/** A drawing part that could not be had is asked for again after this long, as the library is. */
+export const DRAWING_RETRY_MS = 10_000;
+
 /**
- * Both parts (the second holds the basemap reader too). The second is
- * imported once the first has run: asked for together, the browser would run
- * both in one long task. Both are fetched already, so the second follows at once.
+ * The library's second part: the vector layers, the markers and the basemap
+ * reader, asked for once and kept. Nothing on the first screen is drawn with
+ * it (its land waits for the screen's frame), so the screen neither
+ * downloads nor runs it: about a third of the library, and its slowest part
+ * to evaluate. A failed download is tried again until it comes; whatever
+ * waits for it (a marker, a map's land) is drawn then.
  */
-async function loadLibraries(): Promise<LeafletModule> {
-  const map = await libraryCode();
-  const layers = await import('./leaflet-layers');
-  return { ...map, ...layers };
+function drawingCode(): Promise<DrawingLibrary> {
+  const asked = drawingParts;
+  asked.pending ??= new Promise<DrawingLibrary>((resolve) => {
+    const attempt = (): void => {
+      import('./leaflet-layers').then(
+        (drawing) => {
+          asked.here = drawing;
+          resolve(drawing);
+        },
+        () => setTimeout(attempt, DRAWING_RETRY_MS),
+      );
+    };
+    attempt();
+  });
+  return asked.pending;
+}
+
+/** For tests: the drawing part as not yet asked for, as on a page just opened. */
+export function forgetDrawingCode(): void {
+  drawingParts = {};
 }
 
 // The states' file is fetched and converted once per page, whichever map asks
@@ -118,7 +145,7 @@ async function loadLibraries(): Promise<LeafletModule> {
 // it takes a turn per few states, and so does drawing them (see addBasemap).
 const basemaps = new Map<string, Promise<GeoJsonObject[]>>();
 
-function loadStates(feature: LeafletModule['topoFeature']): Promise<GeoJsonObject[]> {
+function loadStates(feature: DrawingLibrary['topoFeature']): Promise<GeoJsonObject[]> {
   const url = `${mapBaseUrl()}/basemap/states-10m.json`;
   let pending = basemaps.get(url);
   if (!pending) {
@@ -154,10 +181,19 @@ function toLatLng(p: Leaflet.LatLng): LatLng {
  * The attribution, the states, the county lines around the view and the demo
  * streets. Returns whether the map has been seen yet.
  */
-function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement): () => boolean {
+function addBasemap(L: MapLibrary, map: Leaflet.Map, container: HTMLElement): () => boolean {
   let seen = false;
   const attribution = L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution('Leaflet | US Census Bureau').addTo(map);
+  // The land, the lines and the streets are for the view shown, so they wait for it.
+  whenShown(container, () => {
+    seen = true;
+    void drawingCode().then((drawing) => drawBasemap(drawing, map, attribution));
+  });
+  return () => seen;
+}
 
+/** The states, the county lines around the view and the demo streets, on a map shown. */
+function drawBasemap(L: DrawingLibrary, map: Leaflet.Map, attribution: Leaflet.Control.Attribution): void {
   // Below the markers and the device dot, which live in panes of their own.
   map.createPane('basemap').style.zIndex = '250';
   const basemapRenderer = L.canvas({ pane: 'basemap' });
@@ -199,36 +235,30 @@ function addBasemap(L: LeafletModule, map: Leaflet.Map, container: HTMLElement):
         if (asked === box) asked = undefined;
       });
   };
-  // The land is drawn once the map can be seen (its file is fetched in the
-  // idle time after the first screen, see createOfflineMap); the county
-  // lines and the streets are for the view shown, so they wait for it too.
-  whenShown(container, () => {
-    seen = true;
-    loadStates(L.topoFeature)
-      .then((states) => {
-        const land = L.geoJSON(undefined, { style: nightScheme() ? NIGHT_LAND : LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
-        return runInTurns(states.map((state) => () => void land.addData(state)));
-      })
-      // The map works without its land; a later map asks for the file again.
-      .catch(() => undefined);
-    map.on('zoomend moveend', syncCounties);
-    syncCounties();
-    // The demo streets and place names come in a chunk of their own, with their tiles for what is on screen.
-    import('./offline-streets').then(
-      ({ addStreetLayer, demoAttribution }) => {
-        addStreetLayer(map, mapBaseUrl());
-        attribution.addAttribution(demoAttribution());
-      },
-      () => undefined,
-    );
-  });
-  return () => seen;
+  // The land's file may have been fetched already, in the idle time after the first screen (see createOfflineMap).
+  loadStates(L.topoFeature)
+    .then((states) => {
+      const land = L.geoJSON(undefined, { style: nightScheme() ? NIGHT_LAND : LAND, ...onBasemap } as Leaflet.GeoJSONOptions).addTo(map);
+      return runInTurns(states.map((state) => () => void land.addData(state)));
+    })
+    // The map works without its land; a later map asks for the file again.
+    .catch(() => undefined);
+  map.on('zoomend moveend', syncCounties);
+  syncCounties();
+  // The demo streets and place names come in a chunk of their own, with their tiles for what is on screen.
+  import('./offline-streets').then(
+    ({ addStreetLayer, demoAttribution }) => {
+      addStreetLayer(map, mapBaseUrl());
+      attribution.addAttribution(demoAttribution());
+    },
+    () => undefined,
+  );
 }
 
 // Leaflet maps behind our handles, for the markers placed on them.
 const leafletMaps = new WeakMap<MapHandle, () => Leaflet.Map>();
 
-function createOfflineMap(L: LeafletModule, container: HTMLElement, options: MapOptions): MapHandle {
+function createOfflineMap(L: MapLibrary, container: HTMLElement, options: MapOptions): MapHandle {
   container.classList.add('offline-map');
   // A map the page hides from assistive technology only illustrates the text
   // beside it; a tab stop there would land on something no screen reader names.
@@ -316,7 +346,7 @@ function createOfflineMap(L: LeafletModule, container: HTMLElement, options: Map
     // and it does not compete with start-up's own requests. A map seen by
     // then has asked for it already.
     whenIdle(() => {
-      if (!seen()) void loadStates(L.topoFeature).catch(() => undefined);
+      if (!seen()) void drawingCode().then((drawing) => loadStates(drawing.topoFeature).catch(() => undefined));
     });
   })();
 
@@ -406,7 +436,7 @@ function installTwoFingerHint(container: HTMLElement): void {
   );
 }
 
-function pinIcon(L: LeafletModule, colour: string): Leaflet.DivIcon {
+function pinIcon(L: DrawingLibrary, colour: string): Leaflet.DivIcon {
   const pin = document.createElement('span');
   pin.className = `offline-map-pin offline-map-pin--${colour}`;
   return L.divIcon({
@@ -418,7 +448,7 @@ function pinIcon(L: LeafletModule, colour: string): Leaflet.DivIcon {
   });
 }
 
-function createOfflineMarker(L: LeafletModule, map: Leaflet.Map, options: MarkerOptions): MarkerHandle {
+function markerLayer(L: DrawingLibrary, map: Leaflet.Map, options: MarkerOptions): Leaflet.Marker | Leaflet.CircleMarker {
   const at: Leaflet.LatLngExpression = [options.position.lat, options.position.lng];
   const icon: MarkerIcon = options.icon;
   let layer: Leaflet.Marker | Leaflet.CircleMarker;
@@ -442,14 +472,32 @@ function createOfflineMarker(L: LeafletModule, map: Leaflet.Map, options: Marker
       interactive: false,
     });
   }
-  layer.addTo(map);
+  return layer.addTo(map);
+}
+
+/**
+ * A marker, drawn at once when the library's drawing part is here, else as
+ * soon as it arrives (at the position it has by then); one taken off the map
+ * meanwhile never appears.
+ */
+function createOfflineMarker(map: Leaflet.Map, options: MarkerOptions): MarkerHandle {
+  let position = { ...options.position };
+  let removed = false;
+  let layer: Leaflet.Marker | Leaflet.CircleMarker | undefined;
+  const draw = (drawing: DrawingLibrary): void => {
+    if (!removed && !layer) layer = markerLayer(drawing, map, { ...options, position });
+  };
+  if (drawingParts.here) draw(drawingParts.here);
+  else void drawingCode().then(draw);
   return {
-    getPosition: () => toLatLng(layer.getLatLng()),
-    setPosition(position) {
-      layer.setLatLng([position.lat, position.lng]);
+    getPosition: () => (layer ? toLatLng(layer.getLatLng()) : { ...position }),
+    setPosition(next) {
+      position = { lat: next.lat, lng: next.lng };
+      layer?.setLatLng([next.lat, next.lng]);
     },
     remove() {
-      layer.remove();
+      removed = true;
+      layer?.remove();
     },
   };
 }
@@ -470,14 +518,14 @@ async function askSandbox(path: string): Promise<unknown> {
 const point = (p: LatLng): string => `${p.lat},${p.lng}`;
 
 export function createOfflineMapService(): MapService {
-  const loaded = (): LeafletModule => {
+  const loaded = (): MapLibrary => {
     if (!libs) throw new Error('Map library not loaded');
     return libs;
   };
   return {
     async load() {
       if (libs) return;
-      const [loadedLibs] = await Promise.all([loadLibraries(), libraryStyle()]);
+      const [loadedLibs] = await Promise.all([libraryCode(), libraryStyle()]);
       libs = loadedLibs;
     },
     preload(part) {
@@ -490,7 +538,8 @@ export function createOfflineMapService(): MapService {
     createMarker(map, options) {
       const leafletMap = leafletMaps.get(map);
       if (!leafletMap) throw new Error('Not a map of this service');
-      return createOfflineMarker(loaded(), leafletMap(), options);
+      loaded();
+      return createOfflineMarker(leafletMap(), options);
     },
     async geocode(request): Promise<GeocodeAnswer> {
       const query = 'address' in request ? `address=${encodeURIComponent(request.address)}` : `latlng=${point(request.location)}`;
