@@ -144,26 +144,46 @@ export function forgetDrawingCode(): void {
 // first. Converting all 56 outlines at once is a long task on a slow phone:
 // it takes a turn per few states, and so does drawing them (see addBasemap).
 const basemaps = new Map<string, Promise<GeoJsonObject[]>>();
+// The file itself, which needs no library code: fetched as soon as it is
+// wanted, while the library's drawing part (which reads it) may still be on
+// its way.
+const stateFiles = new Map<string, Promise<unknown>>();
+
+function statesUrl(): string {
+  return `${mapBaseUrl()}/basemap/states-10m.json`;
+}
+
+function statesFile(): Promise<unknown> {
+  const url = statesUrl();
+  let pending = stateFiles.get(url);
+  if (!pending) {
+    pending = fetch(url).then((res) => {
+      if (!res.ok) throw new Error(`Basemap states: HTTP ${res.status}`);
+      return res.json() as Promise<unknown>;
+    });
+    pending.catch(() => stateFiles.delete(url));
+    stateFiles.set(url, pending);
+  }
+  return pending;
+}
 
 function loadStates(feature: DrawingLibrary['topoFeature']): Promise<GeoJsonObject[]> {
-  const url = `${mapBaseUrl()}/basemap/states-10m.json`;
+  const url = statesUrl();
   let pending = basemaps.get(url);
   if (!pending) {
-    pending = fetch(url)
-      .then((res) => {
-        if (!res.ok) throw new Error(`Basemap states: HTTP ${res.status}`);
-        return res.json() as Promise<unknown>;
-      })
-      .then(async (answer) => {
-        const states = record(record(record(answer)?.objects)?.states)?.geometries;
-        if (!Array.isArray(states)) throw new Error('Basemap states: not a topology of states');
-        const topology = answer as Topology;
-        const outlines: GeoJsonObject[] = [];
-        await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(feature(topology, state))));
-        return outlines;
-      });
-    // A failed file may be asked for again by a later map or zoom.
-    pending.catch(() => basemaps.delete(url));
+    pending = statesFile().then(async (answer) => {
+      const states = record(record(record(answer)?.objects)?.states)?.geometries;
+      if (!Array.isArray(states)) throw new Error('Basemap states: not a topology of states');
+      const topology = answer as Topology;
+      const outlines: GeoJsonObject[] = [];
+      await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(feature(topology, state))));
+      return outlines;
+    });
+    // A failed file (or one that is no topology) may be asked for again by a later map or zoom.
+    pending.catch(() => {
+      basemaps.delete(url);
+      stateFiles.delete(url);
+    });
     basemaps.set(url, pending);
   }
   return pending;
@@ -187,6 +207,7 @@ function addBasemap(L: MapLibrary, map: Leaflet.Map, container: HTMLElement): ()
   // The land, the lines and the streets are for the view shown, so they wait for it.
   whenShown(container, () => {
     seen = true;
+    statesFile().catch(() => undefined);
     void drawingCode().then((drawing) => drawBasemap(drawing, map, attribution));
   });
   return () => seen;
@@ -346,7 +367,10 @@ function createOfflineMap(L: MapLibrary, container: HTMLElement, options: MapOpt
     // and it does not compete with start-up's own requests. A map seen by
     // then has asked for it already.
     whenIdle(() => {
-      if (!seen()) void drawingCode().then((drawing) => loadStates(drawing.topoFeature).catch(() => undefined));
+      if (seen()) return;
+      // The file at once, and read once the drawing part that reads it is here.
+      statesFile().catch(() => undefined);
+      void drawingCode().then((drawing) => loadStates(drawing.topoFeature).catch(() => undefined));
     });
   })();
 
