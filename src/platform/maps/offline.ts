@@ -167,6 +167,11 @@ function statesFile(): Promise<unknown> {
   return pending;
 }
 
+/** The file fetched now, unless its outlines are read already (or on their way). */
+function fetchStatesAhead(): void {
+  if (!basemaps.has(statesUrl())) statesFile().catch(() => undefined);
+}
+
 function loadStates(feature: DrawingLibrary['topoFeature']): Promise<GeoJsonObject[]> {
   const url = statesUrl();
   let pending = basemaps.get(url);
@@ -177,6 +182,8 @@ function loadStates(feature: DrawingLibrary['topoFeature']): Promise<GeoJsonObje
       const topology = answer as Topology;
       const outlines: GeoJsonObject[] = [];
       await runInTurns((states as GeometryCollection['geometries']).map((state) => () => void outlines.push(feature(topology, state))));
+      // Read, the file itself is no longer needed: only its outlines are kept.
+      stateFiles.delete(url);
       return outlines;
     });
     // A failed file (or one that is no topology) may be asked for again by a later map or zoom.
@@ -207,7 +214,7 @@ function addBasemap(L: MapLibrary, map: Leaflet.Map, container: HTMLElement): ()
   // The land, the lines and the streets are for the view shown, so they wait for it.
   whenShown(container, () => {
     seen = true;
-    statesFile().catch(() => undefined);
+    fetchStatesAhead();
     void drawingCode().then((drawing) => drawBasemap(drawing, map, attribution));
   });
   return () => seen;
@@ -369,7 +376,7 @@ function createOfflineMap(L: MapLibrary, container: HTMLElement, options: MapOpt
     whenIdle(() => {
       if (seen()) return;
       // The file at once, and read once the drawing part that reads it is here.
-      statesFile().catch(() => undefined);
+      fetchStatesAhead();
       void drawingCode().then((drawing) => loadStates(drawing.topoFeature).catch(() => undefined));
     });
   })();
