@@ -62,7 +62,7 @@ export function networkBound(requests, headShare, untilSec) {
     LATENCY_MS + through(bytes.library + bytes.inputs + bytes.rates),
     bytes.rates ? 2 * LATENCY_MS + through(bytes.inputs + bytes.rates) : 0,
   );
-  // The shortest chain the Parts allow: everything whose address the page or
+  // The shortest chain start-up's order allows: everything whose address the page or
   // the deployment settings know (the script, its style, the settings, the
   // map library, the configuration, the network position) asked for with the
   // page's head; only the rates wait, on the position and configuration.

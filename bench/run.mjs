@@ -225,7 +225,7 @@ async function bench() {
         }
         console.log(`    this client's chain: bound ${spread(samples.map((s) => s.bound))}; ratio ${spread(ratio(samples), 'x', 2)}`);
         console.log(
-          `    shortest chain the Parts allow: bound ${spread(samples.map((s) => s.shortest))}; ratio ${fig(`${name}: ratio to the shortest chain`, ratio(samples, 'shortest'), 'x', 2)}` +
+          `    shortest chain start-up's order allows: bound ${spread(samples.map((s) => s.shortest))}; ratio ${fig(`${name}: ratio to the shortest chain`, ratio(samples, 'shortest'), 'x', 2)}` +
             (beyond.length ? '' : ` (target ${name === 'service bar' ? '1.3' : '1.2'}x)`),
         );
         console.log(
