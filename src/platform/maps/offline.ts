@@ -108,7 +108,7 @@ function libraryStyle() {
 }
 
 /** A drawing part that could not be had is asked for again after this long, as the library is. */
-export const DRAWING_RETRY_MS = 10_000;
+const DRAWING_RETRY_MS = 10_000;
 
 /**
  * The library's second part: the vector layers, the markers and the basemap
