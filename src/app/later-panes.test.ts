@@ -70,7 +70,7 @@ describe('the later panes\' module', () => {
   it('runs the installers that reach into them once they are in place, and only then counts them ready', async () => {
     const before = laterPaneInstallers.get();
     const seen: boolean[] = [];
-    laterPaneInstallers.provide({ install: async () => void seen.push(document.getElementById('b') !== null) });
+    laterPaneInstallers.provide({ fetchCode: async () => undefined, install: async () => void seen.push(document.getElementById('b') !== null) });
     try {
       laterPaneSource.provide({ load: () => Promise.resolve({ a: '<section id="a"></section>', b: '<section id="b"></section>' }) });
       const mounted = laterPanesMounted();
@@ -82,6 +82,37 @@ describe('the later panes\' module', () => {
       resetPage();
       document.body.innerHTML = `<main>${placeholder('a')}</main>`;
       expect(laterPanesReady()).toBe(false);
+    } finally {
+      laterPaneInstallers.provide(before);
+    }
+  });
+
+  it('whose code failed to download puts no pane in place until the code is had, asked for again by the next caller', async () => {
+    const before = laterPaneInstallers.get();
+    // As a chunk's import does: one download for every caller while it is on its way.
+    let downloads = 0;
+    let pending: Promise<void> | undefined;
+    const fetchCode = (): Promise<void> => {
+      if (!pending) {
+        const download = ++downloads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve();
+        pending = download;
+        download.catch(() => (pending = undefined));
+      }
+      return pending;
+    };
+    const install = vi.fn(async () => undefined);
+    laterPaneInstallers.provide({ fetchCode, install });
+    try {
+      laterPaneSource.provide({ load: () => Promise.resolve({ a: '<section id="a"></section>', b: '<section id="b"></section>' }) });
+      // The download the first screen asks for ahead fails: the panes wait for it.
+      requestLaterPanes();
+      await expect(laterPanesMounted()).rejects.toThrow('Failed to fetch');
+      expect(document.getElementById('a')).toBeNull();
+      expect(install).not.toHaveBeenCalled();
+      await laterPanesMounted();
+      expect(downloads).toBe(2);
+      expect(document.getElementById('a')).not.toBeNull();
+      expect(install).toHaveBeenCalledTimes(1);
     } finally {
       laterPaneInstallers.provide(before);
     }

@@ -19,7 +19,12 @@ export interface LaterPaneSource {
 export const laterPaneSource = dependencySlot<LaterPaneSource>('later panes');
 
 export interface LaterPaneInstallers {
-  /** Installs what needs the later panes' markup, once they are in place. */
+  /**
+   * The installers' own code, asked for beside the markup: resolves once it is
+   * here, and rejects (and is asked for again by the next call) when it cannot be had.
+   */
+  fetchCode(): Promise<void>;
+  /** Installs what needs the later panes' markup, once they are in place and the code is here. */
   install(): Promise<void>;
 }
 
@@ -28,8 +33,16 @@ export const laterPaneInstallers = dependencySlot<LaterPaneInstallers>('later pa
 
 const held = pageRecord((): { markup?: Promise<PaneMarkup>; mounted?: Promise<void>; ready?: boolean; waiting: (() => void)[] } => ({ waiting: [] }));
 
-/** Starts the download, once per page; a failed one is started again by the next call. */
+/**
+ * Starts the download of the markup and of its installers' code, once per
+ * page; a failed one is started again by the next call.
+ */
 export function requestLaterPanes(): Promise<PaneMarkup> {
+  // Reported, and asked for again, when the panes are put in place.
+  laterPaneInstallers
+    .get()
+    .fetchCode()
+    .catch(() => undefined);
   if (!held.markup) {
     const markup = laterPaneSource.get().load();
     held.markup = markup;
@@ -46,7 +59,8 @@ export function requestLaterPanes(): Promise<PaneMarkup> {
  */
 export function laterPanesMounted(): Promise<void> {
   if (!held.mounted) {
-    const mounted = requestLaterPanes().then(async (markup) => {
+    // No pane is put in place before the code that serves it is here.
+    const mounted = Promise.all([requestLaterPanes(), laterPaneInstallers.get().fetchCode()]).then(async ([markup]) => {
       const unknown = await mountPanesInTurns(markup);
       if (unknown.length) devLog('No markup for the later panes', unknown.join(', '));
       await laterPaneInstallers.get().install();

@@ -55,6 +55,20 @@ describe('the first view\'s own script', () => {
   }, 60_000);
 });
 
+describe('the later panes\' own code', () => {
+  // Only the panes that come after the first screen use it; it comes beside their markup.
+  it('leaves the entry for a chunk of its own, asked for lazily', async () => {
+    const chunks = await buildChunks();
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const panes = chunks.find((chunk) => chunk.facadeModuleId?.includes('pane-steps'));
+    expect(panes).toBeDefined();
+    expect(entry.dynamicImports).toContain(panes!.fileName);
+    const moved = ['question-panes.ts', 'question-rules.ts', 'location-questions.ts', 'date-of-birth.ts', 'safety.ts'];
+    expect(entry.moduleIds.map((id) => path.basename(id)).filter((name) => moved.includes(name))).toEqual([]);
+    expect(panes!.moduleIds.map((id) => path.basename(id))).toEqual(expect.arrayContaining(moved));
+  }, 60_000);
+});
+
 describe('what each page carries before its client runs', () => {
   // A text of the client's Spanish table only, in plain ASCII as the bundle keeps it.
   const spanish = spanishTexts.destinations_unavailable;

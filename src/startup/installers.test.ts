@@ -82,7 +82,7 @@ async function runRow(name: string): Promise<void> {
     'with the configuration': () => undefined,
     'after the configuration': () => undefined,
     'with the map': () => initializeMap('map-canvas'),
-    'with the later panes': () => undefined,
+    'with the later panes': () => import('./pane-steps'),
     'in the later chunk': () => import('./later-steps'),
     'with the checkout': () => import('./checkout-steps'),
     'with the insurer': () => import('./insurer-steps'),

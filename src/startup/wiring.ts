@@ -20,11 +20,8 @@ import { initMarkerActions, type MarkerActionDeps } from '../map/confirm-locatio
 import { initSubHeaderActions, type SubHeaderDeps } from '../map/locate';
 import { initTowDestination, type TowDestinationDeps } from '../map/tow-destination';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
-import { initPaneEvents } from '../questionnaire/question-panes';
 import { initEditEvents } from '../questionnaire/edit-events';
-import { initLocationQuestions } from '../questionnaire/location-questions';
-import { setupAreYouSafe, type SafetyDeps } from '../questionnaire/safety';
-import { initDOBSelectors } from '../questionnaire/date-of-birth';
+import type { SafetyDeps } from '../questionnaire/safety';
 import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
@@ -41,6 +38,7 @@ import { getPolicyNumber, getPolicySearchId, policyNumberFixed, vehicleFromPolic
 import { pageRecord } from '../app/page-life';
 import { initLocation } from '../map/link-location';
 
+type PaneSteps = typeof import('./pane-steps');
 type LaterSteps = typeof import('./later-steps');
 type CheckoutSteps = typeof import('./checkout-steps');
 type InsurerSteps = typeof import('./insurer-steps');
@@ -55,8 +53,8 @@ interface InstallTimes {
   'after the configuration': void;
   /** Once the map is created in its element. */
   'with the map': MapHandle;
-  /** Once the later panes' markup is in place: after the first screen is up, or when one of them is asked for sooner. */
-  'with the later panes': void;
+  /** Once the later panes' markup and code are in place: after the first screen is up, or when one of them is asked for sooner. */
+  'with the later panes': PaneSteps;
   /** When the later panes' chunk arrives, after the first screen is up or when a motorist needs it. */
   'in the later chunk': LaterSteps;
   /** When the checkout's chunk arrives, after the first screen is up or with the quote. */
@@ -228,13 +226,13 @@ export const INSTALLERS: readonly AnyRow[] = [
     placeLogo();
     pointHelpNumbers();
   }),
-  row('setupAreYouSafe', 'with the later panes', () => setupAreYouSafe(config, safetySteps)),
+  row('setupAreYouSafe', 'with the later panes', (panes) => panes.setupAreYouSafe(config)),
   row('setupInputs', 'with the later panes', () => setupInputs(config)),
   row('initActionPane', 'with the later panes', () => initActionPane()),
-  row('initPaneEvents', 'with the later panes', () => initPaneEvents()),
-  row('initLocationQuestions', 'with the later panes', () => initLocationQuestions(vehicleStep)),
+  row('initPaneEvents', 'with the later panes', (panes) => panes.initPaneEvents()),
+  row('initLocationQuestions', 'with the later panes', (panes) => panes.initLocationQuestions()),
   row('initTowDestination', 'with the later panes', () => initTowDestination(towDestinationSteps)),
-  row('initDOBSelectors', 'with the later panes', () => initDOBSelectors()),
+  row('initDOBSelectors', 'with the later panes', (panes) => panes.initDOBSelectors()),
 
   row('initMediumDutyQuestions', 'in the later chunk', (later) => later.initMediumDutyQuestions()),
   row('initContactInformation', 'in the later chunk', (later) => later.initContactInformation()),
@@ -272,7 +270,15 @@ function withLaterPanes<T>(importChunk: () => Promise<T>): () => Promise<T> {
   return () => Promise.all([importChunk(), laterPanesMounted()]).then(([chunk]) => chunk);
 }
 
-laterPaneInstallers.provide({ install: () => installInTurns(installersAt('with the later panes', undefined)) });
+// The later panes' own code: asked for with their markup, installed once both are here.
+const paneCode = lazyChunk(
+  () => import('./pane-steps'),
+  () => [],
+);
+laterPaneInstallers.provide({
+  fetchCode: () => paneCode.load().then(() => undefined),
+  install: () => paneCode.load().then((panes) => installInTurns(installersAt('with the later panes', panes))),
+});
 
 const checkoutChunk = lazyChunk(
   withLaterPanes(() => import('./checkout-steps')),
