@@ -2,20 +2,19 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
 vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
-vi.mock('../map/tow-destination', async (importOriginal) => ({ ...(await importOriginal<object>()), findRecommendedDestination: vi.fn() }));
 
 import { config, service, shared, type ServiceType } from '../app/state';
 import { byId } from '../app/dom';
 import { initNavigation } from '../app/navigation';
-import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from './routing';
-import { findRecommendedDestination } from '../map/tow-destination';
+import { chooseSecondaryInfoPage, provideRoutingSteps, routeAfterLocationConfirmed } from './routing';
 import { loadAppPage, openPaneIds } from '../test/page';
 import { navigationSteps } from '../startup/wiring';
 
-const findDestination = vi.mocked(findRecommendedDestination);
+const findDestination = vi.fn();
 beforeEach(() => {
   loadAppPage();
   findDestination.mockClear();
+  provideRoutingSteps({ findRecommendedDestination: findDestination });
 });
 
 describe('chooseSecondaryInfoPage', () => {

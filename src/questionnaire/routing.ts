@@ -4,7 +4,27 @@ import { service, shared, type ServiceType } from '../app/state';
 import { setText } from '../app/dom';
 import { paneShow } from '../app/navigation';
 import { configFlag, isTow, winchRequired } from '../app/services';
-import { findRecommendedDestination } from '../map/tow-destination';
+import { dependencySlot } from '../app/deps';
+
+export interface RoutingDeps {
+  /**
+   * Starts the tow destinations' search for the confirmed position. Its code
+   * comes with the later panes, after the first screen: the step waits for
+   * them should they not be here yet.
+   */
+  findRecommendedDestination(): void;
+}
+
+const deps = dependencySlot<RoutingDeps>('routing');
+
+export function provideRoutingSteps(steps: RoutingDeps): void {
+  deps.provide(steps);
+}
+
+/** The tow destinations' search, through the step start-up handed in. */
+export function findRecommendedDestination(): void {
+  deps.get().findRecommendedDestination();
+}
 
 export const CUSTOMER_WITH_VEHICLE = 'customer-with-vehicle';
 export const LOCATION_TYPE = 'location-type';

@@ -2,7 +2,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 
 vi.mock('../app/events', async (importOriginal) => ({ ...(await importOriginal<object>()), trk: vi.fn() }));
-vi.mock('../map/tow-destination', async (importOriginal) => ({ ...(await importOriginal<object>()), findRecommendedDestination: vi.fn() }));
 vi.mock('../map/locate', () => ({ showRequestLocation: vi.fn(), showServiceLocSearch: vi.fn() }));
 vi.mock('../map/map-view', () => ({ mapState: { map: { name: 'main map' } } }));
 
@@ -13,8 +12,7 @@ import { config, service, shared } from '../app/state';
 import { byId, InstallError, isOpen } from '../app/dom';
 import { MAIN_PANE } from '../app/navigation';
 import { getServiceTitle, initServiceSelect, selectServiceByKey, showLocationPrompt } from './service-select';
-import { chooseSecondaryInfoPage } from './routing';
-import { findRecommendedDestination } from '../map/tow-destination';
+import { chooseSecondaryInfoPage, provideRoutingSteps } from './routing';
 import { initBackButtons } from '../app/back-buttons';
 import { loadAppPage, openPaneIds } from '../test/page';
 
@@ -183,8 +181,8 @@ describe('the prompt\'s "Ok"', () => {
     ['service-opt-tow', 'accident-tow', 1],
     ['service-opt-jump', 'jump-start', 0],
   ])('coming from the summary, %s asks its questions (%s)', (button, firstPane, searches) => {
-    const findDestination = vi.mocked(findRecommendedDestination);
-    findDestination.mockClear();
+    const findDestination = vi.fn();
+    provideRoutingSteps({ findRecommendedDestination: findDestination });
     click(button);
     shared.skipToOrderSummary = true;
     shared.serviceSpecificQuestionsAnswered = true;

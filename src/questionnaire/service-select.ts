@@ -9,7 +9,7 @@ import { t } from '../app/text';
 import { showRetailPrices } from '../app/services';
 import { showRequestLocation, showServiceLocSearch } from '../map/locate';
 import { mapState } from '../map/map-view';
-import { findRecommendedDestination } from '../map/tow-destination';
+import { findRecommendedDestination } from './routing';
 import { animateNumber, DURATION_MS, type AnimationClock } from './animate-number';
 
 /** For motorists who asked for less motion the count-down is over as soon as it starts. */

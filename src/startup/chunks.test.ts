@@ -63,9 +63,11 @@ describe('the later panes\' own code', () => {
     const panes = chunks.find((chunk) => chunk.facadeModuleId?.includes('pane-steps'));
     expect(panes).toBeDefined();
     expect(entry.dynamicImports).toContain(panes!.fileName);
-    const moved = ['question-panes.ts', 'question-rules.ts', 'location-questions.ts', 'date-of-birth.ts', 'safety.ts'];
+    const own = ['question-panes.ts', 'question-rules.ts', 'location-questions.ts', 'date-of-birth.ts', 'safety.ts'];
+    // The tow destination's code is shared with the checkout's chunk: the bundler gives it a chunk of its own.
+    const moved = [...own, 'tow-destination.ts', 'destination-list.ts'];
     expect(entry.moduleIds.map((id) => path.basename(id)).filter((name) => moved.includes(name))).toEqual([]);
-    expect(panes!.moduleIds.map((id) => path.basename(id))).toEqual(expect.arrayContaining(moved));
+    expect(panes!.moduleIds.map((id) => path.basename(id))).toEqual(expect.arrayContaining(own));
   }, 60_000);
 });
 

@@ -36,6 +36,7 @@ const ROOTLESS = [
   'initNavigation',
   'initSavedJobs',
   'provideLinkDefaultsSteps',
+  'provideRoutingSteps',
   'initInsurer',
   'setupPageTitleAndIcon',
   'setup_logo',

@@ -1,8 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The later panes' chunk, whose downloads fail while `offline` says so.
+// The later panes' chunks, whose downloads fail while `offline` says so.
 const download = vi.hoisted(() => ({ offline: 0, attempts: 0 }));
+const paneDownload = vi.hoisted(() => ({ offline: 0, attempts: 0 }));
+vi.mock('./pane-steps', async (importOriginal) => {
+  paneDownload.attempts++;
+  if (paneDownload.offline > 0) {
+    paneDownload.offline--;
+    throw new Error('Failed to fetch dynamically imported module');
+  }
+  return importOriginal();
+});
 vi.mock('./later-steps', async (importOriginal) => {
   download.attempts++;
   if (download.offline > 0) {
@@ -15,11 +24,12 @@ vi.mock('./later-steps', async (importOriginal) => {
 import { loadAppPage, openPaneIds } from '../test/page';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setBaseUrl } from '../app/request';
-import { loadLaterSteps, vehicleStep } from './wiring';
+import { loadLaterSteps, routingSteps, vehicleStep } from './wiring';
 
 const NETWORK_TEXT = "There was a problem with the network and we couldn't submit your order. Please try again in a while.";
 
 let makeRequests: number;
+let destinationRequests: number;
 
 beforeEach(() => {
   loadAppPage();
@@ -28,9 +38,16 @@ beforeEach(() => {
   setBaseUrl('https://backend.test/');
   setTracker({ track: () => undefined });
   makeRequests = 0;
+  destinationRequests = 0;
+  paneDownload.offline = 0;
+  paneDownload.attempts = 0;
   vi.stubGlobal('fetch', async (input: string) => {
     if (new URL(input).pathname.endsWith('/vehicles/makes')) {
       makeRequests++;
+      return Response.json([]);
+    }
+    if (new URL(input).pathname.endsWith('/tow_destinations')) {
+      destinationRequests++;
       return Response.json([]);
     }
     return Response.json({});
@@ -43,6 +60,25 @@ beforeEach(() => {
 
 const makes = () => Array.from(document.querySelectorAll<HTMLOptionElement>('#vehicle-make option'), (o) => o.textContent);
 const errorShown = () => document.getElementById('error-notice-message')?.textContent ?? '';
+
+describe('the tow destinations\' search, asked for before the later panes are in place', () => {
+  // Its code comes with those panes: a position confirmed while they are on
+  // their way. One scenario, first in the file: a module that once arrived
+  // stays arrived.
+  it('tells of the network while their code cannot be had; asked again, waits for them and asks for the destinations once', async () => {
+    loadAppPage({ mountLater: false });
+    paneDownload.offline = 1;
+    routingSteps.findRecommendedDestination();
+    await vi.waitFor(() => expect(errorShown()).toBe(NETWORK_TEXT));
+    expect(destinationRequests).toBe(0);
+    expect(document.getElementById('tow-destination')).toBeNull();
+
+    routingSteps.findRecommendedDestination();
+    await vi.waitFor(() => expect(destinationRequests).toBe(1));
+    expect(document.getElementById('tow-destination')).not.toBeNull();
+    expect(paneDownload.attempts).toBe(2);
+  });
+});
 
 describe('the later panes, when their chunk failed to download at start-up', () => {
   // One scenario: a module that once arrived stays arrived for the rest of the file.

@@ -1,5 +1,5 @@
 // The code that serves only the later panes (the service's questions, the
-// location questions, the birth date, the safety question) comes beside their
+// location questions, the tow destination, the birth date, the safety question) comes beside their
 // markup, after the first screen, so the first view's own script neither
 // downloads nor compiles it. Start-up's table (./wiring) says what of it is
 // installed, and in which order.
@@ -13,6 +13,7 @@ import { safetySteps, vehicleStep } from './wiring';
 
 export { initPaneEvents } from '../questionnaire/question-panes';
 export { initDOBSelectors } from '../questionnaire/date-of-birth';
+export { findRecommendedDestination, initTowDestination } from '../map/tow-destination';
 
 export function initLocationQuestions(): void {
   installLocationQuestions(vehicleStep);

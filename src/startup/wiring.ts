@@ -10,7 +10,7 @@ import { config } from '../app/state';
 import { initErrorMessage, initNoticeMessage, showError } from '../app/notices';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { placeLogo, setupPageTitleAndIcon, setup_css, setup_logo, setup_text } from '../app/branding';
-import { laterPaneInstallers, laterPanesMounted } from '../app/later-panes';
+import { laterPaneInstallers, laterPanesMounted, laterPanesReady } from '../app/later-panes';
 import { trk } from '../app/events';
 import { initBackButtons } from '../app/back-buttons';
 import { install, installInTurns, lazyChunk, type Installer } from '../app/install';
@@ -18,11 +18,11 @@ import type { MapHandle } from '../platform/maps/types';
 import { initGeoIntro, initMapListeners } from '../map/map-view';
 import { initMarkerActions, type MarkerActionDeps } from '../map/confirm-location';
 import { initSubHeaderActions, type SubHeaderDeps } from '../map/locate';
-import { initTowDestination, type TowDestinationDeps } from '../map/tow-destination';
+import type { TowDestinationDeps } from '../map/tow-destination';
 import { initAddressInputScroll } from '../questionnaire/address-scroll';
 import { initEditEvents } from '../questionnaire/edit-events';
 import type { SafetyDeps } from '../questionnaire/safety';
-import { chooseSecondaryInfoPage, routeAfterLocationConfirmed } from '../questionnaire/routing';
+import { chooseSecondaryInfoPage, provideRoutingSteps, routeAfterLocationConfirmed, type RoutingDeps } from '../questionnaire/routing';
 import { showLocationPrompt } from '../questionnaire/service-select';
 import type { NotePaneDeps } from '../questionnaire/note-pane';
 import { policyNumberFromLink, provideLinkDefaultsSteps, type LinkDefaultsDeps } from '../questionnaire/link-defaults';
@@ -169,6 +169,23 @@ export function enterInsurerEdition(): void {
 
 export const safetySteps: SafetyDeps = { presentPath: presentInsurerPath };
 
+/**
+ * At once when the later panes and their code are here (the usual case by
+ * the time a position is confirmed), else as soon as they are; panes that
+ * cannot be had are a network failure the motorist is told of.
+ */
+export const routingSteps: RoutingDeps = {
+  findRecommendedDestination() {
+    const panes = paneCode.loaded();
+    if (panes && laterPanesReady()) panes.findRecommendedDestination();
+    else
+      Promise.all([paneCode.load(), laterPanesMounted()]).then(
+        ([arrived]) => arrived.findRecommendedDestination(),
+        () => showError(networkText()),
+      );
+  },
+};
+
 export const linkDefaultsSteps: LinkDefaultsDeps = { getPolicyNumber };
 export const insurerSteps: InsurerDeps = {
   hideSplashAndSetupIntro,
@@ -199,6 +216,7 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initNavigation', 'as the page loads', () => initNavigation(navigationSteps)),
   row('initSavedJobs', 'as the page loads', () => initSavedJobs(savedJobSteps)),
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
+  row('provideRoutingSteps', 'as the page loads', () => provideRoutingSteps(routingSteps)),
 
   row('setup_logo', 'with the configuration', () => setup_logo(config)),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
@@ -231,7 +249,7 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('initActionPane', 'with the later panes', () => initActionPane()),
   row('initPaneEvents', 'with the later panes', (panes) => panes.initPaneEvents()),
   row('initLocationQuestions', 'with the later panes', (panes) => panes.initLocationQuestions()),
-  row('initTowDestination', 'with the later panes', () => initTowDestination(towDestinationSteps)),
+  row('initTowDestination', 'with the later panes', (panes) => panes.initTowDestination(towDestinationSteps)),
   row('initDOBSelectors', 'with the later panes', (panes) => panes.initDOBSelectors()),
 
   row('initMediumDutyQuestions', 'in the later chunk', (later) => later.initMediumDutyQuestions()),
