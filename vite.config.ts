@@ -35,6 +35,14 @@ function otherPages(): Plugin {
   };
 }
 
+// The later panes' own code comes in one download beside their markup: with
+// the helpers it shares with the later steps and the checkout (which come
+// after it) and the tow destination's code. Left to the bundler they were
+// five files, which took the browser's few connections to the server just
+// as the partner's logo was asked for. None of them is the first view's.
+const LATER_PANE_CODE =
+  /[\\/]src[\\/](startup[\\/]pane-steps|questionnaire[\\/](question-panes|question-rules|location-questions|date-of-birth|safety|answers|notes|contact-rules)|map[\\/](tow-destination|destination-list|destination-retry|hours))\.ts$/;
+
 export default defineConfig({
   root: pagesDir,
   // Relative asset addresses, so the built pages work from any folder the
@@ -57,7 +65,7 @@ export default defineConfig({
       input: { [ownPage]: path.join(pagesDir, `${ownPage}.html`) },
       output: {
         // The map library arrives in chunks of its own, after start-up has begun.
-        codeSplitting: { groups: mapChunkGroups() },
+        codeSplitting: { includeDependenciesRecursively: false, groups: [...mapChunkGroups(), { name: 'pane-steps', test: (id: string) => LATER_PANE_CODE.test(id) }] },
       },
     },
   },

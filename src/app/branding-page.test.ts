@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { service } from './state';
 import { byId, qsa } from './dom';
 import { setup_logo, setup_text } from './branding';
@@ -60,6 +60,26 @@ describe('setup_text', () => {
 });
 
 describe('setup_logo', () => {
+  it('asks for the logo only once it is let go', () => {
+    const made: HTMLImageElement[] = [];
+    const PageImage = window.Image;
+    vi.stubGlobal(
+      'Image',
+      class extends PageImage {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    let release = (): void => undefined;
+    setup_logo({ logo: 'https://partner.test/logo.png' }, (start) => (release = start));
+    expect(made.map((image) => image.getAttribute('src'))).toEqual([null]);
+    release();
+    expect(made.map((image) => image.getAttribute('src'))).toEqual(['https://partner.test/logo.png']);
+    vi.unstubAllGlobals();
+  });
+
   it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>'])('leaves the page logos alone for %s', (logo) => {
     const before = byId('location-and-service-type').querySelector('.logo')?.innerHTML;
     setup_logo({ logo });

@@ -175,8 +175,12 @@ export function setup_css(config: Config, report: (key: string) => void): void {
 // The partner's logo once it has loaded, for the places that come with the later panes.
 const logo = pageRecord((): { loaded?: HTMLImageElement } => ({}));
 
-/** The partner's logo in every logo place, once it has loaded; one that does not load changes nothing. */
-export function setup_logo(config: Config): void {
+/**
+ * The partner's logo in every logo place, once it has loaded; one that does
+ * not load changes nothing. Its download starts when `whenMayLoad` calls the
+ * step it is handed (start-up's: once the first screen is drawn).
+ */
+export function setup_logo(config: Config, whenMayLoad: (start: () => void) => void = (start) => start()): void {
   const address = config.logo === undefined ? DEFAULT_LOGO : imageAddress(config.logo);
   if (!address) return;
   const image = new Image();
@@ -189,7 +193,11 @@ export function setup_logo(config: Config): void {
     },
     { once: true },
   );
-  image.src = address;
+  // Shown on every screen: ahead of the code that comes after the first one.
+  image.fetchPriority = 'high';
+  whenMayLoad(() => {
+    image.src = address;
+  });
 }
 
 /** The loaded logo in every logo place on the page now; the places it is in already keep it. */

@@ -60,14 +60,15 @@ describe('the later panes\' own code', () => {
   it('leaves the entry for a chunk of its own, asked for lazily', async () => {
     const chunks = await buildChunks();
     const entry = chunks.find((chunk) => chunk.isEntry)!;
-    const panes = chunks.find((chunk) => chunk.facadeModuleId?.includes('pane-steps'));
+    const panes = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith('pane-steps.ts')));
     expect(panes).toBeDefined();
     expect(entry.dynamicImports).toContain(panes!.fileName);
-    const own = ['question-panes.ts', 'question-rules.ts', 'location-questions.ts', 'date-of-birth.ts', 'safety.ts'];
-    // The tow destination's code is shared with the checkout's chunk: the bundler gives it a chunk of its own.
-    const moved = [...own, 'tow-destination.ts', 'destination-list.ts'];
+    // With the helpers the later steps and the checkout share with it, and the tow destination's code: one download.
+    const moved = ['question-panes.ts', 'question-rules.ts', 'location-questions.ts', 'date-of-birth.ts', 'safety.ts', 'answers.ts', 'notes.ts', 'tow-destination.ts'];
     expect(entry.moduleIds.map((id) => path.basename(id)).filter((name) => moved.includes(name))).toEqual([]);
-    expect(panes!.moduleIds.map((id) => path.basename(id))).toEqual(expect.arrayContaining(own));
+    expect(panes!.moduleIds.map((id) => path.basename(id))).toEqual(expect.arrayContaining(moved));
+    // Only the entry's own code and the bundler's helpers come before it.
+    expect(panes!.imports.filter((file) => file !== entry.fileName && !file.includes('rolldown-runtime'))).toEqual([]);
   }, 60_000);
 });
 

@@ -36,7 +36,7 @@ let tracked: string[];
 let loaded: LoadedPage;
 let scripts: string[];
 let maps: FakeMapService;
-let geoAnswer: () => Response;
+let geoAnswer: () => Response | Promise<Response>;
 let cookieJar: Record<string, string>;
 
 const okConfig = (extra: Record<string, unknown> = {}) => () =>
@@ -424,6 +424,36 @@ describe('start of the flow', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(document.getElementById('contact-information')?.classList.contains('open')).toBe(true);
     expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
+  });
+
+  it('asks for the partner\'s logo as the first screen is shown, not with the configuration', async () => {
+    const made: HTMLImageElement[] = [];
+    const PageImage = window.Image;
+    vi.stubGlobal(
+      'Image',
+      class extends PageImage {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    const asked = () => made.map((image) => image.getAttribute('src'));
+    // The network position is slow to come: the first screen waits for it.
+    let answerPosition = (): void => undefined;
+    const position = new Promise<void>((resolve) => (answerPosition = resolve));
+    geoAnswer = () => position.then(() => Response.json({ latitude: 40.7, longitude: -74.0 }));
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig({ config: { logo: 'https://partner.test/logo.svg' } })];
+    initialize();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(maps.maps).toHaveLength(1);
+    expect(mainOpen()).toBe(false);
+    expect(asked()).toEqual([null]);
+    answerPosition();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mainOpen()).toBe(true);
+    expect(asked()).toEqual(['https://partner.test/logo.svg']);
   });
 
   it('installs the later panes once the first screen is up', async () => {

@@ -10,6 +10,7 @@ import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
 import { laterPanesMounted } from '../app/later-panes';
+import { markFirstScreenShown } from './first-screen';
 import { t } from '../app/text';
 import { pageHistory } from '../app/navigation';
 import { showGenericHelpSection } from '../app/help';
@@ -229,11 +230,13 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
   await nextTurn();
   await firstScreenPanes();
   if (config.enable_mobile_web_policy_search) {
+    markFirstScreenShown();
     installLaterChunks();
     enterInsurerEdition();
     return;
   }
   hideSplashAndSetupIntro();
+  markFirstScreenShown();
   // Asked for once the frame that shows the splash ready for a tap (or the
   // service screen on its way) is drawn: that frame does not wait behind them.
   void afterNextFrame().then(installLaterChunks);

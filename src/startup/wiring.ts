@@ -36,6 +36,7 @@ import { initSavedJobs } from '../callsupport/saved-jobs';
 import type { InsurerDeps } from '../insurer/efnol';
 import { getPolicyNumber, getPolicySearchId, policyNumberFixed, vehicleFromPolicy } from '../insurer/policy';
 import { pageRecord } from '../app/page-life';
+import { whenFirstScreenShown } from './first-screen';
 import { initLocation } from '../map/link-location';
 
 type PaneSteps = typeof import('./pane-steps');
@@ -76,6 +77,13 @@ type AnyRow = { [W in InstallWhen]: Row<W> }[InstallWhen];
 function row<W extends InstallWhen>(name: string, when: W, run: (given: InstallTimes[W]) => void): AnyRow {
   return { name, when, run } as AnyRow;
 }
+
+// The partner's logo is asked for as the first screen is shown, and arrives
+// a round trip after it: asked for with the configuration, it arrived among
+// start-up's last steps, and an SVG logo took the slow phone's main thread
+// some 25-35 ms there. Should the first screen be held up, the logo is asked
+// for this long after the configuration all the same.
+const LOGO_LATEST_MS = 2000;
 
 export const activitySteps: ActivityDeps = {
   outOfPocketAmount: getCheckoutPrice,
@@ -218,7 +226,7 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
   row('provideRoutingSteps', 'as the page loads', () => provideRoutingSteps(routingSteps)),
 
-  row('setup_logo', 'with the configuration', () => setup_logo(config)),
+  row('setup_logo', 'with the configuration', () => setup_logo(config, (start) => whenFirstScreenShown(start, LOGO_LATEST_MS))),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
   row('setup_text', 'with the configuration', () => setup_text(config)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
