@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { service } from './state';
 import { byId, qsa } from './dom';
 import { setup_logo, setup_text } from './branding';
 import { loadAppPage } from '../test/page';
+import { recordImages } from '../test/images';
 
 beforeEach(() => {
   loadAppPage();
 });
+afterEach(() => vi.unstubAllGlobals());
 
 const hidden = (selector: string) => qsa(selector).map((el) => el.hidden);
 
@@ -61,23 +63,12 @@ describe('setup_text', () => {
 
 describe('setup_logo', () => {
   it('asks for the logo only once it is let go', () => {
-    const made: HTMLImageElement[] = [];
-    const PageImage = window.Image;
-    vi.stubGlobal(
-      'Image',
-      class extends PageImage {
-        constructor() {
-          super();
-          made.push(this);
-        }
-      },
-    );
+    const made = recordImages();
     let release = (): void => undefined;
     setup_logo({ logo: 'https://partner.test/logo.png' }, (start) => (release = start));
     expect(made.map((image) => image.getAttribute('src'))).toEqual([null]);
     release();
     expect(made.map((image) => image.getAttribute('src'))).toEqual(['https://partner.test/logo.png']);
-    vi.unstubAllGlobals();
   });
 
   it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>'])('leaves the page logos alone for %s', (logo) => {

@@ -2,24 +2,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The later panes' chunks, whose downloads fail while `offline` says so.
-const download = vi.hoisted(() => ({ offline: 0, attempts: 0 }));
-const paneDownload = vi.hoisted(() => ({ offline: 0, attempts: 0 }));
-vi.mock('./pane-steps', async (importOriginal) => {
-  paneDownload.attempts++;
-  if (paneDownload.offline > 0) {
-    paneDownload.offline--;
-    throw new Error('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
+const chunks = vi.hoisted(() => {
+  const flaky = (download: { offline: number; attempts: number }) => async (importOriginal: () => Promise<unknown>) => {
+    download.attempts++;
+    if (download.offline > 0) {
+      download.offline--;
+      throw new Error('Failed to fetch dynamically imported module');
+    }
+    return importOriginal();
+  };
+  return { download: { offline: 0, attempts: 0 }, paneDownload: { offline: 0, attempts: 0 }, flaky };
 });
-vi.mock('./later-steps', async (importOriginal) => {
-  download.attempts++;
-  if (download.offline > 0) {
-    download.offline--;
-    throw new Error('Failed to fetch dynamically imported module');
-  }
-  return importOriginal();
-});
+const { download, paneDownload } = chunks;
+vi.mock('./later-steps', (importOriginal) => chunks.flaky(chunks.download)(importOriginal));
+vi.mock('./pane-steps', (importOriginal) => chunks.flaky(chunks.paneDownload)(importOriginal));
 
 import { loadAppPage, openPaneIds } from '../test/page';
 import { setTracker, consoleTracker } from '../platform/tracker';

@@ -21,6 +21,7 @@ import { setScriptLoader } from '../platform/scripts';
 import { setMapService } from '../platform/maps';
 import { FakeMapService } from '../platform/maps/fake';
 import { setCookieStore } from '../platform/cookies';
+import { recordImages } from '../test/images';
 // A frame's callbacks and the task after them, on the faked clock.
 const FRAME_MS = 20;
 
@@ -427,17 +428,7 @@ describe('start of the flow', () => {
   });
 
   it('asks for the partner\'s logo as the first screen is shown, not with the configuration', async () => {
-    const made: HTMLImageElement[] = [];
-    const PageImage = window.Image;
-    vi.stubGlobal(
-      'Image',
-      class extends PageImage {
-        constructor() {
-          super();
-          made.push(this);
-        }
-      },
-    );
+    const made = recordImages();
     const asked = () => made.map((image) => image.getAttribute('src'));
     // The network position is slow to come: the first screen waits for it.
     let answerPosition = (): void => undefined;
