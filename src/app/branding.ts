@@ -178,7 +178,7 @@ const logo = pageRecord((): { loaded?: HTMLImageElement } => ({}));
 /**
  * The partner's logo in every logo place, once it has loaded; one that does
  * not load changes nothing. Its download starts when `whenMayLoad` calls the
- * step it is handed (start-up's: once the first screen is drawn).
+ * step it is handed (start-up's: as the first screen is shown).
  */
 export function setup_logo(config: Config, whenMayLoad: (start: () => void) => void = (start) => start()): void {
   const address = config.logo === undefined ? DEFAULT_LOGO : imageAddress(config.logo);

@@ -1,8 +1,8 @@
 // The code that serves only the later panes (the service's questions, the
-// location questions, the tow destination, the birth date, the safety question) comes beside their
-// markup, after the first screen, so the first view's own script neither
-// downloads nor compiles it. Start-up's table (./wiring) says what of it is
-// installed, and in which order.
+// location questions, the tow destination, the birth date, the safety
+// question) comes beside their markup, after the first screen, so the first
+// view's own script neither downloads nor compiles it. Start-up's table
+// (./wiring) says what of it is installed, and in which order.
 import { initLocationQuestions as installLocationQuestions } from '../questionnaire/location-questions';
 import { setupAreYouSafe as installSafety } from '../questionnaire/safety';
 import type { Config } from '../app/config';
