@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventLogUser, initActivityEvents, trk } from './events';
+import { eventLogUser, initActivityEvents, START_EVENTS_LATEST_MS, trk } from './events';
+import { expectFirstScreen, markFirstScreenShown } from './first-screen';
 import { activitySteps } from '../startup/wiring';
 import { page, service, shared } from './state';
 import { resetPage } from './page-life';
 import { setBaseUrl } from './request';
 import { setTracker, consoleTracker } from '../platform/tracker';
 import { setLogSink } from './log';
-import { afterNextFrame } from '../platform/turns';
+import { afterNextFrame, FRAME_WAIT_MS } from '../platform/turns';
 
 interface Sent {
   method: string;
@@ -108,6 +109,41 @@ describe('trk', () => {
     service.uid = uid;
     service.policy_number = policy;
     expect(eventLogUser()).toBe(expected);
+  });
+});
+
+describe('while start-up runs', () => {
+  const logged = () => sent.map((r) => r.body.get('event'));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setTracker({ track: () => {} });
+    service.sessionId = 's-1';
+    expectFirstScreen();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sends nothing until the first screen is shown, then all of it after that frame, in order', async () => {
+    trk('one');
+    trk('two');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(0);
+    markFirstScreenShown();
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+    expect(logged()).toEqual(['one', 'two']);
+    trk('three');
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS);
+    expect(logged()).toEqual(['one', 'two', 'three']);
+  });
+
+  it('sends them all the same when the first screen is held up', async () => {
+    trk('one');
+    await vi.advanceTimersByTimeAsync(START_EVENTS_LATEST_MS - 1);
+    trk('two');
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1 + FRAME_WAIT_MS);
+    expect(logged()).toEqual(['one', 'two']);
   });
 });
 

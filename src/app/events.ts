@@ -3,7 +3,8 @@ import { clearCallToken } from './order';
 import { devLog } from './log';
 import { backend, post, put } from './request';
 import { getTracker } from '../platform/tracker';
-import { afterNextFrame } from '../platform/turns';
+import { afterNextFrame, runInTurns } from '../platform/turns';
+import { whenFirstScreenShown } from './first-screen';
 import { UNAUTHED_USER_ID } from './identity';
 import { dependencySlot } from './deps';
 import { onNewPage } from './page-life';
@@ -50,17 +51,23 @@ export function eventLogUser(): string | undefined {
   return service.uid ? service.uid : service.policy_number;
 }
 
+/** Start-up's events leave at the latest this long after the first of them, should its first screen be held up. */
+export const START_EVENTS_LATEST_MS = 2000;
+
 // The requests leave in order, one by one, but after the step that reported
-// them has painted: encoding and sending are not the motorist's wait.
+// them has painted: encoding and sending are not the motorist's wait. On a
+// slow phone each request costs the main thread a few milliseconds, and so
+// does its answer: while start-up runs they wait for its first screen, which
+// they would otherwise hold up by tens of milliseconds, and then take turns.
 let outbox: (() => void)[] = [];
 
 function sendSoon(send: () => void): void {
   outbox.push(send);
   if (outbox.length > 1) return;
   const sending = outbox;
-  void afterNextFrame().then(() => {
-    for (const next of sending.splice(0)) next();
-  });
+  whenFirstScreenShown(() => {
+    void afterNextFrame().then(() => runInTurns(sending.splice(0)));
+  }, START_EVENTS_LATEST_MS);
 }
 // A new page's events wait for a frame of their own, not for one the old page was waiting for.
 onNewPage(() => {

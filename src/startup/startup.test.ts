@@ -447,6 +447,31 @@ describe('start of the flow', () => {
     expect(asked()).toEqual(['https://partner.test/logo.svg']);
   });
 
+  it('adds the start entries and holds the events while the first screen is on its way', async () => {
+    let answerPosition = (): void => undefined;
+    const position = new Promise<void>((resolve) => (answerPosition = resolve));
+    geoAnswer = () => position.then(() => Response.json({ latitude: 40.7, longitude: -74.0 }));
+    openLink('?p=acme&u=m1&h=abc&s=s1');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(500);
+    const entries = () => loaded.pushes.map((p) => p.state);
+    const start = Array.from({ length: 6 }, () => ({ view: 'start' }));
+    expect(entries()).toEqual(start);
+    const eventLog = () => seen.filter((r) => r.url.pathname === '/client/events');
+    expect(tracked).toContain('Initialization complete.');
+    expect(eventLog()).toHaveLength(0);
+    answerPosition();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(mainOpen()).toBe(true);
+    expect(entries().slice(0, 7)).toEqual([...start, { view: 'pane', id: 'geo-intro' }]);
+    // After the screen's frame, every one of them, in the order they were reported.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    const counted = eventLog().map((r) => Number(r.body.get('event_data[tc]')));
+    expect(eventLog().map((r) => r.body.get('event'))).toEqual(expect.arrayContaining(['Initializing app', 'AA: Started App']));
+    expect(counted).toEqual(counted.map((_, i) => i + 1));
+  });
+
   it('installs the later panes once the first screen is up', async () => {
     openLink('?p=acme&u=m1&h=abc');
     configAnswers = [okConfig()];

@@ -10,7 +10,7 @@ import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
 import { laterPanesMounted } from '../app/later-panes';
-import { markFirstScreenShown } from './first-screen';
+import { expectFirstScreen, markFirstScreenShown } from '../app/first-screen';
 import { t } from '../app/text';
 import { pageHistory } from '../app/navigation';
 import { showGenericHelpSection } from '../app/help';
@@ -61,6 +61,7 @@ function prefetchEstimateAndRates(): void {
 }
 
 export function initialize(): void {
+  expectFirstScreen();
   readPageValues();
   captureLink();
   const env = getEnvironment();
@@ -93,6 +94,7 @@ function afterConfig(): void {
   // Asked before the installers run, once the partner's places server is known;
   // the answer is used (and reported) only when the map is up, as before.
   prefetchEstimateAndRates();
+  void addStartEntries();
   if (config.enable_mobile_web_policy_search) fetchInsurerStepsAhead();
   void firstScreenPanes();
   void installInTurns(installersAt('after the configuration', undefined)).then(() => {
@@ -102,6 +104,17 @@ function afterConfig(): void {
     shared.campaign_data = linkPairsWithPrefix('utm_');
     trk('Initialization complete.');
   });
+}
+
+/**
+ * The first back presses land on these and change nothing, so the page is
+ * not left. Added while the map library is still on its way, not as the
+ * first screen is made: each entry costs the slow phone's main thread a few
+ * milliseconds, and the main thread is idle then. They still come before
+ * every entry that start-up's screens add.
+ */
+function addStartEntries(): Promise<void> {
+  return runInTurns(Array.from({ length: START_ENTRIES }, () => () => pageHistory.push({ view: 'start' }, 'Set Service Location')));
 }
 
 export function initConfig(completion: () => void): void {
@@ -212,9 +225,6 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
     dvm_term: linkParam('dvm_term'),
     referral_partner: linkParam('i'),
   });
-  // The first back presses land here and change nothing, so the page is not left.
-  // Each entry costs the browser a little work of its own: they take what turns they need.
-  await runInTurns(Array.from({ length: START_ENTRIES }, () => () => pageHistory.push({ view: 'start' }, 'Set Service Location')));
   // Our own re-centring: the estimate only shows the area, it is not where the vehicle is.
   mapState.moveMarker = false;
   map.setCenter(position);

@@ -36,7 +36,7 @@ import { initSavedJobs } from '../callsupport/saved-jobs';
 import type { InsurerDeps } from '../insurer/efnol';
 import { getPolicyNumber, getPolicySearchId, policyNumberFixed, vehicleFromPolicy } from '../insurer/policy';
 import { pageRecord } from '../app/page-life';
-import { whenFirstScreenShown } from './first-screen';
+import { whenFirstScreenShown } from '../app/first-screen';
 import { initLocation } from '../map/link-location';
 
 type PaneSteps = typeof import('./pane-steps');

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPage } from '../app/page-life';
-import { markFirstScreenShown, whenFirstScreenShown } from './first-screen';
+import { resetPage } from './page-life';
+import { expectFirstScreen, markFirstScreenShown, whenFirstScreenShown } from './first-screen';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  expectFirstScreen();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('whenFirstScreenShown', () => {
@@ -38,8 +41,16 @@ describe('whenFirstScreenShown', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(old).not.toHaveBeenCalled();
     resetPage();
+    expectFirstScreen();
     const fresh = vi.fn();
     whenFirstScreenShown(fresh, 2000);
     expect(fresh).not.toHaveBeenCalled();
+  });
+
+  it('holds nothing back on a page where no start-up runs', () => {
+    resetPage();
+    const run = vi.fn();
+    whenFirstScreenShown(run, 2000);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
