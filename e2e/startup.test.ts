@@ -61,6 +61,26 @@ describe('cold start', () => {
     await context.close();
   });
 
+  it('keeps the page on Back while the rates are slow, and reports start-up once its screen is up', async () => {
+    await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/quote', delayMs: 1500 });
+    const { context, page } = await newPage(setup.browser);
+    try {
+      await page.goto(setup.motorClub.url);
+      // The configuration is in: the first back presses already land on the page's own entries.
+      await expect.poll(() => page.evaluate(() => history.state)).toEqual({ view: 'start' });
+      expect(await page.locator('#location-and-service-type').isVisible()).toBe(false);
+      expect(await events(setup.sandbox)).toEqual([]);
+      for (let i = 0; i < 3; i++) await page.goBack();
+      expect(page.url()).toBe(setup.motorClub.url);
+      await page.locator('#service-bar').waitFor({ state: 'visible' });
+      await waitForEvent(setup.sandbox, 'AA: Started App');
+      const counters = (await events(setup.sandbox)).map((e) => Number(e.event_data.tc)).sort((a, b) => a - b);
+      expect(counters).toEqual(counters.map((_, i) => i + 1));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('retries the configuration every second while the backend answers 503, splash staying', async () => {
     await control(setup.sandbox, 'POST', '/sandbox/faults', { path: '/orders/client_id.json', count: 3, status: 503 });
     const { context, page } = await newPage(setup.browser);
