@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventLogUser, initActivityEvents, START_EVENTS_LATEST_MS, trk } from './events';
-import { expectFirstScreen, markFirstScreenShown } from './first-screen';
+import { eventLogUser, initActivityEvents, trk } from './events';
+import { expectFirstScreen, FIRST_SCREEN_LATEST_MS, markFirstScreenShown } from './first-screen';
 import { activitySteps } from '../startup/wiring';
 import { page, service, shared } from './state';
 import { resetPage } from './page-life';
@@ -139,7 +139,7 @@ describe('while start-up runs', () => {
 
   it('sends them all the same when the first screen is held up', async () => {
     trk('one');
-    await vi.advanceTimersByTimeAsync(START_EVENTS_LATEST_MS - 1);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST_MS - 1);
     trk('two');
     expect(sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1 + FRAME_WAIT_MS);

@@ -51,9 +51,6 @@ export function eventLogUser(): string | undefined {
   return service.uid ? service.uid : service.policy_number;
 }
 
-/** Start-up's events leave at the latest this long after the first of them, should its first screen be held up. */
-export const START_EVENTS_LATEST_MS = 2000;
-
 // The requests leave in order, one by one, but after the step that reported
 // them has painted: encoding and sending are not the motorist's wait. On a
 // slow phone each request costs the main thread a few milliseconds, and so
@@ -67,7 +64,7 @@ function sendSoon(send: () => void): void {
   const sending = outbox;
   whenFirstScreenShown(() => {
     void afterNextFrame().then(() => runInTurns(sending.splice(0)));
-  }, START_EVENTS_LATEST_MS);
+  });
 }
 // A new page's events wait for a frame of their own, not for one the old page was waiting for.
 onNewPage(() => {

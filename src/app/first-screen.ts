@@ -1,8 +1,8 @@
 // When start-up's first screen is shown. Work that the screen does not show
-// but that costs the slow phone's main thread while start-up runs waits for
-// it: the partner's logo (an SVG image is a document of its own to the
-// browser, made the moment its bytes are in) and the activity events'
-// requests. They then come after the screen's frame instead of among
+// but that costs the slow phone's main thread (or its downlink) while
+// start-up runs waits for it: the partner's logo (an SVG image is a document
+// of its own to the browser, made the moment its bytes are in), the activity
+// events' requests and the card processor's library. They then come after the screen's frame instead of among
 // start-up's last steps. A page that runs no start-up holds nothing back.
 import { pageRecord } from './page-life';
 
@@ -23,6 +23,9 @@ function release(held: Held): void {
   clearTimeout(held.latest);
   held.run();
 }
+
+/** How long what waits for the first screen may be held at most, should start-up be held up. */
+export const FIRST_SCREEN_LATEST_MS = 2000;
 
 /** Start-up's word, as it begins: a first screen is on its way, and what waits for it is held until then. */
 export function expectFirstScreen(): void {
@@ -45,7 +48,7 @@ export function markFirstScreenShown(): void {
  * held up (a map library that is asked for again, ten seconds on): what
  * waits for it is not kept back for long. Runs it once.
  */
-export function whenFirstScreenShown(run: () => void, latestMs: number): void {
+export function whenFirstScreenShown(run: () => void, latestMs = FIRST_SCREEN_LATEST_MS): void {
   if (screen.shown || !screen.coming) {
     run();
     return;

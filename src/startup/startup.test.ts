@@ -427,7 +427,7 @@ describe('start of the flow', () => {
     expect(document.getElementById('ap-contact-email-group')?.hidden).toBe(false);
   });
 
-  it('asks for the partner\'s logo as the first screen is shown, not with the configuration', async () => {
+  it('asks for the partner\'s logo and the card processor\'s library as the first screen is shown, not with the configuration', async () => {
     const made = recordImages();
     const asked = () => made.map((image) => image.getAttribute('src'));
     // The network position is slow to come: the first screen waits for it.
@@ -441,10 +441,12 @@ describe('start of the flow', () => {
     expect(maps.maps).toHaveLength(1);
     expect(mainOpen()).toBe(false);
     expect(asked()).toEqual([null]);
+    expect(scripts).toEqual([]);
     answerPosition();
     await vi.advanceTimersByTimeAsync(10);
     expect(mainOpen()).toBe(true);
     expect(asked()).toEqual(['https://partner.test/logo.svg']);
+    expect(scripts).toEqual(['https://pay.test/stand-in.js']);
   });
 
   it('adds the start entries and holds the events while the first screen is on its way', async () => {

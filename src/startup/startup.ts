@@ -10,7 +10,7 @@ import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
 import { generate_session_id, isApp } from '../app/format';
 import { trk } from '../app/events';
 import { laterPanesMounted } from '../app/later-panes';
-import { expectFirstScreen, markFirstScreenShown } from '../app/first-screen';
+import { expectFirstScreen, markFirstScreenShown, whenFirstScreenShown } from '../app/first-screen';
 import { t } from '../app/text';
 import { pageHistory } from '../app/navigation';
 import { showGenericHelpSection } from '../app/help';
@@ -172,10 +172,17 @@ function applyConfig(answer: ConfigAnswer): void {
 
   shared.payment_object = answer.payment;
   const scriptUrl = shared.payment_object.payment_script_url;
+  // Nothing waits for the processor's library before the checkout (which
+  // asks for it again should it not have come): it is asked for as the first
+  // screen is shown, so that a processor's library, which is many times the
+  // size of our own first view, does not share the slow downlink with the
+  // map library that screen waits for.
   if (scriptUrl) {
-    loadScript(scriptUrl).then(
-      () => devLog(scriptUrl + ' is Loaded!'),
-      () => devLog('Failed to load ' + scriptUrl),
+    whenFirstScreenShown(() =>
+      loadScript(scriptUrl).then(
+        () => devLog(scriptUrl + ' is Loaded!'),
+        () => devLog('Failed to load ' + scriptUrl),
+      ),
     );
   }
   shared.ip_address = answer.ip;

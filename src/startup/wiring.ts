@@ -78,13 +78,6 @@ function row<W extends InstallWhen>(name: string, when: W, run: (given: InstallT
   return { name, when, run } as AnyRow;
 }
 
-// The partner's logo is asked for as the first screen is shown, and arrives
-// a round trip after it: asked for with the configuration, it arrived among
-// start-up's last steps, and an SVG logo took the slow phone's main thread
-// some 25-35 ms there. Should the first screen be held up, the logo is asked
-// for this long after the configuration all the same.
-const LOGO_LATEST_MS = 2000;
-
 export const activitySteps: ActivityDeps = {
   outOfPocketAmount: getCheckoutPrice,
   resetInactivityTimeout,
@@ -226,7 +219,9 @@ export const INSTALLERS: readonly AnyRow[] = [
   row('provideLinkDefaultsSteps', 'as the page loads', () => provideLinkDefaultsSteps(linkDefaultsSteps)),
   row('provideRoutingSteps', 'as the page loads', () => provideRoutingSteps(routingSteps)),
 
-  row('setup_logo', 'with the configuration', () => setup_logo(config, (start) => whenFirstScreenShown(start, LOGO_LATEST_MS))),
+  // Asked for with the configuration, the logo arrived among start-up's last steps, where an SVG logo
+  // took the slow phone's main thread some 25-35 ms: it is asked for as the first screen is shown.
+  row('setup_logo', 'with the configuration', () => setup_logo(config, (start) => whenFirstScreenShown(start))),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
   row('setup_text', 'with the configuration', () => setup_text(config)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
