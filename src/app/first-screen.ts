@@ -2,8 +2,9 @@
 // but that costs the slow phone's main thread (or its downlink) while
 // start-up runs waits for it: the partner's logo (an SVG image is a document
 // of its own to the browser, made the moment its bytes are in), the activity
-// events' requests and the card processor's library. They then come after the screen's frame instead of among
-// start-up's last steps. A page that runs no start-up holds nothing back.
+// events' requests and the card processor's library. They then come after
+// the screen's frame instead of among start-up's last steps. A page that
+// runs no start-up holds nothing back.
 import { pageRecord } from './page-life';
 
 interface Held {
@@ -44,11 +45,11 @@ export function markFirstScreenShown(): void {
 
 /**
  * Runs `run` once start-up's first screen is shown (now if it is, or if no
- * start-up runs on this page), or `latestMs` from now should start-up be
- * held up (a map library that is asked for again, ten seconds on): what
- * waits for it is not kept back for long. Runs it once.
+ * start-up runs on this page), or `FIRST_SCREEN_LATEST_MS` from now should
+ * start-up be held up (a map library that is asked for again, ten seconds
+ * on): what waits for it is not kept back for long. Runs it once.
  */
-export function whenFirstScreenShown(run: () => void, latestMs = FIRST_SCREEN_LATEST_MS): void {
+export function whenFirstScreenShown(run: () => void): void {
   if (screen.shown || !screen.coming) {
     run();
     return;
@@ -61,7 +62,7 @@ export function whenFirstScreenShown(run: () => void, latestMs = FIRST_SCREEN_LA
       if (at < 0) return;
       waiting.splice(at, 1);
       release(held);
-    }, latestMs),
+    }, FIRST_SCREEN_LATEST_MS),
   };
   waiting.push(held);
 }

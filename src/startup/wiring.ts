@@ -221,7 +221,7 @@ export const INSTALLERS: readonly AnyRow[] = [
 
   // Asked for with the configuration, the logo arrived among start-up's last steps, where an SVG logo
   // took the slow phone's main thread some 25-35 ms: it is asked for as the first screen is shown.
-  row('setup_logo', 'with the configuration', () => setup_logo(config, (start) => whenFirstScreenShown(start))),
+  row('setup_logo', 'with the configuration', () => setup_logo(config, whenFirstScreenShown)),
   row('setup_css', 'with the configuration', () => setup_css(config, (key) => trk('Partner Colour Ignored', { key }))),
   row('setup_text', 'with the configuration', () => setup_text(config)),
   row('setupPageTitleAndIcon', 'with the configuration', () => setupPageTitleAndIcon(config)),
