@@ -173,3 +173,41 @@ describe('the later panes', () => {
     await context.close();
   });
 });
+
+describe("start-up's first requests, from the page's head", () => {
+  const spanish = (url: string) => url.replace('/app.html', '/es.html');
+
+  it.each([
+    ['English', (url: string) => url],
+    ['Spanish', spanish],
+  ])('%s page: out before the client script has come, each asked once, on the first load and on a reload', async (_label, pageOf) => {
+    const { context, page, logs } = await newPage(setup.browser);
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/(orders\/client_id\.json|geo\.json|orders\/quote|map-library)[^/]*$/.exec(new URL(request.url()).pathname)?.[1];
+      if (name) seen.push(name);
+    });
+    // The client script held back: whatever start-up needs from the head is asked for meanwhile.
+    await page.route(/\/assets\/(app|es)-(?!head-)[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      seen.push('client script');
+      await route.continue();
+    });
+    try {
+      for (const load of [() => page.goto(pageOf(setup.motorClub.url)), () => page.reload()]) {
+        seen.length = 0;
+        await control(setup.sandbox, 'DELETE', '/sandbox/events');
+        await load();
+        await page.locator('#service-bar').waitFor({ state: 'visible' });
+        expect(seen.slice(0, 4).sort()).toEqual(['geo.json', 'map-library', 'orders/client_id.json', 'orders/quote']);
+        expect(seen.slice(4)).toEqual(['client script']);
+        // Start-up read the answers it was handed as its own.
+        const names = (await events(setup.sandbox)).map((e) => e.event);
+        expect(names).toEqual(expect.arrayContaining(['Initializing app', 'Found Geo With IP', 'Got Rate', 'AA: Started App']));
+      }
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

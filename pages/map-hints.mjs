@@ -69,6 +69,19 @@ export function unusedMapImages() {
   };
 }
 
+/**
+ * The files of the offline library's first chunk and of the bundler's
+ * helpers it imports: the first screen's map code.
+ * @param {Record<string, { type: string; name?: string; fileName: string }>} bundle
+ */
+export function mapCodeFiles(bundle) {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  return {
+    libraryFile: chunks.find((file) => file.name === LIBRARY)?.fileName,
+    runtimeFile: chunks.find((file) => RUNTIME_FILE.test(file.fileName))?.fileName,
+  };
+}
+
 /** @param {string} [adapter] */
 export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
   /** @type {string | undefined} */
@@ -110,12 +123,10 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
       order: /** @type {const} */ ('pre'),
       /** @param {unknown} _ @param {Record<string, { type: string; name?: string; fileName: string; facadeModuleId?: string | null }>} bundle */
       handler(_, bundle) {
-        const chunk = (/** @type {string} */ name) => Object.values(bundle).find((file) => file.type === 'chunk' && file.name === name)?.fileName;
-        libraryFile = chunk(LIBRARY);
+        ({ libraryFile, runtimeFile } = mapCodeFiles(bundle));
         const facade = (/** @type {RegExp} */ module) => Object.values(bundle).find((file) => file.type === 'chunk' && module.test(file.facadeModuleId ?? ''))?.fileName;
         adapterFile = facade(ADAPTER_MODULE);
         styleFile = facade(STYLE_MODULE);
-        runtimeFile = Object.values(bundle).find((file) => file.type === 'chunk' && RUNTIME_FILE.test(file.fileName))?.fileName;
       },
     },
     transformIndexHtml: {

@@ -4,6 +4,18 @@
 // is never something else; keys the client does not know are left out.
 import { isTrueLike, nonEmptyText, num, record, text } from '../platform/parse';
 
+export const CONFIG_ENDPOINT = '/orders/client_id.json';
+
+/** The platform start-up reports: a page that leaves it unset is the web page. */
+export function startPlatform(pagePlatform: string | undefined): string {
+  return pagePlatform || 'web';
+}
+
+/** The configuration request's own fields (the request layer adds the link's credentials). */
+export function configRequestFields(platform: string, callToken: string | undefined): Record<string, string> {
+  return { platform, virtual_fnod_token: callToken ?? '' };
+}
+
 const TEXT_KEYS = [
   'company_name',
   'logo',

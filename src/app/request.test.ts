@@ -193,3 +193,38 @@ describe('completion', () => {
     expect(order).toEqual([1, 2]);
   });
 });
+
+describe("answers the page's head asked for", () => {
+  afterEach(() => {
+    delete globalThis.ZIVRA_HEAD_REQUESTS;
+  });
+
+  it('takes the answer for the very same GET once; anything else goes out', async () => {
+    globalThis.ZIVRA_HEAD_REQUESTS = {
+      'https://api.test/a?k=1&pkey=P1&hmac=H1&uid=U1': Promise.resolve({ ok: true, status: 200, text: '{"from":"head"}' }),
+      'https://api.test/b?pkey=P1&hmac=H1&uid=U1': Promise.resolve({ ok: true, status: 200, text: '{"from":"head"}' }),
+    };
+    expect(await get('a', { k: '1' }).promise).toEqual({ ok: true, data: { from: 'head' } });
+    expect(sent).toEqual([]);
+    // Taken once: the same request again is asked of the network.
+    expect(await get('a', { k: '1' }).promise).toEqual({ ok: true, data: {} });
+    // Another query, or another method, is never answered from the head.
+    await get('a', { k: '2' }).promise;
+    await post('b').promise;
+    expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([
+      'GET https://api.test/a?k=1&pkey=P1&hmac=H1&uid=U1',
+      'GET https://api.test/a?k=2&pkey=P1&hmac=H1&uid=U1',
+      'POST https://api.test/b',
+    ]);
+  });
+
+  it.each<[string, { ok: boolean; status: number; text: string } | undefined, Outcome<unknown>]>([
+    ['an error answer', { ok: false, status: 503, text: '{"message":"down"}' }, { ok: false, status: 503, body: '{"message":"down"}', data: { message: 'down' } }],
+    ['no answer at all', undefined, { ok: false, status: 0, body: '', data: undefined }],
+    ['a success that is not JSON', { ok: true, status: 200, text: '<html>' }, { ok: false, status: 0, body: '<html>', data: undefined }],
+  ])('reads %s from the head as it would from the network', async (_label, answer, outcome) => {
+    globalThis.ZIVRA_HEAD_REQUESTS = { 'https://places.test/geo.json': Promise.resolve(answer) };
+    expect(await get(placesEndpoint('geo.json')).promise).toEqual(outcome);
+    expect(sent).toEqual([]);
+  });
+});

@@ -4,6 +4,8 @@
 // each caller decides what a failure means.
 import { encodeForm, type FormMap } from './form-encoding';
 import { service } from './state';
+import { addressed, placesBase, withQuery } from './request-address';
+import { fetchAnswer, takeFromHead } from '../platform/head-requests';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -20,7 +22,7 @@ export function setBaseUrl(url: string): void {
 }
 
 export function setPlacesUrl(url: string): void {
-  backend.places_url = url.replace(/\/+$/, '');
+  backend.places_url = placesBase(url);
 }
 
 /**
@@ -86,25 +88,20 @@ async function send(method: Method, address: string, data: FormMap): Promise<Out
   const init: RequestInit = { method };
   let target = address;
   if (method === 'GET') {
-    if (form) target += (target.includes('?') ? '&' : '?') + form;
+    target = withQuery(target, form);
   } else {
     init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
     init.body = form;
   }
 
-  let response: Response;
-  let text: string;
-  try {
-    // Looked up per call so tests (and the sandbox page) can swap it.
-    response = await globalThis.fetch(target, init);
-    text = await response.text();
-  } catch {
-    return { ok: false, status: 0, body: '', data: undefined };
-  }
+  // The page's head may have asked for this very address already.
+  const answer = await ((method === 'GET' ? takeFromHead(target) : undefined) ?? fetchAnswer(target, init));
+  if (!answer) return { ok: false, status: 0, body: '', data: undefined };
+  const { text } = answer;
 
   const parsed = text.trim() === '' ? undefined : parseJson(text);
-  if (!response.ok) {
-    return { ok: false, status: response.status, body: text, data: parsed?.ok ? parsed.value : undefined };
+  if (!answer.ok) {
+    return { ok: false, status: answer.status, body: text, data: parsed?.ok ? parsed.value : undefined };
   }
   if (parsed === undefined) return { ok: true, data: undefined };
   if (!parsed.ok) return { ok: false, status: 0, body: text, data: undefined };
@@ -113,13 +110,7 @@ async function send(method: Method, address: string, data: FormMap): Promise<Out
 
 /** Answers are `unknown` until a parser has read them: nothing here can vouch for their shape. */
 export function raw(method: Method, endpoint: string, data: FormMap = {}): Pending<unknown> {
-  let address = endpoint;
-  let payload = data;
-  if (!endpoint.startsWith('http')) {
-    address = backend.url + endpoint;
-    // A copy, so the caller's map never carries the credentials afterwards.
-    payload = { ...data, pkey: service.pkey, hmac: service.hmac, uid: service.uid };
-  }
+  const { address, payload } = addressed(endpoint, data, backend.url, service);
   return pending(send(method, address, payload));
 }
 

@@ -3,6 +3,7 @@ import { DEFAULT_PRICES, page, type LatLng } from '../app/state';
 import { setPrices, setRateId } from '../app/order';
 import { backend, get, type Pending } from '../app/request';
 import { earlyAnswer, readAnswer } from '../app/early-answer';
+import { RATES_ENDPOINT, ratesFields } from './rates-request';
 import { reportDropped, trk } from '../app/events';
 import { setGlobalTowPrices } from '../app/price-fields';
 import { getMapService } from '../platform/maps';
@@ -78,12 +79,7 @@ export function lastRatesPosition(): LatLng | undefined {
 
 function ratesRequest(pos: LatLng): Pending<unknown> {
   // An absolute address: the rates go out without the partner's credentials.
-  return get(backend.url + 'orders/quote', {
-    'service-lat': pos.lat,
-    'service-lng': pos.lng,
-    'mobile-web': true,
-    client_version: page.version,
-  });
+  return get(backend.url + RATES_ENDPOINT, ratesFields(pos, page.version));
 }
 
 const early = earlyAnswer(ratesRequest, (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng);

@@ -11,6 +11,9 @@ vi.mock('../callsupport/channel', async (importOriginal) => ({ ...(await importO
 import { loadAppPage, type LoadedPage } from '../test/page';
 import { laterPaneSource, type LaterPaneSource } from '../app/later-panes';
 import { initialize, CONFIG_RETRY_MS } from './startup';
+import { askStartRequests } from './start-requests';
+import { englishAppPageValues, spanishWebPageValues } from '../pages/page-values';
+import type { PageValues } from '../app/state';
 import { rememberEarlySplashTap } from './splash';
 import { setupFnodSocket } from '../callsupport/channel';
 import { config, page, service, shared } from '../app/state';
@@ -86,7 +89,7 @@ beforeEach(() => {
       delete cookieJar[name];
     },
   });
-  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
     const url = new URL(input);
     seen.push({ method: init.method ?? 'GET', url, body: new URLSearchParams(String(init.body ?? '')) });
     if (url.pathname.endsWith('/orders/client_id.json')) {
@@ -517,6 +520,53 @@ describe('start of the flow', () => {
     expect(maps.mapIn('map-canvas')).toBeDefined();
     expect(tracked).toContain('AA: Started App');
     expect(mainOpen()).toBe(true);
+  });
+
+  describe("the requests the page's head sent", () => {
+    const ownRequests = () => seen.filter((r) => /\/(client_id\.json|geo\.json|quote)$/.test(r.url.pathname)).map((r) => r.url.href);
+    afterEach(() => {
+      delete globalThis.ZIVRA_HEAD_REQUESTS;
+      delete window.ZIVRA_PAGE;
+    });
+
+    it.each<[string, string, (search: URLSearchParams) => PageValues, string]>([
+      ['an English link', '?p=acme&u=m1&h=abc&it=3', englishAppPageValues, 'app'],
+      ['a link without a user id', '?p=acme&h=abc', englishAppPageValues, 'app'],
+      ['a call link', '?p=acme&u=m1&h=abc&t=call-7', englishAppPageValues, 'app'],
+      ['a Spanish link', '?p=acme&u=m1&h=a%2Bb+c', spanishWebPageValues, 'web'],
+    ])('%s: start-up takes the configuration, the estimate and the rates, and asks for none again', async (_label, query, values, platform) => {
+      openLink(query);
+      const pageValues = values(new URLSearchParams(query));
+      window.ZIVRA_PAGE = pageValues;
+      configAnswers = [okConfig({ config: { mw_enable_email_input: true } })];
+      askStartRequests(pageValues, window.ZIVRA_ENV, location.search, []);
+      await vi.advanceTimersByTimeAsync(0);
+      const asked = ownRequests();
+      expect(asked).toHaveLength(3);
+      expect(new URL(asked[0]).searchParams.get('platform')).toBe(platform);
+
+      initialize();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ownRequests()).toEqual(asked);
+      expect(tracked).toContain('Found Geo With IP');
+      expect(tracked).toContain('Got Rate');
+      expect(tracked).toContain('AA: Started App');
+      expect(config.company_name).toBe('Acme Motor Club');
+    });
+
+    it('a failed configuration from the head is retried a second later, as its own would be', async () => {
+      openLink('?p=acme&u=m1&h=abc');
+      configAnswers = [() => new Response('', { status: 503 }), okConfig()];
+      askStartRequests(englishAppPageValues(new URLSearchParams()), window.ZIVRA_ENV, location.search, []);
+      await vi.advanceTimersByTimeAsync(0);
+      initialize();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(configRequests()).toHaveLength(1);
+      expect(tracked).not.toContain('Initializing app');
+      await vi.advanceTimersByTimeAsync(CONFIG_RETRY_MS);
+      expect(configRequests()).toHaveLength(2);
+      expect(tracked).toContain('Initialization complete.');
+    });
   });
 
   it('asks for the estimate of the partner\'s own places server anew', async () => {

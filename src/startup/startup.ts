@@ -3,7 +3,7 @@
 import { config, page, readPageValues, replaceConfig, service, shared } from '../app/state';
 import { clearCallToken, setEta, setIvrInProgress, setLinkIdentity, setPhone, setSessionId, setUserId } from '../app/order';
 import type { LatLng } from '../app/state';
-import { parseConfigAnswer, type ConfigAnswer } from '../app/config';
+import { CONFIG_ENDPOINT, configRequestFields, parseConfigAnswer, startPlatform, type ConfigAnswer } from '../app/config';
 import { devLog } from '../app/log';
 import { backend, get, setBaseUrl, setPlacesUrl } from '../app/request';
 import { captureLink, linkPairsWithPrefix, linkParam } from '../app/link';
@@ -31,14 +31,13 @@ import { hideSplashAndSetupIntro } from './splash';
 import { setupInputs } from './inputs';
 import { exposeToDevTools } from './dev-tools';
 import { setupFnodSocket } from '../callsupport/channel';
+import { FALLBACK_POSITION } from './start-requests';
 import { enterInsurerEdition, fetchInsurerStepsAhead, installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
 
-export { hideSplashAndSetupIntro, setupInputs };
+export { hideSplashAndSetupIntro, setupInputs, FALLBACK_POSITION };
 
 export const CONFIG_RETRY_MS = 1000;
 export const VALIDATION_FAILED_DELAY_MS = 500;
-/** Where the map opens when the network address gives no position. */
-export const FALLBACK_POSITION: LatLng = { lat: 34.0204989, lng: -118.4117325 };
 const START_ENTRIES = 6;
 
 /**
@@ -72,7 +71,7 @@ export function initialize(): void {
   // Most partners keep the deployment's places server: its estimate, and the
   // rates for it, are asked for beside the configuration request.
   prefetchEstimateAndRates();
-  if (!page.platform) page.platform = 'web';
+  page.platform = startPlatform(page.platform);
   setEta('17');
   setPhone(isApp() ? '' : linkParam('phone'));
   initConfig(afterConfig);
@@ -136,10 +135,7 @@ export function initConfig(completion: () => void): void {
     setIvrInProgress(true);
   }
 
-  const pending = get('/orders/client_id.json', {
-    platform: page.platform,
-    virtual_fnod_token: service.virtualFnodToken ?? '',
-  });
+  const pending = get(CONFIG_ENDPOINT, configRequestFields(startPlatform(page.platform), service.virtualFnodToken));
   // The request already sent keeps the user id; everything after goes without it.
   if (linkParam('fp') === '1') setUserId(undefined);
 

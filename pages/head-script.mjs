@@ -1,0 +1,79 @@
+// A page's head script: start-up's first requests, sent while the client
+// script is still downloading (src/pages/<page>-head.ts). It has to run as
+// the head is parsed, before the module scripts, so it is built on its own
+// as a classic script, and takes the map library's file names from the
+// page's own build. The page marks its place with `<!-- head script -->`,
+// right after the deployment's environment file that it reads.
+import { existsSync } from 'node:fs';
+import { basename } from 'node:path';
+import { build } from 'vite';
+import { mapCodeFiles } from './map-hints.mjs';
+
+export const HEAD_SCRIPT_MARK = '<!-- head script -->';
+// The page's comments do not survive the build's own steps; this does.
+const HELD_PLACE = '<meta name="zivra-head-script">';
+
+/**
+ * The script element for the page: the head script, and the map code it
+ * asks for (the bundler's helpers first, which the library imports).
+ * @param {string} file @param {(string | undefined)[]} mapCode
+ */
+export function headScriptTag(file, mapCode) {
+  const code = mapCode.filter((name) => name !== undefined).map((name) => `./${name}`);
+  return `<script src="./${file}"${code.length ? ` data-map-code="${code.join(' ')}"` : ''}></script>`;
+}
+
+/**
+ * @param {string} entry the page's head script source
+ * @param {string} [adapter] the deployment's map adapter: the hosted one loads no map code of ours
+ */
+export function headScript(entry, adapter = process.env.MAP_ADAPTER ?? 'offline') {
+  /** @type {string | undefined} */
+  let tag;
+  const plugin = {
+    name: 'head-script',
+    apply: /** @type {const} */ ('build'),
+    generateBundle: {
+      order: /** @type {const} */ ('pre'),
+      /**
+       * @this {{ emitFile(file: { type: 'asset'; name: string; source: string }): string; getFileName(ref: string): string }}
+       * @param {unknown} _ @param {Record<string, { type: string; name?: string; fileName: string }>} bundle
+       */
+      async handler(_, bundle) {
+        tag = undefined;
+        if (!existsSync(entry)) return;
+        const built = await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'zivraHead' } },
+        });
+        const output = (Array.isArray(built) ? built[0] : built);
+        const chunk = /** @type {{ output: { type: string; code?: string }[] }} */ (output).output.find((file) => file.type === 'chunk');
+        if (!chunk?.code) throw new Error(`The head script ${entry} built to nothing`);
+        const ref = this.emitFile({ type: 'asset', name: basename(entry).replace(/\.ts$/, '.js'), source: chunk.code });
+        const { libraryFile, runtimeFile } = mapCodeFiles(bundle);
+        tag = headScriptTag(this.getFileName(ref), adapter === 'google' ? [] : [runtimeFile, libraryFile]);
+      },
+    },
+    transformIndexHtml: {
+      order: /** @type {const} */ ('post'),
+      /** @param {string} html */
+      handler(html) {
+        if (!html.includes(HELD_PLACE)) return html;
+        if (!tag) throw new Error('The page marks a head script, but none was built');
+        return html.replace(HELD_PLACE, tag);
+      },
+    },
+  };
+  const holdPlace = {
+    name: 'head-script-place',
+    apply: /** @type {const} */ ('build'),
+    transformIndexHtml: {
+      order: /** @type {const} */ ('pre'),
+      /** @param {string} html */
+      handler: (html) => html.replace(HEAD_SCRIPT_MARK, HELD_PLACE),
+    },
+  };
+  return [holdPlace, plugin];
+}

@@ -1,0 +1,66 @@
+// The start-up requests that need nothing but the link, the page's values
+// and the deployment's settings: the configuration, the network estimate of
+// the position, the rates for that position, and the map library's code.
+// The page's head asks for them (src/pages/*-head.ts) while the client script
+// is still downloading; start-up then takes each answer as it asks for the
+// very same address (../platform/head-requests), and reads and reports it
+// as before. An address that differs in any way is simply asked again.
+import type { LatLng, PageValues } from '../app/state';
+import { CONFIG_ENDPOINT, configRequestFields, startPlatform } from '../app/config';
+import { UNAUTHED_USER_ID } from '../app/identity';
+import { getParam } from '../app/query';
+import { getAddress, placesBase, type Credentials } from '../app/request-address';
+import { RATES_ENDPOINT, ratesFields } from '../map/rates-request';
+import type { Environment } from '../platform/environment';
+import { readNetworkPosition } from '../platform/geolocation';
+import { askFromHead } from '../platform/head-requests';
+
+/** Where the map opens when the network address gives no position. */
+export const FALLBACK_POSITION: LatLng = { lat: 34.0204989, lng: -118.4117325 };
+
+/** What the configuration request carries from the link, as start-up reads it. */
+export function linkCredentials(search: string): Credentials & { callToken?: string } {
+  const param = (name: string): string | undefined => getParam(name, search) || undefined;
+  const pkey = param('p');
+  const hmac = param('h');
+  // A link with a partner key and signature but no user id goes as the anonymous visitor.
+  const uid = param('u') ?? (pkey && hmac ? UNAUTHED_USER_ID : undefined);
+  return { pkey, hmac, uid, callToken: param('t') };
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The map code the build named on the head's script, as absolute addresses:
+ * only the page's own scripts, from its own server.
+ */
+export function headMapCode(script: Element | null): string[] {
+  const named = script?.getAttribute('data-map-code')?.split(/\s+/).filter(Boolean) ?? [];
+  return named.map((address) => new URL(address, document.baseURI)).filter((url) => url.origin === location.origin && url.pathname.endsWith('.js')).map((url) => url.href);
+}
+
+export function askStartRequests(values: PageValues, env: Environment | undefined, search: string, mapCode: readonly string[]): void {
+  // Without the deployment's settings the client finds no base address either.
+  if (!env) return;
+  const credentials = linkCredentials(search);
+  void askFromHead(getAddress(CONFIG_ENDPOINT, configRequestFields(startPlatform(values.platform), credentials.callToken), env.baseUrl, credentials));
+  // Imported, not preloaded: a preload would hold the page's load event back.
+  if (env.mapAdapter !== 'google') {
+    // The page's own files, as its build named them (see headMapCode).
+    // eslint-disable-next-line no-unsanitized/method
+    for (const address of mapCode) import(/* @vite-ignore */ address).catch(() => undefined);
+  }
+  // The estimate and the rates are asked for as start-up asks for them:
+  // before it has read the link, so with no credentials (the places server
+  // and the rates take none).
+  void askFromHead(getAddress(placesBase(env.placesUrl ?? '') + '/geo.json', {}, env.baseUrl, {})).then((answer) => {
+    const position = (answer?.ok ? readNetworkPosition(readJson(answer.text)) : undefined) ?? FALLBACK_POSITION;
+    void askFromHead(getAddress(env.baseUrl + RATES_ENDPOINT, ratesFields(position, values.version), env.baseUrl, {}));
+  });
+}
