@@ -202,6 +202,7 @@ describe("start-up's first requests, from the page's head", () => {
         expect(seen.slice(0, 4).sort()).toEqual(['geo.json', 'map-library', 'orders/client_id.json', 'orders/quote']);
         expect(seen.slice(4)).toEqual(['client script']);
         // Start-up read the answers it was handed as its own.
+        await waitForEvent(setup.sandbox, 'AA: Started App');
         const names = (await events(setup.sandbox)).map((e) => e.event);
         expect(names).toEqual(expect.arrayContaining(['Initializing app', 'Found Geo With IP', 'Got Rate', 'AA: Started App']));
       }
