@@ -9,7 +9,7 @@ import { basename } from 'node:path';
 import { build } from 'vite';
 import { mapCodeFiles } from './map-hints.mjs';
 
-export const HEAD_SCRIPT_MARK = '<!-- head script -->';
+const HEAD_SCRIPT_MARK = '<!-- head script -->';
 // The page's comments do not survive the build's own steps; this does.
 const HELD_PLACE = '<meta name="zivra-head-script">';
 
@@ -18,7 +18,7 @@ const HELD_PLACE = '<meta name="zivra-head-script">';
  * asks for (the bundler's helpers first, which the library imports).
  * @param {string} file @param {(string | undefined)[]} mapCode
  */
-export function headScriptTag(file, mapCode) {
+function headScriptTag(file, mapCode) {
   const code = mapCode.filter((name) => name !== undefined).map((name) => `./${name}`);
   return `<script src="./${file}"${code.length ? ` data-map-code="${code.join(' ')}"` : ''}></script>`;
 }

@@ -34,7 +34,7 @@ import { setupFnodSocket } from '../callsupport/channel';
 import { FALLBACK_POSITION } from './start-requests';
 import { enterInsurerEdition, fetchInsurerStepsAhead, installersAt, loadCheckoutSteps, loadLaterSteps } from './wiring';
 
-export { hideSplashAndSetupIntro, setupInputs, FALLBACK_POSITION };
+export { hideSplashAndSetupIntro, setupInputs };
 
 export const CONFIG_RETRY_MS = 1000;
 export const VALIDATION_FAILED_DELAY_MS = 500;
