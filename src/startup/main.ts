@@ -1,7 +1,8 @@
 // Client entry: hands every subsystem its steps and starts the page.
-// First of all: the map library is asked for, in the first turn after this
-// script's evaluation, ahead of start-up's own. The map is still created only
-// once the configuration has arrived.
+// First of all: the map adapter (and the library, should the page's head not
+// have asked for it) is asked for, in the first turn after this script's
+// evaluation, ahead of start-up's own. The map is still created only once
+// the configuration has arrived.
 import './map-first';
 import { initialize } from './startup';
 import { provideCoreSteps } from './wiring';
