@@ -18,10 +18,11 @@ const MAP_RETRY_MS = 10_000;
 const eventCount = async (name: string) => (await events(setup.sandbox, '?event=' + encodeURIComponent(name))).length;
 
 /**
- * The map library's code refused until the page has reported `failures`
- * failed loads; each wait for the next attempt is passed on the page's clock.
+ * The map library's code (or another of the files the first map needs,
+ * `part` naming it) refused until the page has reported `failures` failed
+ * loads; each wait for the next attempt is passed on the page's clock.
  */
-function mapLibraryFailing(failures: number, part = 'map-library'): FaultCase {
+function mapLibraryFailing(failures: number, part = 'map-library-*.js', afterwards?: FaultCase['then']): FaultCase {
   let before = 0;
   let refused = 0;
   return {
@@ -31,7 +32,7 @@ function mapLibraryFailing(failures: number, part = 'map-library'): FaultCase {
       before = await eventCount('GMaps load failed');
       await page.clock.install();
       let failing = true;
-      await page.route(`**/assets/${part}-*.js`, async (route) => {
+      await page.route(`**/assets/${part}`, async (route) => {
         if (!failing) return route.continue();
         refused += 1;
         return route.fulfill({ status: 503, body: '' });
@@ -39,7 +40,8 @@ function mapLibraryFailing(failures: number, part = 'map-library'): FaultCase {
       // Turned off by `then` once the page has given up as often as wanted.
       (page as Page & { mapFailing?: () => void }).mapFailing = () => (failing = false);
     },
-    then: async ({ page }) => {
+    then: async (walk) => {
+      const { page } = walk;
       for (let failed = 1; failed <= failures; failed += 1) {
         await expect.poll(() => eventCount('GMaps load failed'), { timeout: 15_000 }).toBe(before + failed);
         // Nothing can start without the map: the splash stays.
@@ -48,12 +50,19 @@ function mapLibraryFailing(failures: number, part = 'map-library'): FaultCase {
         if (failed === failures) (page as Page & { mapFailing?: () => void }).mapFailing!();
         await page.clock.fastForward(MAP_RETRY_MS);
       }
+      await afterwards?.(walk);
     },
     fired: async () => {
       expect(refused).toBeGreaterThanOrEqual(failures);
       expect(await eventCount('GMaps load failed')).toBe(before + failures);
     },
   };
+}
+
+/** Once the map is up, its own rules are in force: its water's colour, from the map's style sheet. */
+async function mapStyled({ page }: { page: Page }): Promise<void> {
+  await page.locator('#service-bar').waitFor({ state: 'visible' });
+  expect(await page.locator('#map-canvas').evaluate((map) => getComputedStyle(map).backgroundColor)).toBe('rgb(201, 223, 240)');
 }
 
 /**
@@ -134,6 +143,9 @@ async function towAnswers(page: Page): Promise<unknown> {
 const CASES: FaultCase[] = [
   mapLibraryFailing(1),
   mapLibraryFailing(2),
+  // The page's head links the sheet before the client has run, and the
+  // bundler's loader would take a sheet once linked for one that loaded.
+  mapLibraryFailing(1, 'offline-*.css', mapStyled),
   drawingPartFailing(),
   {
     fault: 'vehicle makes slow: the vehicle pane opens before the list',

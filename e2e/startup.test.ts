@@ -184,7 +184,8 @@ describe("start-up's first requests, from the page's head", () => {
     const { context, page, logs } = await newPage(setup.browser);
     const seen: string[] = [];
     page.on('request', (request) => {
-      const name = /\/(orders\/client_id\.json|geo\.json|orders\/quote|map-library)[^/]*$/.exec(new URL(request.url()).pathname)?.[1];
+      const pathname = new URL(request.url()).pathname;
+      const name = /\/(orders\/client_id\.json|geo\.json|orders\/quote|map-library)[^/]*$/.exec(pathname)?.[1] ?? (/\/assets\/offline-[\w-]+\.css$/.test(pathname) ? 'map style' : undefined);
       if (name) seen.push(name);
     });
     // The client script held back: whatever start-up needs from the head is asked for meanwhile.
@@ -199,8 +200,8 @@ describe("start-up's first requests, from the page's head", () => {
         await control(setup.sandbox, 'DELETE', '/sandbox/events');
         await load();
         await page.locator('#service-bar').waitFor({ state: 'visible' });
-        expect(seen.slice(0, 4).sort()).toEqual(['geo.json', 'map-library', 'orders/client_id.json', 'orders/quote']);
-        expect(seen.slice(4)).toEqual(['client script']);
+        expect(seen.slice(0, 5).sort()).toEqual(['geo.json', 'map style', 'map-library', 'orders/client_id.json', 'orders/quote']);
+        expect(seen.slice(5)).toEqual(['client script']);
         // Start-up read the answers it was handed as its own.
         await waitForEvent(setup.sandbox, 'AA: Started App');
         const names = (await events(setup.sandbox)).map((e) => e.event);

@@ -1,8 +1,8 @@
 // A page's head script: start-up's first requests, sent while the client
 // script is still downloading (src/pages/<page>-head.ts). It has to run as
 // the head is parsed, before the module scripts, so it is built on its own
-// as a classic script, and takes the map library's file names from the
-// page's own build. The page marks its place with `<!-- head script -->`,
+// as a classic script, and takes the map library's file names (its code and
+// its style sheet) from the page's own build. The page marks its place with `<!-- head script -->`,
 // right after the deployment's environment file that it reads.
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -14,13 +14,15 @@ const HEAD_SCRIPT_MARK = '<!-- head script -->';
 const HELD_PLACE = '<meta name="zivra-head-script">';
 
 /**
- * The script element for the page: the head script, and the map code it
- * asks for (the bundler's helpers first, which the library imports).
- * @param {string} file @param {(string | undefined)[]} mapCode
+ * The script element for the page: the head script, the map code it asks
+ * for (the bundler's helpers first, which the library imports) and the map's
+ * style sheets.
+ * @param {string} file @param {(string | undefined)[]} mapCode @param {string[]} mapStyle
  */
-function headScriptTag(file, mapCode) {
-  const code = mapCode.filter((name) => name !== undefined).map((name) => `./${name}`);
-  return `<script src="./${file}"${code.length ? ` data-map-code="${code.join(' ')}"` : ''}></script>`;
+function headScriptTag(file, mapCode, mapStyle) {
+  const named = (/** @type {(string | undefined)[]} */ names) => names.filter((name) => name !== undefined).map((name) => `./${name}`).join(' ');
+  const attribute = (/** @type {string} */ name, /** @type {string} */ value) => (value ? ` ${name}="${value}"` : '');
+  return `<script src="./${file}"${attribute('data-map-code', named(mapCode))}${attribute('data-map-style', named(mapStyle))}></script>`;
 }
 
 /**
@@ -52,8 +54,9 @@ export function headScript(entry, adapter = process.env.MAP_ADAPTER ?? 'offline'
         const chunk = /** @type {{ output: { type: string; code?: string }[] }} */ (output).output.find((file) => file.type === 'chunk');
         if (!chunk?.code) throw new Error(`The head script ${entry} built to nothing`);
         const ref = this.emitFile({ type: 'asset', name: basename(entry).replace(/\.ts$/, '.js'), source: chunk.code });
-        const { libraryFile, runtimeFile } = mapCodeFiles(bundle);
-        tag = headScriptTag(this.getFileName(ref), adapter === 'google' ? [] : [runtimeFile, libraryFile]);
+        const { libraryFile, runtimeFile, styleFiles } = mapCodeFiles(bundle);
+        const offline = adapter !== 'google';
+        tag = headScriptTag(this.getFileName(ref), offline ? [runtimeFile, libraryFile] : [], offline ? styleFiles : []);
       },
     },
     transformIndexHtml: {

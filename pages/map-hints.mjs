@@ -14,8 +14,9 @@ const LIBRARY = 'map-library';
 const LAYERS = 'map-layers';
 // The offline adapter's own chunk, which the client asks for first.
 const ADAPTER_MODULE = /[\\/]platform[\\/]maps[\\/]offline\.ts$/;
-// The library's style sheet, which the client asks for once start-up's own
-// requests are out.
+// The library's style sheet: the page's head script links it (see
+// head-script.mjs); on a page without one the client asks for it once
+// start-up's own requests are out.
 const STYLE_MODULE = /[\\/]platform[\\/]maps[\\/]offline\.css$/;
 // The bundler's helpers, which the library's first chunk imports.
 const RUNTIME_FILE = /(^|\/)rolldown-runtime-[^/]*\.js$/;
@@ -71,14 +72,16 @@ export function unusedMapImages() {
 
 /**
  * The files of the offline library's first chunk and of the bundler's
- * helpers it imports: the first screen's map code.
- * @param {Record<string, { type: string; name?: string; fileName: string }>} bundle
+ * helpers it imports: the first screen's map code. And its style sheets.
+ * @param {Record<string, { type: string; name?: string; fileName: string; facadeModuleId?: string | null; viteMetadata?: { importedCss: Set<string> } }>} bundle
  */
 export function mapCodeFiles(bundle) {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const style = chunks.find((file) => STYLE_MODULE.test(file.facadeModuleId ?? ''));
   return {
     libraryFile: chunks.find((file) => file.name === LIBRARY)?.fileName,
     runtimeFile: chunks.find((file) => RUNTIME_FILE.test(file.fileName))?.fileName,
+    styleFiles: [...(style?.viteMetadata?.importedCss ?? [])],
   };
 }
 
@@ -104,9 +107,9 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
             // The second chunk (what is drawn on the map) is not fetched with
             // it: nothing on the first screen is drawn with it, and the
             // adapter asks for it once the map is seen or a marker is placed.
-            // The helpers the library imports come with its style
-            // sheet, which the client asks for once the configuration's
-            // request is out: beside the library they took one of the few
+            // Where the client asks for the style sheet (a page without a
+            // head script), the helpers the library imports come with it,
+            // once the configuration's request is out: beside the library they took one of the few
             // requests the browser keeps in flight to one server, and the
             // configuration waited for it; asked for by the library, a round
             // trip after it, they came last of all.

@@ -42,3 +42,45 @@ export function takeFromHead(address: string): Promise<HeadAnswer | undefined> |
   if (answer) delete asked[address];
   return answer;
 }
+
+declare global {
+  // Each style sheet the head linked, by address: its load, or nothing once it failed.
+  var ZIVRA_HEAD_SHEETS: Record<string, Promise<void> | undefined> | undefined;
+}
+
+/**
+ * Links a style sheet into the page and resolves once it has loaded. A
+ * script-linked sheet does not hold the first paint back; it does hold the
+ * page's load event, so the head links only what start-up needs by then. One
+ * that fails goes, and the next call links it anew.
+ */
+export function linkSheet(address: string): Promise<void> {
+  const linked = (globalThis.ZIVRA_HEAD_SHEETS ??= {});
+  return (linked[address] ??= new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = address;
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener(
+      'error',
+      () => {
+        link.remove();
+        linked[address] = undefined;
+        reject(new Error(`The style sheet ${address} could not be had`));
+      },
+      { once: true },
+    );
+    document.head.append(link);
+  }));
+}
+
+/**
+ * The style sheets the head linked, once all have loaded (a failed one is
+ * linked again); nothing if the head linked none. The bundler's own loader
+ * is not asked for them: it takes a sheet already linked for a loaded one,
+ * and never asks again for one that then failed.
+ */
+export function sheetsFromHead(): Promise<void> | undefined {
+  const addresses = Object.keys(globalThis.ZIVRA_HEAD_SHEETS ?? {});
+  return addresses.length ? Promise.all(addresses.map(linkSheet)).then(() => undefined) : undefined;
+}

@@ -141,7 +141,7 @@ describe('what the first screen waits for from the map library', () => {
 });
 
 describe("the page's head script", () => {
-  it.each([['app'], ['es']] as const)('%s: runs as a classic script after the settings, before the client, and asks for all of the library that the first map needs', async (page) => {
+  it.each([['app'], ['es']] as const)('%s: runs as a classic script after the settings, before the client, and asks for all of the library that the first map needs, its style sheet too', async (page) => {
     const output = await buildOutput(page === 'es' ? 'es' : undefined);
     const html = String(output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName === `${page}.html`)!.source);
     const head = html.slice(0, html.indexOf('</head>'));
@@ -159,5 +159,16 @@ describe("the page's head script", () => {
     const library = output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.name === 'map-library')!;
     const named = /data-map-code="([^"]+)"/.exec(tag)![1].split(' ');
     expect(named).toEqual([...library.imports, library.fileName].map((name) => `./${name}`));
+    const sheet = output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && item.originalFileNames.some((name) => /platform\/maps\/offline\.css$/.test(name)))!;
+    expect(/data-map-style="([^"]+)"/.exec(tag)?.[1]).toBe(`./${sheet.fileName}`);
+
+    // An image the browser asks for at its default, low priority came last of
+    // all, and held back the load event that start-up waits for. The browser
+    // asks for each image once, as its first element names it.
+    const firstView = html.replace(/<template\b[\s\S]*?<\/template>/g, '');
+    const firstNamed = new Map<string, string>();
+    for (const [image, src] of firstView.matchAll(/<img\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) if (!firstNamed.has(src)) firstNamed.set(src, image);
+    expect(firstNamed.size).toBeGreaterThan(0);
+    expect([...firstNamed.values()].filter((image) => !image.includes('fetchpriority="high"'))).toEqual([]);
   }, 60_000);
 });

@@ -25,7 +25,8 @@ rememberEarlySplashTap();
 async function onLoaded(): Promise<void> {
   // The load event often comes in the same task as this script's evaluation:
   // start-up begins in a turn of its own. Its requests go out first, and the
-  // library's style sheets (with the helpers the library imports) after them.
+  // library's style sheets (with the helpers the library imports) after them,
+  // unless the page's head has linked them.
   await nextTurn();
   initialize();
   await nextTurn();

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { headMapCode, linkCredentials } from './start-requests';
+import { headMapCode, headMapStyle, linkCredentials } from './start-requests';
 
 describe('the map code the head asks for', () => {
-  it("keeps only the page's own scripts, as absolute addresses", () => {
+  it("keeps only the page's own scripts and style sheets, as absolute addresses", () => {
     history.replaceState(null, '', '/client/app.html?p=a');
     const script = document.createElement('script');
     script.setAttribute('data-map-code', './assets/runtime.js  ./assets/library.js https://elsewhere.test/x.js ./assets/sheet.css');
     expect(headMapCode(script)).toEqual([`${location.origin}/client/assets/runtime.js`, `${location.origin}/client/assets/library.js`]);
     expect(headMapCode(document.createElement('script'))).toEqual([]);
     expect(headMapCode(null)).toEqual([]);
+    script.setAttribute('data-map-style', './assets/sheet.css https://elsewhere.test/y.css ./assets/z.js');
+    expect(headMapStyle(script)).toEqual([`${location.origin}/client/assets/sheet.css`]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The start-up requests that need nothing but the link, the page's values
 // and the deployment's settings: the configuration, the network estimate of
-// the position, the rates for that position, and the map library's code.
+// the position, the rates for that position, and the map library's code and
+// style sheet.
 // The page's head asks for them (src/pages/*-head.ts) while the client script
 // is still downloading; start-up then takes each answer as it asks for the
 // very same address (../platform/head-requests), and reads and reports it
@@ -13,7 +14,7 @@ import { getAddress, placesBase, type Credentials } from '../app/request-address
 import { RATES_ENDPOINT, ratesFields } from '../map/rates-request';
 import type { Environment } from '../platform/environment';
 import { readNetworkPosition } from '../platform/geolocation';
-import { askFromHead } from '../platform/head-requests';
+import { askFromHead, linkSheet } from '../platform/head-requests';
 
 /** Where the map opens when the network address gives no position. */
 export const FALLBACK_POSITION: LatLng = { lat: 34.0204989, lng: -118.4117325 };
@@ -37,30 +38,47 @@ function readJson(text: string): unknown {
 }
 
 /**
- * The map code the build named on the head's script, as absolute addresses:
- * only the page's own scripts, from its own server.
+ * The page's own files the build named on the head's script under
+ * `attribute`, as absolute addresses: only those from its own server whose
+ * name ends in `extension`.
  */
-export function headMapCode(script: Element | null): string[] {
-  const named = script?.getAttribute('data-map-code')?.split(/\s+/).filter(Boolean) ?? [];
-  return named.map((address) => new URL(address, document.baseURI)).filter((url) => url.origin === location.origin && url.pathname.endsWith('.js')).map((url) => url.href);
+function headFiles(script: Element | null, attribute: string, extension: string): string[] {
+  const named = script?.getAttribute(attribute)?.split(/\s+/).filter(Boolean) ?? [];
+  return named.map((address) => new URL(address, document.baseURI)).filter((url) => url.origin === location.origin && url.pathname.endsWith(extension)).map((url) => url.href);
 }
 
-export function askStartRequests(values: PageValues, env: Environment | undefined, search: string, mapCode: readonly string[]): void {
+/** The map code the head imports: the library's first chunk and the helpers it imports. */
+export function headMapCode(script: Element | null): string[] {
+  return headFiles(script, 'data-map-code', '.js');
+}
+
+/** The map's style sheets, which the head links. */
+export function headMapStyle(script: Element | null): string[] {
+  return headFiles(script, 'data-map-style', '.css');
+}
+
+export function askStartRequests(values: PageValues, env: Environment | undefined, search: string, mapCode: readonly string[], mapStyle: readonly string[] = []): void {
   // Without the deployment's settings the client finds no base address either.
   if (!env) return;
   const credentials = linkCredentials(search);
   void askFromHead(getAddress(CONFIG_ENDPOINT, configRequestFields(startPlatform(values.platform), credentials.callToken), env.baseUrl, credentials));
+  // The estimate and the rates are asked for as start-up asks for them:
+  // before it has read the link, so with no credentials (the places server
+  // and the rates take none). Before the map's files: the rates wait for its
+  // answer, and behind them it waited for one of the few connections the
+  // browser keeps to a server.
+  void askFromHead(getAddress(placesBase(env.placesUrl ?? '') + '/geo.json', {}, env.baseUrl, {})).then((answer) => {
+    const position = (answer?.ok ? readNetworkPosition(readJson(answer.text)) : undefined) ?? FALLBACK_POSITION;
+    void askFromHead(getAddress(env.baseUrl + RATES_ENDPOINT, ratesFields(position, values.version), env.baseUrl, {}));
+  });
   // Imported, not preloaded: a preload would hold the page's load event back.
   if (env.mapAdapter !== 'google') {
     // The page's own files, as its build named them (see headMapCode).
     // eslint-disable-next-line no-unsanitized/method
     for (const address of mapCode) import(/* @vite-ignore */ address).catch(() => undefined);
+    // Linked by the client, it came last of all and held the page's load
+    // event (which start-up waits for) back; linked here it has come before
+    // the client's script has run. A failed one is linked again by the map.
+    for (const address of mapStyle) linkSheet(address).catch(() => undefined);
   }
-  // The estimate and the rates are asked for as start-up asks for them:
-  // before it has read the link, so with no credentials (the places server
-  // and the rates take none).
-  void askFromHead(getAddress(placesBase(env.placesUrl ?? '') + '/geo.json', {}, env.baseUrl, {})).then((answer) => {
-    const position = (answer?.ok ? readNetworkPosition(readJson(answer.text)) : undefined) ?? FALLBACK_POSITION;
-    void askFromHead(getAddress(env.baseUrl + RATES_ENDPOINT, ratesFields(position, values.version), env.baseUrl, {}));
-  });
 }

@@ -1,6 +1,7 @@
 // The map service the page uses, picked by the deployment's `mapAdapter`
 // setting; the offline one unless the deployment asks for the hosted service.
 import { getEnvironment } from '../environment';
+import { offlineStyle } from './offline-style';
 import type { MapService } from './types';
 
 let current: MapService | undefined;
@@ -52,7 +53,7 @@ export function getMapService(): MapService {
           true,
           // Asked for here rather than through the adapter, whose chunk would
           // hold it (and the helpers the build adds to it) back by a round trip.
-          () => import('./offline.css'),
+          offlineStyle,
         );
   return current;
 }

@@ -8,6 +8,7 @@ import { getEnvironment } from '../environment';
 import { afterNextFrame, nextTurn, runInTurns, whenIdle } from '../turns';
 import { record } from '../parse';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
+import { offlineStyle } from './offline-style';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
 import type {
   DistanceAnswer,
@@ -100,11 +101,6 @@ function whenShown(container: HTMLElement, run: () => void): void {
  */
 function libraryCode() {
   return import('./leaflet-map');
-}
-
-/** The library's style sheet, with ours for the map. */
-function libraryStyle() {
-  return import('./offline.css');
 }
 
 /** A drawing part that could not be had is asked for again after this long, as the library is. */
@@ -556,12 +552,12 @@ export function createOfflineMapService(): MapService {
   return {
     async load() {
       if (libs) return;
-      const [loadedLibs] = await Promise.all([libraryCode(), libraryStyle()]);
+      const [loadedLibs] = await Promise.all([libraryCode(), offlineStyle()]);
       libs = loadedLibs;
     },
     preload(part) {
       // Failures surface on load(), which the caller retries.
-      return (part === 'code' ? libraryCode() : libraryStyle()).then(() => undefined, () => undefined);
+      return (part === 'code' ? libraryCode() : offlineStyle()).then(() => undefined, () => undefined);
     },
     createMap(container, options) {
       return createOfflineMap(loaded(), container, options);
