@@ -2,8 +2,9 @@
 // script is still downloading (src/pages/<page>-head.ts). It has to run as
 // the head is parsed, before the module scripts, so it is built on its own
 // as a classic script, and takes the map library's file names (its code and
-// its style sheet) from the page's own build. The page marks its place with `<!-- head script -->`,
-// right after the deployment's environment file that it reads.
+// its style sheet) from the page's own build. The page marks its place with
+// `<!-- head script -->`, right after the deployment's environment file that
+// it reads.
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import { build } from 'vite';

@@ -109,10 +109,10 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
             // adapter asks for it once the map is seen or a marker is placed.
             // Where the client asks for the style sheet (a page without a
             // head script), the helpers the library imports come with it,
-            // once the configuration's request is out: beside the library they took one of the few
-            // requests the browser keeps in flight to one server, and the
-            // configuration waited for it; asked for by the library, a round
-            // trip after it, they came last of all.
+            // once the configuration's request is out: beside the library
+            // they took one of the few requests the browser keeps in flight
+            // to one server, and the configuration waited for it; asked for
+            // by the library, a round trip after it, they came last of all.
             /** @param {string} file @param {string[]} deps */
             resolveDependencies: (file, deps) => {
               const extra = file === adapterFile ? [libraryFile] : file === styleFile ? [runtimeFile] : [];
