@@ -12,7 +12,8 @@ const HOSTED_MAP_HOSTS = ['https://maps.googleapis.com', 'https://maps.gstatic.c
 // its own (a slow phone spends one long task on the whole library at once).
 const LIBRARY = 'map-library';
 const LAYERS = 'map-layers';
-// The offline adapter's own chunk, which the client asks for first.
+// The offline adapter's own chunk, in a build for the hosted maps (a build
+// for the offline map carries that adapter in the client's script).
 const ADAPTER_MODULE = /[\\/]platform[\\/]maps[\\/]offline\.ts$/;
 // The library's style sheet: the page's head script links it (see
 // head-script.mjs); on a page without one the client asks for it once
@@ -85,6 +86,28 @@ export function mapCodeFiles(bundle) {
   };
 }
 
+// How the client comes by each map adapter (see that file).
+const BUILT_ADAPTER_MODULE = /[\\/]platform[\\/]maps[\\/]built-adapter\.ts$/;
+const ADAPTER_FACTORIES = { offline: 'createOfflineMapService', google: 'createGoogleMapService' };
+
+/**
+ * The build's own text of that module: the deployment's adapter imported
+ * statically, so that it comes inside the client's script, and the other
+ * fetched when it is first asked for. The built one is never also imported
+ * dynamically: the bundler then gave it a chunk of its own again, which the
+ * client's script imported.
+ * @param {string} adapter
+ */
+export function builtAdapter(adapter) {
+  const built = adapter === 'google' ? 'google' : 'offline';
+  const entries = Object.entries(ADAPTER_FACTORIES).map(([name, factory]) =>
+    name === built ? `  ${name}: () => Promise.resolve(${factory}()),` : `  ${name}: () => import('./${name}').then((adapter) => adapter.${factory}()),`,
+  );
+  const code = [`import { ${ADAPTER_FACTORIES[built]} } from './${built}';`, 'export const adapters = {', ...entries, '};', ''].join('\n');
+  /** @param {string} id */
+  return (id) => (BUILT_ADAPTER_MODULE.test(id) ? code : null);
+}
+
 /** @param {string} [adapter] */
 export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
   /** @type {string | undefined} */
@@ -122,6 +145,7 @@ export function mapHints(adapter = process.env.MAP_ADAPTER ?? 'offline') {
         },
       };
     },
+    load: builtAdapter(adapter),
     generateBundle: {
       order: /** @type {const} */ ('pre'),
       /** @param {unknown} _ @param {Record<string, { type: string; name?: string; fileName: string; facadeModuleId?: string | null }>} bundle */

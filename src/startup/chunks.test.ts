@@ -7,22 +7,30 @@ import { spanishLaterTexts } from '../app/text-es-later';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** What the real build makes of one page (the English one and, as it does, the others after it), kept in memory. */
-async function buildOutput(page?: 'es'): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
+/**
+ * What the real build makes of one page (the English one and, as it does,
+ * the others after it), kept in memory; for the deployment's map adapter
+ * (`MAP_ADAPTER`), the offline one unless named.
+ */
+async function buildOutput(page?: 'es', adapter?: 'google'): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
   // As the build does for each page after the English one.
   if (page) process.env.ZIVRA_BUILD_PAGE = page;
+  const adapterBefore = process.env.MAP_ADAPTER;
+  if (adapter) process.env.MAP_ADAPTER = adapter;
   try {
     const result = await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { write: false } });
     const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
     return outputs.flatMap((out) => out.output);
   } finally {
     delete process.env.ZIVRA_BUILD_PAGE;
+    if (adapterBefore === undefined) delete process.env.MAP_ADAPTER;
+    else process.env.MAP_ADAPTER = adapterBefore;
   }
 }
 
 /** The client's chunks as the real build makes them, kept in memory. */
-async function buildChunks(page?: 'es'): Promise<Rollup.OutputChunk[]> {
-  return (await buildOutput(page)).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+async function buildChunks(page?: 'es', adapter?: 'google'): Promise<Rollup.OutputChunk[]> {
+  return (await buildOutput(page, adapter)).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
 
 describe('the first view\'s own script', () => {
@@ -52,6 +60,25 @@ describe('the first view\'s own script', () => {
     expect(entry.dynamicImports).toContain(lazy!.fileName);
     const inEntry = entry.moduleIds.filter((id) => id.includes(folder)).map((id) => path.basename(id));
     expect(inEntry.sort()).toEqual([...kept].sort());
+  }, 60_000);
+});
+
+describe("the map's adapter", () => {
+  // Fetched as a chunk once the client had run, the adapter was the last
+  // download the first map waited for; the deployment's other adapter is
+  // still one of its own, should its settings ask for it.
+  it.each([
+    ['an offline map', undefined, 'offline.ts', 'google.ts'],
+    ['the hosted maps', 'google' as const, 'google.ts', 'offline.ts'],
+  ])("a build for %s carries that adapter in the page's own script, and the other behind a dynamic import", async (_what, adapter, carried, lazy) => {
+    const chunks = await buildChunks(undefined, adapter);
+    const entry = chunks.find((chunk) => chunk.isEntry)!;
+    const inMaps = (chunk: Rollup.OutputChunk) => chunk.moduleIds.filter((id) => /[\\/]platform[\\/]maps[\\/][^/\\]+\.ts$/.test(id)).map((id) => path.basename(id));
+    expect(inMaps(entry)).toContain(carried);
+    expect(inMaps(entry)).not.toContain(lazy);
+    const other = chunks.find((chunk) => chunk.facadeModuleId !== null && path.basename(chunk.facadeModuleId) === lazy && inMaps(chunk).includes(lazy));
+    expect(other).toBeDefined();
+    expect(entry.dynamicImports).toContain(other!.fileName);
   }, 60_000);
 });
 
@@ -117,19 +144,15 @@ describe('what the first screen waits for from the map library', () => {
     return [...code.matchAll(/__vite__mapDeps\(\[([\d,]*)\]\)/g)].map((m) => m[1].split(',').map((i) => files[Number(i)]));
   }
 
-  it('asks for the library\'s helpers with its style sheet, once start-up\'s requests are out, not with the adapter', async () => {
+  it('asks for the library\'s helpers with its style sheet, once start-up\'s requests are out', async () => {
     const output = await buildOutput();
     const entry = output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry)!;
     const lists = preloadLists(entry.code);
     const library = output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.name === 'map-library')!;
     // Whatever the library imports is asked for before the library is run.
     expect(library.imports.length).toBeGreaterThan(0);
-    const adapter = lists.find((list) => list.some((file) => /\/offline-[^/]*\.js$/.test(file)) && list.some((file) => file.endsWith(library.fileName.split('/').pop()!)))!;
     const style = lists.find((list) => list.some((file) => /\/offline-[^/]*\.css$/.test(file)))!;
-    for (const helper of library.imports.map((file) => './' + file.split('/').pop())) {
-      expect(style).toContain(helper);
-      expect(adapter).not.toContain(helper);
-    }
+    for (const helper of library.imports.map((file) => './' + file.split('/').pop())) expect(style).toContain(helper);
   }, 60_000);
 
   it('leaves the library\'s unused images out of its style sheet', async () => {

@@ -1,9 +1,10 @@
 // The map library is the last download start-up waits for. The page's head
-// script has usually asked for its code already; the adapter's chunk (with
-// the library again, which the browser then takes from what it has) is asked
-// for first, in the turn right after this script's evaluation. Asked for
-// during the evaluation, starting its requests made that task (which also
-// ends the page's parsing) a long one on a slow phone.
+// script has usually asked for its code already; the library is asked for
+// again (the browser then takes it from what it has), with the adapter's
+// chunk where the adapter does not come in this script, in the turn right
+// after this script's evaluation. Asked for during the evaluation, starting
+// its requests made that task (which also ends the page's parsing) a long
+// one on a slow phone.
 // The later panes' markup is asked for once the library's code is in: asked
 // for beside it, it took a share of the slow downlink the library was
 // waiting for, and one of the few requests the browser keeps in flight to

@@ -1,18 +1,19 @@
 // The map service the page uses, picked by the deployment's `mapAdapter`
 // setting; the offline one unless the deployment asks for the hosted service.
 import { getEnvironment } from '../environment';
+import { adapters } from './built-adapter';
 import { offlineStyle } from './offline-style';
 import type { MapService } from './types';
 
 let current: MapService | undefined;
 
 /**
- * The adapter the deployment uses, fetched only then, so the first view
- * carries neither adapter's code. It is asked for as the client starts (for
- * the offline one, its library with it), so it is there by loading, before
- * any map is made; the look-ups wait for it. A failed fetch is tried again by
- * the next caller. The offline adapter preloads its library's parts itself;
- * the hosted one has nothing to preload but its own code.
+ * The adapter the deployment uses, once it is here: asked for as the client
+ * starts (for the offline one, its library with it), so it is there by
+ * loading, before any map is made; the look-ups wait for it. A failed fetch
+ * is tried again by the next caller. The offline adapter preloads its
+ * library's parts itself; the hosted one has nothing to preload but its own
+ * code.
  */
 function lazyMapService(fetchAdapter: () => Promise<MapService>, ownPreload: boolean, styles?: () => Promise<unknown>): MapService {
   let service: MapService | undefined;
@@ -47,9 +48,9 @@ function lazyMapService(fetchAdapter: () => Promise<MapService>, ownPreload: boo
 export function getMapService(): MapService {
   current ??=
     getEnvironment().mapAdapter === 'google'
-      ? lazyMapService(() => import('./google').then(({ createGoogleMapService }) => createGoogleMapService()), false)
+      ? lazyMapService(adapters.google, false)
       : lazyMapService(
-          () => import('./offline').then(({ createOfflineMapService }) => createOfflineMapService()),
+          adapters.offline,
           true,
           // Asked for here rather than through the adapter, whose chunk would
           // hold it (and the helpers the build adds to it) back by a round trip.
