@@ -60,17 +60,18 @@ export function headMapStyle(script: Element | null): string[] {
 export function askStartRequests(values: PageValues, env: Environment | undefined, search: string, mapCode: readonly string[], mapStyle: readonly string[] = []): void {
   // Without the deployment's settings the client finds no base address either.
   if (!env) return;
-  const credentials = linkCredentials(search);
-  void askFromHead(getAddress(CONFIG_ENDPOINT, configRequestFields(startPlatform(values.platform), credentials.callToken), env.baseUrl, credentials));
   // The estimate and the rates are asked for as start-up asks for them:
   // before it has read the link, so with no credentials (the places server
-  // and the rates take none). Before the map's files: the rates wait for its
-  // answer, and behind them it waited for one of the few connections the
-  // browser keeps to a server.
+  // and the rates take none). First of all: the rates wait for its answer,
+  // and the first screen for theirs, while the configuration's is not read
+  // before the page has loaded. Behind the map's files it waited for one of
+  // the few connections the browser keeps to a server.
   void askFromHead(getAddress(placesBase(env.placesUrl ?? '') + '/geo.json', {}, env.baseUrl, {})).then((answer) => {
     const position = (answer?.ok ? readNetworkPosition(readJson(answer.text)) : undefined) ?? FALLBACK_POSITION;
     void askFromHead(getAddress(env.baseUrl + RATES_ENDPOINT, ratesFields(position, values.version), env.baseUrl, {}));
   });
+  const credentials = linkCredentials(search);
+  void askFromHead(getAddress(CONFIG_ENDPOINT, configRequestFields(startPlatform(values.platform), credentials.callToken), env.baseUrl, credentials));
   // Imported, not preloaded: a preload would hold the page's load event back.
   if (env.mapAdapter !== 'google') {
     // The page's own files, as its build named them (see headMapCode).
