@@ -543,7 +543,10 @@ describe('start of the flow', () => {
       await vi.advanceTimersByTimeAsync(0);
       const asked = ownRequests();
       expect(asked).toHaveLength(3);
-      expect(new URL(asked[0]).searchParams.get('platform')).toBe(platform);
+      // The estimate leaves first: the rates wait for its answer.
+      expect(new URL(asked[0]).pathname).toMatch(/\/geo\.json$/);
+      const configuration = asked.find((address) => new URL(address).pathname.endsWith('/orders/client_id.json'));
+      expect(new URL(configuration!).searchParams.get('platform')).toBe(platform);
 
       initialize();
       await vi.advanceTimersByTimeAsync(1000);
