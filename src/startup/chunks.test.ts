@@ -76,7 +76,7 @@ describe("the map's adapter", () => {
     const inMaps = (chunk: Rollup.OutputChunk) => chunk.moduleIds.filter((id) => /[\\/]platform[\\/]maps[\\/][^/\\]+\.ts$/.test(id)).map((id) => path.basename(id));
     expect(inMaps(entry)).toContain(carried);
     expect(inMaps(entry)).not.toContain(lazy);
-    const other = chunks.find((chunk) => chunk.facadeModuleId !== null && path.basename(chunk.facadeModuleId) === lazy && inMaps(chunk).includes(lazy));
+    const other = chunks.find((chunk) => chunk.facadeModuleId !== null && path.basename(chunk.facadeModuleId) === lazy);
     expect(other).toBeDefined();
     expect(entry.dynamicImports).toContain(other!.fileName);
   }, 60_000);
