@@ -29,10 +29,32 @@ export function fetchAnswer(address: string, init?: RequestInit): Promise<HeadAn
   }
 }
 
+/**
+ * Sends a GET as the head does and reads its text; never rejects. Not
+ * fetch(): its text is read a task after its headers, and on a slow phone
+ * the client script's evaluation and the page's own rendering came in
+ * between, so that the estimate's answer waited up to 100 ms to hand its
+ * position on to the rates. A request's answer is read in the task that
+ * reports it.
+ */
+export function requestAnswer(address: string): Promise<HeadAnswer | undefined> {
+  return new Promise((resolve) => {
+    try {
+      const request = new XMLHttpRequest();
+      request.open('GET', address);
+      request.onload = () => resolve({ ok: request.status >= 200 && request.status < 300, status: request.status, text: request.responseText });
+      request.onerror = request.onabort = request.ontimeout = () => resolve(undefined);
+      request.send();
+    } catch {
+      resolve(undefined);
+    }
+  });
+}
+
 /** Sends a GET from the head; its answer waits for the client. */
 export function askFromHead(address: string): Promise<HeadAnswer | undefined> {
   const asked = (globalThis.ZIVRA_HEAD_REQUESTS ??= {});
-  return (asked[address] ??= fetchAnswer(address));
+  return (asked[address] ??= requestAnswer(address));
 }
 
 /** The head's answer for `address`, if the head asked for it and nothing has taken it yet. */

@@ -102,6 +102,30 @@ beforeEach(() => {
     }
     return Response.json({});
   });
+  // The page's head asks with a request object: its answers are the same.
+  vi.stubGlobal(
+    'XMLHttpRequest',
+    class {
+      status = 0;
+      responseText = '';
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      private address = '';
+      open(_method: string, address: string): void {
+        this.address = address;
+      }
+      send(): void {
+        (globalThis.fetch as (address: string) => Promise<Response>)(this.address).then(
+          async (response) => {
+            this.status = response.status;
+            this.responseText = await response.text();
+            this.onload?.();
+          },
+          () => this.onerror?.(),
+        );
+      }
+    },
+  );
 });
 
 afterEach(() => {
