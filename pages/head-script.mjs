@@ -5,8 +5,11 @@
 // its style sheet) from the page's own build. The page marks its place with
 // `<!-- head script -->`, right after the deployment's environment file that
 // it reads.
+// It is written into the page: as a file of its own it came some 50 ms
+// after the environment file on a slow link, sharing the downlink with the
+// client script, and every request it sends waited for it. The page's policy
+// allows it by its hash (scripts/inline-scripts.mjs).
 import { existsSync } from 'node:fs';
-import { basename } from 'node:path';
 import { build } from 'vite';
 import { mapCodeFiles } from './map-hints.mjs';
 
@@ -15,15 +18,18 @@ const HEAD_SCRIPT_MARK = '<!-- head script -->';
 const HELD_PLACE = '<meta name="zivra-head-script">';
 
 /**
- * The script element for the page: the head script, the map code it asks
- * for (the bundler's helpers first, which the library imports) and the map's
- * style sheets.
- * @param {string} file @param {(string | undefined)[]} mapCode @param {string[]} mapStyle
+ * The script element for the page: the head script's code, the map code it
+ * asks for (the bundler's helpers first, which the library imports) and the
+ * map's style sheets.
+ * @param {string} code @param {(string | undefined)[]} mapCode @param {string[]} mapStyle
  */
-function headScriptTag(file, mapCode, mapStyle) {
+export function headScriptTag(code, mapCode, mapStyle) {
+  // Nothing in it may end the element, or open a comment the parser would
+  // then read the rest of the page into.
+  if (/<\/script|<!--/i.test(code)) throw new Error('The head script holds text that would end its element in the page');
   const named = (/** @type {(string | undefined)[]} */ names) => names.filter((name) => name !== undefined).map((name) => `./${name}`).join(' ');
   const attribute = (/** @type {string} */ name, /** @type {string} */ value) => (value ? ` ${name}="${value}"` : '');
-  return `<script src="./${file}"${attribute('data-map-code', named(mapCode))}${attribute('data-map-style', named(mapStyle))}></script>`;
+  return `<script${attribute('data-map-code', named(mapCode))}${attribute('data-map-style', named(mapStyle))}>${code.trim()}</script>`;
 }
 
 /**
@@ -39,7 +45,6 @@ export function headScript(entry, adapter = process.env.MAP_ADAPTER ?? 'offline'
     generateBundle: {
       order: /** @type {const} */ ('pre'),
       /**
-       * @this {{ emitFile(file: { type: 'asset'; name: string; source: string }): string; getFileName(ref: string): string }}
        * @param {unknown} _ @param {Record<string, { type: string; name?: string; fileName: string }>} bundle
        */
       async handler(_, bundle) {
@@ -54,10 +59,9 @@ export function headScript(entry, adapter = process.env.MAP_ADAPTER ?? 'offline'
         const output = (Array.isArray(built) ? built[0] : built);
         const chunk = /** @type {{ output: { type: string; code?: string }[] }} */ (output).output.find((file) => file.type === 'chunk');
         if (!chunk?.code) throw new Error(`The head script ${entry} built to nothing`);
-        const ref = this.emitFile({ type: 'asset', name: basename(entry).replace(/\.ts$/, '.js'), source: chunk.code });
         const { libraryFile, runtimeFile, styleFiles } = mapCodeFiles(bundle);
         const offline = adapter !== 'google';
-        tag = headScriptTag(this.getFileName(ref), offline ? [runtimeFile, libraryFile] : [], offline ? styleFiles : []);
+        tag = headScriptTag(chunk.code, offline ? [runtimeFile, libraryFile] : [], offline ? styleFiles : []);
       },
     },
     transformIndexHtml: {

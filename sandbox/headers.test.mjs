@@ -1,6 +1,7 @@
 // The safe headers and the policy of every kind of answer the sandbox gives,
 // asked over a real connection, so what the compression, the static files
 // and the realtime server add or answer themselves is seen as a browser sees it.
+import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -164,6 +165,23 @@ describe('the headers of every kind of answer', () => {
     const plain = await ask('/es.html', { headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expectPagePolicy(plain);
+  });
+
+  it("a page's policy allows the scripts written into it by their hashes, as the page stands now", async () => {
+    const hash = (/** @type {string} */ text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const build = (/** @type {string} */ code) => {
+      const html = `<!doctype html><script src="env.js"></script><script data-map-code="./assets/x.js">${code}</script><script type="module" src="/assets/app-1a2b3c.js"></script>`;
+      writeFileSync(join(distDir, 'inline.html'), html);
+      writeFileSync(join(distDir, 'inline.html.br'), brotliCompressSync(html));
+    };
+    const policy = async () => String((await ask('/inline.html')).headers['content-security-policy']);
+    build('ask("é")');
+    expect(await policy()).toContain(`script-src 'self' ${hash('ask("é")')};`);
+    // A build while the sandbox runs writes another script; the policy follows it.
+    build('ask(2)');
+    const rebuilt = await policy();
+    expect(rebuilt).toContain(`script-src 'self' ${hash('ask(2)')};`);
+    expect(rebuilt).not.toContain(hash('ask("é")'));
   });
 
   it('a hashed asset goes out compressed, with its headers', async () => {

@@ -5,16 +5,18 @@ import { findPartner } from './db.mjs';
 
 /**
  * The policy of every page the sandbox serves. Scripts and styles come only
- * from our own origin (the processor stand-ins included); partner logos may
- * come from any https address; the realtime channel talks to this origin's
- * websocket.
+ * from our own origin (the processor stand-ins included), and the scripts
+ * written into the page only as its build wrote them, by their hashes;
+ * partner logos may come from any https address; the realtime channel talks
+ * to this origin's websocket.
  * @param {string} origin the page's own origin, e.g. http://localhost:8080
+ * @param {string[]} [inlineScripts] the page's inline scripts, as `'sha256-…'` sources
  */
-export function contentSecurityPolicy(origin) {
+export function contentSecurityPolicy(origin, inlineScripts = []) {
   const socket = origin.replace(/^http/, 'ws');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
     "style-src 'self'",
     "img-src 'self' data: blob: https:",
     `connect-src 'self' ${socket}`,

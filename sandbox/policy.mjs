@@ -43,8 +43,8 @@ export function hostList(list) {
 
 const digest = (/** @type {string} */ text) => createHash('sha256').update(text, 'utf8').digest();
 
-/** @type {WeakSet<object>} */
-const pageReplies = new WeakSet();
+/** Each page answer, with the sources of the scripts written into that page. @type {WeakMap<object, string[]>} */
+const pageReplies = new WeakMap();
 
 /**
  * Marks an answer as one of our pages, so it gets the page policy. The route
@@ -52,9 +52,10 @@ const pageReplies = new WeakSet();
  * the browser merges the 304's headers into the page it has cached, so a
  * revalidated page must be answered with the policy of its 200.
  * @param {import('fastify').FastifyReply} reply
+ * @param {string[]} [inlineScripts] the hashes of the page's own inline scripts, which its policy allows
  */
-export function servesPage(reply) {
-  pageReplies.add(reply);
+export function servesPage(reply, inlineScripts = []) {
+  pageReplies.set(reply, inlineScripts);
   return reply;
 }
 
@@ -131,9 +132,9 @@ export function installPolicy(app, { hosts, operatorToken }) {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    const page = pageReplies.has(reply);
+    const inlineScripts = pageReplies.get(reply);
     // Hosts reaching here are our own names, so the request's origin is safe to name in the policy.
-    reply.header('Content-Security-Policy', page ? contentSecurityPolicy(`${request.protocol}://${request.host}`) : NON_PAGE_POLICY);
+    reply.header('Content-Security-Policy', inlineScripts ? contentSecurityPolicy(`${request.protocol}://${request.host}`, inlineScripts) : NON_PAGE_POLICY);
     return payload;
   });
 }

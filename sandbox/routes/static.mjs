@@ -2,13 +2,14 @@
 // Built pages, the deployment's environment file, the console and the
 // sandbox's own assets (logos, processor stand-ins, the console's script).
 import fastifyStatic from '@fastify/static';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requestOrigin } from '../http.mjs';
 import { servesPage } from '../policy.mjs';
 import { createPush } from '../push.mjs';
+import { inlineScriptSources } from '../../scripts/inline-scripts.mjs';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 const PROCESSORS_DIR = fileURLToPath(new URL('../processors/', import.meta.url));
@@ -30,8 +31,31 @@ const builtFileHeaders = (root) => (reply, path) => {
   // A file sent as its compressed twin takes the headers of the file itself.
   const rel = relative(root, path).split(sep).join('/').replace(PRECOMPRESSED, '');
   if (rel.startsWith('assets/')) reply.header('cache-control', IMMUTABLE);
-  else if (rel.endsWith('.html')) servesPage(reply).header('cache-control', REVALIDATE);
+  else if (rel.endsWith('.html')) servesPage(reply, pageScripts(join(root, rel))).header('cache-control', REVALIDATE);
 };
+
+/** @type {Map<string, { version: string, sources: string[] }>} */
+const pageScriptCache = new Map();
+
+/**
+ * The hashes of a built page's inline scripts, read from the page as it is
+ * now: a build while the sandbox runs writes new ones. None for a page that
+ * cannot be read; its own answer then says so.
+ * @param {string} file
+ */
+function pageScripts(file) {
+  try {
+    const { mtimeMs, size } = statSync(file);
+    const version = `${mtimeMs}:${size}`;
+    const cached = pageScriptCache.get(file);
+    if (cached?.version === version) return cached.sources;
+    const sources = inlineScriptSources(readFileSync(file, 'utf8'));
+    pageScriptCache.set(file, { version, sources });
+    return sources;
+  } catch {
+    return [];
+  }
+}
 
 /** The built pages, for demo links. @param {string} distDir */
 export function builtPages(distDir) {

@@ -164,18 +164,16 @@ describe('what the first screen waits for from the map library', () => {
 });
 
 describe("the page's head script", () => {
-  it.each([['app'], ['es']] as const)('%s: runs as a classic script after the settings, before the client, and asks for all of the library that the first map needs, its style sheet too', async (page) => {
+  it.each([['app'], ['es']] as const)('%s: is written into the page as a classic script after the settings, before the client, and asks for all of the library that the first map needs, its style sheet too', async (page) => {
     const output = await buildOutput(page === 'es' ? 'es' : undefined);
     const html = String(output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName === `${page}.html`)!.source);
     const head = html.slice(0, html.indexOf('</head>'));
-    const scripts = [...head.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]);
-    expect(scripts[0]).toBe(' src="env.js"');
-    const tag = scripts[1];
-    expect(tag).not.toContain('type=');
-    expect(scripts[2]).toContain('type="module"');
+    const scripts = [...head.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts[0][1]).toBe(' src="env.js"');
+    const [, tag, code] = scripts[1];
+    expect(tag).not.toMatch(/\b(type|src)=/);
+    expect(scripts[2][1]).toContain('type="module"');
 
-    const file = /src="\.\/([^"]+)"/.exec(tag)![1];
-    const code = String(output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName === file)!.source);
     // A module's syntax would stop a classic script before it ran.
     expect(() => new Function(code)).not.toThrow();
 
