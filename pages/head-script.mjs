@@ -8,7 +8,7 @@
 // It is written into the page: as a file of its own it came some 50 ms
 // after the environment file on a slow link, sharing the downlink with the
 // client script, and every request it sends waited for it. The page's policy
-// allows it by its hash (scripts/inline-scripts.mjs).
+// allows it by its hash (sandbox/inline-scripts.mjs).
 import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { mapCodeFiles } from './map-hints.mjs';

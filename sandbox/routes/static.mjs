@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { requestOrigin } from '../http.mjs';
 import { servesPage } from '../policy.mjs';
 import { createPush } from '../push.mjs';
-import { inlineScriptSources } from '../../scripts/inline-scripts.mjs';
+import { inlineScriptSources } from '../inline-scripts.mjs';
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 const PROCESSORS_DIR = fileURLToPath(new URL('../processors/', import.meta.url));

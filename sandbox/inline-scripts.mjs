@@ -4,7 +4,7 @@
 // written into the page (its head script): one hash per `<script>` element
 // without an address, of the text between its tags, as the browser hashes
 // it. A deployment adds them to the page policy's `script-src`:
-//   node scripts/inline-scripts.mjs dist/app.html
+//   node sandbox/inline-scripts.mjs dist/app.html
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
