@@ -23,7 +23,7 @@ const HELD_PLACE = '<meta name="zivra-head-script">';
  * map's style sheets.
  * @param {string} code @param {(string | undefined)[]} mapCode @param {string[]} mapStyle
  */
-export function headScriptTag(code, mapCode, mapStyle) {
+function headScriptTag(code, mapCode, mapStyle) {
   // Nothing in it may end the element, or open a comment the parser would
   // then read the rest of the page into.
   if (/<\/script|<!--/i.test(code)) throw new Error('The head script holds text that would end its element in the page');
