@@ -37,13 +37,13 @@ export function fetchAnswer(address: string, init?: RequestInit): Promise<HeadAn
  * position on to the rates. A request's answer is read in the task that
  * reports it.
  */
-export function requestAnswer(address: string): Promise<HeadAnswer | undefined> {
+function requestAnswer(address: string): Promise<HeadAnswer | undefined> {
   return new Promise((resolve) => {
     try {
       const request = new XMLHttpRequest();
       request.open('GET', address);
       request.onload = () => resolve({ ok: request.status >= 200 && request.status < 300, status: request.status, text: request.responseText });
-      request.onerror = request.onabort = request.ontimeout = () => resolve(undefined);
+      request.onerror = request.onabort = () => resolve(undefined);
       request.send();
     } catch {
       resolve(undefined);
