@@ -14,7 +14,6 @@ import {
   initActionPane,
   initHistoryMgmt,
   initNavigation, MAIN_PANE,
-  holdPaneFocus,
 } from './navigation';
 import { cookies, setCookieStore } from '../platform/cookies';
 import { loadAppPage, moveInHistory, openPaneIds, type LoadedPage } from '../test/page';
@@ -72,35 +71,6 @@ describe('paneShow', () => {
     await afterNextFrame();
     await afterNextFrame();
     expect(document.activeElement).toBe(focused ? byId(focused) : before);
-  });
-
-  it('while the focus is held, gives it on release to the newest pane still open', async () => {
-    const before = document.activeElement;
-    const release = holdPaneFocus();
-    paneShow(MAIN_PANE);
-    paneShow('order-complete');
-    expect(document.activeElement).toBe(before);
-    release();
-    // After the frame that shows it, not in the release's own task.
-    expect(document.activeElement).toBe(before);
-    await afterNextFrame();
-    await afterNextFrame();
-    expect(document.activeElement).toBe(byId('order-complete-title'));
-    // Released for good: the next pane takes it at once.
-    paneShow(MAIN_PANE);
-    await afterNextFrame();
-    expect(document.activeElement).toBe(byId('main-pane-title'));
-  });
-
-  it('gives no focus on release when the held pane has closed meanwhile', async () => {
-    const release = holdPaneFocus();
-    paneShow('order-complete');
-    const before = document.activeElement;
-    byId('order-complete').classList.remove('open');
-    release();
-    await afterNextFrame();
-    await afterNextFrame();
-    expect(document.activeElement).toBe(before);
   });
 
   it('skips the history entry when told to', () => {

@@ -51,26 +51,6 @@ function paneHeading(pane: HTMLElement): HTMLElement | null {
   return pane.querySelector<HTMLElement>('h1[tabindex="-1"], h2[tabindex="-1"]');
 }
 
-// The newest pane opened while the focus is held, if it is.
-let heldFocus: { pane?: HTMLElement } | undefined;
-
-/**
- * Panes opened from now on take the focus only once the returned release is
- * called, and then only the newest of them, if it is still open, after the
- * frame that shows it. The splash holds it while the screen under it is laid
- * out: a heading behind the splash is not where the motorist is, and
- * focusing it as the splash comes down would lay the page out for the focus
- * and again for the frame.
- */
-export function holdPaneFocus(): () => void {
-  const held: { pane?: HTMLElement } = {};
-  heldFocus = held;
-  return () => {
-    if (heldFocus === held) heldFocus = undefined;
-    if (held.pane && isOpen(held.pane)) focusAfterFrame(held.pane);
-  };
-}
-
 // Bumped by every pane opened, so only the newest takes the focus.
 let focusTurn = 0;
 
@@ -93,8 +73,7 @@ function focusAfterFrame(pane: HTMLElement): void {
 
 function openPane(pane: HTMLElement): void {
   openEl(pane);
-  if (heldFocus) heldFocus.pane = pane;
-  else focusAfterFrame(pane);
+  focusAfterFrame(pane);
 }
 
 function closeAllPanes(except?: HTMLElement): void {

@@ -1,7 +1,7 @@
 // The splash screen's exit to the service selection (or to a remembered order).
 import { byId, fadeOut, hideEl, maybeById } from '../app/dom';
 import { linkParam } from '../app/link';
-import { holdPaneFocus, pageHistory, paneShow } from '../app/navigation';
+import { pageHistory, paneShow } from '../app/navigation';
 import { getExistingOrder } from '../app/existing-order';
 import { initServiceSelect } from '../questionnaire/service-select';
 import { initDefaultSelections } from '../questionnaire/link-defaults';
@@ -26,7 +26,12 @@ export function rememberEarlySplashTap(): void {
   start?.addEventListener('click', () => (tappedEarly = true), { once: true });
 }
 
-export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSelect = false): void {
+/**
+ * `shown` is called once the screen that follows the splash is up (for the
+ * splash that waits for a tap: once it is ready for one), not while it is
+ * still being laid out beneath it.
+ */
+export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSelect = false, shown: () => void = () => undefined): void {
   pageHistory.push({ view: 'pane', id: 'geo-intro' }, 'Intro');
   const splash = byId('geo-intro');
   const loading = maybeById('geo-intro-loading');
@@ -37,21 +42,21 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
   if (getExistingOrder()) {
     hideEl(splash);
     paneShow('order-complete');
+    shown();
   } else if (forceHideIntro || maySkip) {
     if (delayServiceSelect) {
       hideEl(splash);
+      shown();
       return;
     }
-    // The service screen is laid out under the splash, and the splash comes
-    // down in the next turn: on a slow phone the two together are one long task.
+    // The service screen is opened and the splash comes down in one task,
+    // so that one frame lays the screen out and draws it. With a turn between
+    // the two, the browser often drew a frame of the screen still under the
+    // splash first: the screen then came 20-50 ms later on a slow phone.
     const layOut = (): void => {
-      // Its heading takes the focus as the splash comes down, in that turn.
-      const releaseFocus = holdPaneFocus();
       startServiceSelection();
-      void nextTurn().then(() => {
-        hideEl(splash);
-        releaseFocus();
-      });
+      hideEl(splash);
+      shown();
     };
     // A forced exit is followed at once by its caller's own pane; start-up's
     // also gives the history entry above a turn of its own.
@@ -64,6 +69,7 @@ export function hideSplashAndSetupIntro(forceHideIntro = false, delayServiceSele
     };
     // Styles and the benchmark read this: from here on a tap starts the flow.
     splash.dataset.ready = 'true';
+    shown();
     if (tappedEarly) leave();
     else byId('geo-intro-start').addEventListener('click', leave, { once: true });
   }

@@ -476,6 +476,26 @@ describe('start of the flow', () => {
     expect(scripts).toEqual(['https://pay.test/stand-in.js']);
   });
 
+  it('opens the service screen in the task that takes the splash down, and only then asks for what waits for it', async () => {
+    const opened: (boolean | undefined)[] = [];
+    const watch = new MutationObserver(() => {
+      if (mainOpen() && opened.length === 0) opened.push(splashHidden());
+    });
+    watch.observe(document.getElementById('location-and-service-type')!, { attributes: true, attributeFilter: ['class'] });
+    const asked: { hidden?: boolean; open?: boolean }[] = [];
+    setScriptLoader(async () => {
+      asked.push({ hidden: splashHidden(), open: mainOpen() });
+    });
+    openLink('?p=acme&u=m1&h=abc');
+    configAnswers = [okConfig()];
+    initialize();
+    await vi.advanceTimersByTimeAsync(500);
+    watch.disconnect();
+    // Never a frame of the screen still under the splash.
+    expect(opened).toEqual([true]);
+    expect(asked).toEqual([{ hidden: true, open: true }]);
+  });
+
   it('adds the start entries and holds the events while the first screen is on its way', async () => {
     let answerPosition = (): void => undefined;
     const position = new Promise<void>((resolve) => (answerPosition = resolve));

@@ -248,8 +248,10 @@ export async function startApp(map: MapHandle, position: LatLng): Promise<void> 
     enterInsurerEdition();
     return;
   }
-  hideSplashAndSetupIntro();
-  markFirstScreenShown();
+  // What waits for the first screen (the partner's logo, the card processor's
+  // library, the activity events' requests) waits until the splash has come
+  // down, not only until the screen beneath it is being laid out.
+  hideSplashAndSetupIntro(false, false, markFirstScreenShown);
   // Asked for once the frame that shows the splash ready for a tap (or the
   // service screen on its way) is drawn: that frame does not wait behind them.
   void afterNextFrame().then(installLaterChunks);
