@@ -5,8 +5,11 @@
 // so it goes in after the build has added its own first line.
 export const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
-/** @param {readonly string[]} [chunks] the chunks whose functions all run at start */
-export function compileHints(chunks = ['app']) {
+/**
+ * @param {readonly string[]} [chunks] the chunks whose functions all run at
+ * start: the order pages' own scripts, the English page's and the Spanish one's
+ */
+export function compileHints(chunks = ['app', 'es']) {
   return {
     name: 'compile-hints',
     apply: /** @type {const} */ ('build'),
