@@ -212,4 +212,40 @@ describe("start-up's first requests, from the page's head", () => {
       await context.close();
     }
   });
+
+  it.each([
+    ['English', (url: string) => url],
+    ['Spanish', spanish],
+  ])('%s page: with the settings slower than the client script, the client waits for them and the head still asks for everything once', async (_label, pageOf) => {
+    const { context, page, logs } = await newPage(setup.browser);
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      const pathname = new URL(request.url()).pathname;
+      const name = /\/(orders\/client_id\.json|geo\.json|orders\/quote|map-library)[^/]*$/.exec(pathname)?.[1];
+      if (name) seen.push(name);
+    });
+    // As on a reload over a slow link: the client script is cached for good, the settings are asked for again.
+    await page.route('**/env.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      seen.push('settings');
+      await route.continue();
+    });
+    try {
+      for (const load of [() => page.goto(pageOf(setup.motorClub.url)), () => page.reload()]) {
+        seen.length = 0;
+        await control(setup.sandbox, 'DELETE', '/sandbox/events');
+        await load();
+        await page.locator('#service-bar').waitFor({ state: 'visible' });
+        expect(seen[0]).toBe('settings');
+        expect(seen.slice(1).sort()).toEqual(['geo.json', 'map-library', 'orders/client_id.json', 'orders/quote']);
+        // What the client reads from the settings as it runs was read once they had come.
+        expect(await page.evaluate(() => Object.keys((window as unknown as { zivra?: object }).zivra ?? {}).sort())).toEqual(['config', 'map', 'paneShow', 'service', 'transferToSupport']);
+        expect(await page.locator('#map-canvas.leaflet-container').count()).toBe(1);
+        await waitForEvent(setup.sandbox, 'AA: Started App');
+      }
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

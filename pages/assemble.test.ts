@@ -73,7 +73,7 @@ describe('the English page', () => {
   it('carries no inline script and no inline event handler', () => {
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.map((m) => m[1].trim())).toEqual([
-      'src="env.js"',
+      'src="env.js" async id="zivra-env"',
       'type="module" src="../src/pages/app-start.ts"',
       'type="module" src="../src/startup/main.ts"',
     ]);

@@ -1,6 +1,11 @@
 // Head script of the English phone-shell page: start-up's first requests,
 // asked for while the client script is still on its way.
 import { askStartRequests, headMapCode, headMapStyle } from '../startup/start-requests';
+import { whenEnvironment } from '../platform/environment';
 import { englishAppPageValues } from './page-values';
 
-askStartRequests(englishAppPageValues(new URLSearchParams(location.search)), window.ZIVRA_ENV, location.search, headMapCode(document.currentScript), headMapStyle(document.currentScript));
+// What the build named on this script is read as it runs; the settings may come after it.
+const script = document.currentScript;
+const mapCode = headMapCode(script);
+const mapStyle = headMapStyle(script);
+whenEnvironment(() => askStartRequests(englishAppPageValues(new URLSearchParams(location.search)), window.ZIVRA_ENV, location.search, mapCode, mapStyle));

@@ -3,6 +3,7 @@
 import { browserClass } from './browser-class';
 import { spanishWebPageValues } from './page-values';
 import { startTagManager } from './tag-manager';
+import { whenEnvironment } from '../platform/environment';
 import { getTracker } from '../platform/tracker';
 import { laterPaneSource } from '../app/later-panes';
 import { addSpanishTexts, useSpanishTexts } from '../app/text';
@@ -24,4 +25,5 @@ document.body.classList.add(browserClass(navigator.userAgent));
 const values = spanishWebPageValues(new URLSearchParams(location.search));
 window.ZIVRA_PAGE = values;
 getTracker().track('Page Start', { tc: 0, iteration: values.iteration, version: values.version });
-startTagManager(window.ZIVRA_ENV);
+// The settings may still be on their way (see whenEnvironment).
+whenEnvironment(() => startTagManager(window.ZIVRA_ENV));

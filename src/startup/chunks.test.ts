@@ -169,7 +169,8 @@ describe("the page's head script", () => {
     const html = String(output.find((item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName === `${page}.html`)!.source);
     const head = html.slice(0, html.indexOf('</head>'));
     const scripts = [...head.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts[0][1]).toBe(' src="env.js"');
+    // The settings do not hold the parser back: the page is parsed while they come.
+    expect(scripts[0][1]).toBe(' src="env.js" async id="zivra-env"');
     const [, tag, code] = scripts[1];
     expect(tag).not.toMatch(/\b(type|src)=/);
     expect(scripts[2][1]).toContain('type="module"');

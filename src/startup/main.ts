@@ -12,11 +12,15 @@ import { transferToSupport } from '../callsupport/transfer';
 import { service } from '../app/state';
 import { paneShow } from '../app/navigation';
 import { initDebugOpen } from '../app/debug';
-import { getEnvironment } from '../platform/environment';
+import { getEnvironment, whenEnvironment } from '../platform/environment';
 import { getMapService } from '../platform/maps';
 import { nextTurn } from '../platform/turns';
 
-if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, transferToSupport });
+// The settings may come after this script (it is cached, they are not); the
+// load event that start-up waits for comes after them.
+whenEnvironment(() => {
+  if (getEnvironment().exposeDevTools) exposeToDevTools({ service, paneShow, transferToSupport });
+});
 
 provideCoreSteps();
 // Module scripts run once the page is parsed, so the start area is there.

@@ -12,9 +12,12 @@
 // first screen is a later pane asks for them as the configuration arrives.
 import { requestLaterPanes } from '../app/later-panes';
 import { getMapService } from '../platform/maps';
+import { whenEnvironment } from '../platform/environment';
 import { nextTurn } from '../platform/turns';
 
-void nextTurn()
+// The settings name the map adapter: the service is chosen once they are in.
+void new Promise<void>((resolve) => whenEnvironment(resolve))
+  .then(() => nextTurn())
   .then(() => getMapService().preload?.('code'))
   .then(() => {
     // A failed download is asked for again, and reported, when start-up mounts them.
