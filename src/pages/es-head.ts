@@ -1,7 +1,7 @@
 // Head script of the Spanish web page: start-up's first requests, asked for
 // while the client script is still on its way.
 import { askStartRequests, headMapCode, headMapStyle } from '../startup/start-requests';
-import { whenEnvironment } from '../platform/environment';
+import { whenEnvironment } from '../platform/environment-ready';
 import { spanishWebPageValues } from './page-values';
 
 // What the build named on this script is read as it runs; the settings may come after it.

@@ -3,7 +3,7 @@
 import { browserClass } from './browser-class';
 import { spanishWebPageValues } from './page-values';
 import { startTagManager } from './tag-manager';
-import { whenEnvironment } from '../platform/environment';
+import { whenEnvironment } from '../platform/environment-ready';
 import { getTracker } from '../platform/tracker';
 import { laterPaneSource } from '../app/later-panes';
 import { addSpanishTexts, useSpanishTexts } from '../app/text';

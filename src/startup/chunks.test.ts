@@ -38,8 +38,10 @@ describe('the first view\'s own script', () => {
   // cycle kept for the bundle's sake. Should the bundler ever resolve it by
   // making the entry import that chunk statically, the first view would
   // download every later pane before it could start.
-  it('imports no other chunk statically: the lazily loaded ones stay lazy', async () => {
-    const chunks = await buildChunks();
+  // The Spanish page's start script shares modules with the client; a shared
+  // module once settled in chunks of their own that its first view waited for.
+  it.each([['app'], ['es']] as const)('%s: imports no other chunk statically: the lazily loaded ones stay lazy', async (page) => {
+    const chunks = await buildChunks(page === 'es' ? 'es' : undefined);
     const entry = chunks.find((chunk) => chunk.isEntry);
     expect(entry).toBeDefined();
     expect(entry!.dynamicImports.some((file) => file.includes('later-steps'))).toBe(true);

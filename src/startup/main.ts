@@ -12,7 +12,8 @@ import { transferToSupport } from '../callsupport/transfer';
 import { service } from '../app/state';
 import { paneShow } from '../app/navigation';
 import { initDebugOpen } from '../app/debug';
-import { getEnvironment, whenEnvironment } from '../platform/environment';
+import { getEnvironment } from '../platform/environment';
+import { whenEnvironment } from '../platform/environment-ready';
 import { getMapService } from '../platform/maps';
 import { nextTurn } from '../platform/turns';
 

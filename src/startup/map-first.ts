@@ -12,7 +12,7 @@
 // first screen is a later pane asks for them as the configuration arrives.
 import { requestLaterPanes } from '../app/later-panes';
 import { getMapService } from '../platform/maps';
-import { whenEnvironment } from '../platform/environment';
+import { whenEnvironment } from '../platform/environment-ready';
 import { nextTurn } from '../platform/turns';
 
 // The settings name the map adapter: the service is chosen once they are in.

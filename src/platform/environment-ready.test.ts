@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENVIRONMENT_SCRIPT_ID, whenEnvironment } from './environment';
+import { ENVIRONMENT_SCRIPT_ID, whenEnvironment } from './environment-ready';
 
 let script: HTMLScriptElement;
 
