@@ -5,6 +5,7 @@ import { panePartials } from './pages/assemble.mjs';
 import { mapChunkGroups, mapHints, unusedMapImages } from './pages/map-hints.mjs';
 import { compileHints } from './pages/compile-hints.mjs';
 import { precompress } from './pages/precompress.mjs';
+import { freshImports } from './pages/fresh-imports.mjs';
 import { headScript } from './pages/head-script.mjs';
 import { pageText } from './src/app/page-text';
 
@@ -50,7 +51,7 @@ export default defineConfig({
   // sandbox or a deployment serves them from.
   base: './',
   publicDir: path.join(pagesDir, 'public'),
-  plugins: [...headScript(path.join(projectRoot, 'src', 'pages', `${ownPage}-head.ts`)), panePartials(pageText), mapHints(), compileHints(), precompress(), otherPages()],
+  plugins: [...headScript(path.join(projectRoot, 'src', 'pages', `${ownPage}-head.ts`)), panePartials(pageText), mapHints(), compileHints(), freshImports(), precompress(), otherPages()],
   // The card widget and its formatter were written for bundlers that provide Node's `global`.
   define: { global: 'globalThis' },
   css: { postcss: { plugins: [unusedMapImages()] } },

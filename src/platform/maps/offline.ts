@@ -7,6 +7,7 @@ import type { Topology, GeometryCollection } from 'topojson-specification';
 import { getEnvironment } from '../environment';
 import { afterNextFrame, nextTurn, runInTurns, whenIdle } from '../turns';
 import { record } from '../parse';
+import { pageLinks } from '../page-links';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import { offlineStyle } from './offline-style';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
@@ -101,6 +102,44 @@ function whenShown(container: HTMLElement, run: () => void): void {
  */
 function libraryCode() {
   return import('./leaflet-map');
+}
+
+let libraryFailed = false;
+
+/** The library's own file, as the page's build named it on the head script (last, after the helpers it imports). */
+function libraryFile(): string | undefined {
+  const named = document.querySelector('script[data-map-code]')?.getAttribute('data-map-code')?.trim().split(/\s+/) ?? [];
+  const last = named[named.length - 1];
+  return last ? new URL(last, document.baseURI).href : undefined;
+}
+
+async function served(address: string | undefined): Promise<boolean> {
+  if (!address) return false;
+  try {
+    return (await fetch(address, { method: 'HEAD', cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The library's code, for the first map. A browser may keep a module it could
+ * not download for the rest of the page's life, and answer each later import
+ * with the same failure without asking again (the head's own request for it
+ * counts). The library's other parts import it by that very address, so no
+ * copy under another will do: once its file can be had again and the import
+ * still fails, only a fresh page gets it. Nothing has been entered by then:
+ * the splash is still up.
+ */
+function libraryCodeOrFreshPage(): Promise<MapLibrary> {
+  return libraryCode().catch(async (error: unknown) => {
+    if (libraryFailed && (await served(libraryFile()))) {
+      pageLinks.reload();
+      return new Promise<never>(() => undefined);
+    }
+    libraryFailed = true;
+    throw error;
+  });
 }
 
 /** A drawing part that could not be had is asked for again after this long, as the library is. */
@@ -552,7 +591,7 @@ export function createOfflineMapService(): MapService {
   return {
     async load() {
       if (libs) return;
-      const [loadedLibs] = await Promise.all([libraryCode(), offlineStyle()]);
+      const [loadedLibs] = await Promise.all([libraryCodeOrFreshPage(), offlineStyle()]);
       libs = loadedLibs;
     },
     preload(part) {
