@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sign } from '../sandbox/auth.mjs';
 import { control, events, newPage, requestsSince, useSandbox, waitForEvent, WITH_POSITION } from './harness';
 
@@ -177,10 +178,12 @@ describe('the later panes', () => {
 describe("start-up's first requests, from the page's head", () => {
   const spanish = (url: string) => url.replace('/app.html', '/es.html');
 
-  it.each([
-    ['English', (url: string) => url],
-    ['Spanish', spanish],
-  ])('%s page: out before the client script has come, each asked once, on the first load and on a reload', async (_label, pageOf) => {
+  /**
+   * The page opened and then reloaded, one file held back 1.5 s each time:
+   * `check` gets start-up's requests in the order the page asked for them,
+   * with the held file's name where it came, once the service bar is up.
+   */
+  async function eachLoadHolding(url: string, held: { file: string | RegExp; name: string }, check: (seen: string[], page: Page) => Promise<void>): Promise<void> {
     const { context, page, logs } = await newPage(setup.browser);
     const seen: string[] = [];
     page.on('request', (request) => {
@@ -188,64 +191,54 @@ describe("start-up's first requests, from the page's head", () => {
       const name = /\/(orders\/client_id\.json|geo\.json|orders\/quote|map-library)[^/]*$/.exec(pathname)?.[1] ?? (/\/assets\/offline-[\w-]+\.css$/.test(pathname) ? 'map style' : undefined);
       if (name) seen.push(name);
     });
-    // The client script held back: whatever start-up needs from the head is asked for meanwhile.
-    await page.route(/\/assets\/(app|es)-(?!head-)[\w-]+\.js$/, async (route) => {
+    await page.route(held.file, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      seen.push('client script');
+      seen.push(held.name);
       await route.continue();
     });
     try {
-      for (const load of [() => page.goto(pageOf(setup.motorClub.url)), () => page.reload()]) {
+      for (const load of [() => page.goto(url), () => page.reload()]) {
         seen.length = 0;
         await control(setup.sandbox, 'DELETE', '/sandbox/events');
         await load();
         await page.locator('#service-bar').waitFor({ state: 'visible' });
-        expect(seen.slice(0, 5).sort()).toEqual(['geo.json', 'map style', 'map-library', 'orders/client_id.json', 'orders/quote']);
-        expect(seen.slice(5)).toEqual(['client script']);
-        // Start-up read the answers it was handed as its own.
-        await waitForEvent(setup.sandbox, 'AA: Started App');
-        const names = (await events(setup.sandbox)).map((e) => e.event);
-        expect(names).toEqual(expect.arrayContaining(['Initializing app', 'Found Geo With IP', 'Got Rate', 'AA: Started App']));
+        await check(seen, page);
       }
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await context.close();
     }
+  }
+
+  const START_REQUESTS = ['geo.json', 'map style', 'map-library', 'orders/client_id.json', 'orders/quote'];
+
+  it.each([
+    ['English', (url: string) => url],
+    ['Spanish', spanish],
+  ])('%s page: out before the client script has come, each asked once, on the first load and on a reload', async (_label, pageOf) => {
+    // The client script held back: whatever start-up needs from the head is asked for meanwhile.
+    await eachLoadHolding(pageOf(setup.motorClub.url), { file: /\/assets\/(app|es)-(?!head-)[\w-]+\.js$/, name: 'client script' }, async (seen) => {
+      expect(seen.slice(0, 5).sort()).toEqual(START_REQUESTS);
+      expect(seen.slice(5)).toEqual(['client script']);
+      // Start-up read the answers it was handed as its own.
+      await waitForEvent(setup.sandbox, 'AA: Started App');
+      const names = (await events(setup.sandbox)).map((e) => e.event);
+      expect(names).toEqual(expect.arrayContaining(['Initializing app', 'Found Geo With IP', 'Got Rate', 'AA: Started App']));
+    });
   });
 
   it.each([
     ['English', (url: string) => url],
     ['Spanish', spanish],
   ])('%s page: with the settings slower than the client script, the client waits for them and the head still asks for everything once', async (_label, pageOf) => {
-    const { context, page, logs } = await newPage(setup.browser);
-    const seen: string[] = [];
-    page.on('request', (request) => {
-      const pathname = new URL(request.url()).pathname;
-      const name = /\/(orders\/client_id\.json|geo\.json|orders\/quote|map-library)[^/]*$/.exec(pathname)?.[1];
-      if (name) seen.push(name);
-    });
     // As on a reload over a slow link: the client script is cached for good, the settings are asked for again.
-    await page.route('**/env.js', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      seen.push('settings');
-      await route.continue();
+    await eachLoadHolding(pageOf(setup.motorClub.url), { file: '**/env.js', name: 'settings' }, async (seen, page) => {
+      expect(seen[0]).toBe('settings');
+      expect(seen.slice(1).sort()).toEqual(START_REQUESTS);
+      // What the client reads from the settings as it runs was read once they had come.
+      expect(await page.evaluate(() => Object.keys((window as unknown as { zivra?: object }).zivra ?? {}).sort())).toEqual(['config', 'map', 'paneShow', 'service', 'transferToSupport']);
+      expect(await page.locator('#map-canvas.leaflet-container').count()).toBe(1);
+      await waitForEvent(setup.sandbox, 'AA: Started App');
     });
-    try {
-      for (const load of [() => page.goto(pageOf(setup.motorClub.url)), () => page.reload()]) {
-        seen.length = 0;
-        await control(setup.sandbox, 'DELETE', '/sandbox/events');
-        await load();
-        await page.locator('#service-bar').waitFor({ state: 'visible' });
-        expect(seen[0]).toBe('settings');
-        expect(seen.slice(1).sort()).toEqual(['geo.json', 'map-library', 'orders/client_id.json', 'orders/quote']);
-        // What the client reads from the settings as it runs was read once they had come.
-        expect(await page.evaluate(() => Object.keys((window as unknown as { zivra?: object }).zivra ?? {}).sort())).toEqual(['config', 'map', 'paneShow', 'service', 'transferToSupport']);
-        expect(await page.locator('#map-canvas.leaflet-container').count()).toBe(1);
-        await waitForEvent(setup.sandbox, 'AA: Started App');
-      }
-      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-    } finally {
-      await context.close();
-    }
   });
 });
