@@ -32,4 +32,3 @@ declare global {
 export function getEnvironment(): Environment {
   return (typeof window !== 'undefined' && window.ZIVRA_ENV) || { baseUrl: '' };
 }
-
