@@ -37,25 +37,8 @@ function readJson(text: string): unknown {
   }
 }
 
-/**
- * The page's own files the build named on the head's script under
- * `attribute`, as absolute addresses: only those from its own server whose
- * name ends in `extension`.
- */
-function headFiles(script: Element | null, attribute: string, extension: string): string[] {
-  const named = script?.getAttribute(attribute)?.split(/\s+/).filter(Boolean) ?? [];
-  return named.map((address) => new URL(address, document.baseURI)).filter((url) => url.origin === location.origin && url.pathname.endsWith(extension)).map((url) => url.href);
-}
-
-/** The map code the head imports: the library's first chunk and the helpers it imports. */
-export function headMapCode(script: Element | null): string[] {
-  return headFiles(script, 'data-map-code', '.js');
-}
-
-/** The map's style sheets, which the head links. */
-export function headMapStyle(script: Element | null): string[] {
-  return headFiles(script, 'data-map-style', '.css');
-}
+// Read from the head's script by the head and by the map adapter, which lives below start-up.
+export { headMapCode, headMapStyle } from '../platform/head-requests';
 
 export function askStartRequests(values: PageValues, env: Environment | undefined, search: string, mapCode: readonly string[], mapStyle: readonly string[] = []): void {
   // Without the deployment's settings the client finds no base address either.

@@ -8,6 +8,7 @@ import { getEnvironment } from '../environment';
 import { afterNextFrame, nextTurn, runInTurns, whenIdle } from '../turns';
 import { record } from '../parse';
 import { pageLinks } from '../page-links';
+import { headMapCode } from '../head-requests';
 import { parseDistance, parseGeocode, parsePlaceDetails } from './parse';
 import { offlineStyle } from './offline-style';
 import { boxParam, contains, countyBox, parseCountyLines, type Box } from './county-lines';
@@ -108,9 +109,7 @@ let libraryFailed = false;
 
 /** The library's own file, as the page's build named it on the head script (last, after the helpers it imports). */
 function libraryFile(): string | undefined {
-  const named = document.querySelector('script[data-map-code]')?.getAttribute('data-map-code')?.trim().split(/\s+/) ?? [];
-  const last = named[named.length - 1];
-  return last ? new URL(last, document.baseURI).href : undefined;
+  return headMapCode(document.querySelector('script[data-map-code]')).at(-1);
 }
 
 async function served(address: string | undefined): Promise<boolean> {
