@@ -19,6 +19,9 @@ export const QUIET = ['--disable-gpu', '--disable-quic', '--no-first-run', '--di
 export { median, spread } from './summary.mjs';
 export { MAIN_THREAD_KINDS } from './trace.mjs';
 
+// The client's own script, named by the page.
+const CLIENT_SCRIPT = /\/assets\/app-[^/]+\.js$/;
+
 /**
  * Where each request stands in the critical chain. The page names the
  * client's script, its style sheet and the settings; the script asks for the
@@ -232,6 +235,11 @@ async function loadUntil(bare, url, ready, headShare) {
     const busy = events ? mainThreadTime(events, origin, windows) : undefined;
     const mainThread = busy ? busy.total : NaN;
     const mainThreadAll = events ? mainThreadTime(events, origin, [[startSec, readySec]]).total : NaN;
+    // From the client's script on, start-up is either waiting on the network or running: the share
+    // of that stretch the main thread was busy says which (near all of it: only less work is faster).
+    const scriptSec = Math.max(...requests.filter((r) => CLIENT_SCRIPT.test(new URL(r.url).pathname) && r.doneAt <= readySec).map((r) => r.doneAt));
+    const afterScriptMs = Number.isFinite(scriptSec) ? (readySec - scriptSec) * 1000 : NaN;
+    const busyAfterScript = events && afterScriptMs > 0 ? mainThreadTime(events, origin, [[scriptSec, readySec]]).total : NaN;
     // Without a trace, the frame's start stands in for its end.
     const drawnSec = (events && frameDrawnAt(events, origin, startSec + frameMs / 1000)) ?? startSec + frameMs / 1000;
     const drawn = (drawnSec - startSec) * 1000;
@@ -257,6 +265,8 @@ async function loadUntil(bare, url, ready, headShare) {
       shortest,
       mainThread,
       mainThreadAll,
+      afterScriptMs,
+      busyAfterScriptShare: (100 * busyAfterScript) / afterScriptMs,
       mainThreadKinds: busy?.kinds,
       networkWait: ms - mainThread,
       longest: Math.max(0, ...longTasks.map((t) => t.duration)),

@@ -234,6 +234,9 @@ async function bench() {
         console.log(
           `      the main thread's tasks before the screen in all, also while the chain's requests were still on their way: ${fig(`${name}: all main-thread time`, samples.map((s) => s.mainThreadAll))}`,
         );
+        console.log(
+          `      from the client's script's last byte to the screen (${spread(samples.map((s) => s.afterScriptMs))}) the main thread was busy ${fig(`${name}: main thread busy after the client's script`, samples.map((s) => s.busyAfterScriptShare), '%', 0)} of the time`,
+        );
         if (samples.every((s) => s.mainThreadKinds)) {
           // The page's own code apart from the browser's work for the page, so a figure over its target says whose time it is.
           const parts = MAIN_THREAD_KINDS.map((kind) => {

@@ -107,10 +107,10 @@ function afterConfig(): void {
 
 /**
  * The first back presses land on these and change nothing, so the page is
- * not left. Added while the map library is still on its way, not as the
- * first screen is made: each entry costs the slow phone's main thread a few
- * milliseconds, and the main thread is idle then. They still come before
- * every entry that start-up's screens add.
+ * not left. Added as the configuration arrives, not as the first screen is
+ * made, in turns of their own: each entry costs the slow phone's main thread
+ * a few milliseconds. They still come before every entry that start-up's
+ * screens add.
  */
 function addStartEntries(): Promise<void> {
   return runInTurns(Array.from({ length: START_ENTRIES }, () => () => pageHistory.push({ view: 'start' }, 'Set Service Location')));
