@@ -1,9 +1,11 @@
 // Development log lines ("trk: ", "show:", "Untranslated: ", "DBG: ", ...).
-// One place, so tests can observe them and production can keep them quiet.
+// One place, so tests can observe them; the console gets them only where the
+// developer switch is on.
+import { toDeveloperConsole } from '../platform/dev-console';
 
 type Sink = (...parts: unknown[]) => void;
 
-let sink: Sink = (...parts) => console.log(...parts);
+let sink: Sink = (...parts) => toDeveloperConsole(() => console.log(...parts));
 
 export function devLog(...parts: unknown[]): void {
   sink(...parts);

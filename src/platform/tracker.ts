@@ -1,6 +1,8 @@
 // The analytics tracker behind every activity event. The client hands it a
 // name and a properties map and relies on nothing it returns; deployments
-// without an analytics service get the console tracker.
+// without an analytics service get the console tracker, which writes only
+// where the developer switch is on.
+import { toDeveloperConsole } from './dev-console';
 
 export interface Tracker {
   track(name: string, properties: Record<string, unknown>): void;
@@ -8,7 +10,7 @@ export interface Tracker {
 
 export const consoleTracker: Tracker = {
   track(name, properties) {
-    console.info('[analytics]', name, JSON.stringify(properties));
+    toDeveloperConsole(() => console.info('[analytics]', name, JSON.stringify(properties)));
   },
 };
 
