@@ -170,12 +170,12 @@ export async function throttledPage(browser, options = {}, cpuRate = 4) {
 }
 
 /** The same phone as `throttledPage`, in the bare browser, with the probe and `extra` run first in every document. */
-async function barePage(bare, extra = '') {
+async function barePage(bare, extra = '', cpuRate = 4) {
   const page = await bare.newPage();
   await page.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: true });
   await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${PROBE})();${extra}` });
   const requests = recordRequests(page);
-  await slowDown(page, 4);
+  await slowDown(page, cpuRate);
   return { page, requests };
 }
 
@@ -200,7 +200,7 @@ async function pollPage(page, expression, what) {
  * it measures. With it, the network's two bounds for what the screen waited
  * for, and the main thread's share of the time, from a trace.
  */
-async function loadUntil(bare, url, ready, headShare) {
+async function loadUntil(bare, url, ready, headShare, cpuRate) {
   const { page, requests } = await barePage(
     bare,
     `(() => {
@@ -218,6 +218,7 @@ async function loadUntil(bare, url, ready, headShare) {
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden', 'data-ready'] });
     })()`,
+    cpuRate,
   );
   const trace = process.env.BENCH_TRACE === '0' ? undefined : await startTrace(page);
   try {
@@ -311,13 +312,14 @@ const SPLASH_READY = () => (document.getElementById('geo-intro')?.dataset.ready 
 
 /**
  * Each screen `runs` times: `url(i)` gives the link of run `i` (a call link
- * needs a call of its own), `ready` the page's own test of the screen.
+ * needs a call of its own), `ready` the page's own test of the screen; the
+ * CPU `cpuRate` times slower than the host's (1: as fast), on the slow network.
  */
-export async function firstScreens(bare, screens, runs, headShare) {
+export async function firstScreens(bare, screens, runs, headShare, cpuRate = 4) {
   const out = {};
   for (const { name, url, ready } of screens) {
     const samples = [];
-    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, await url(i), ready, headShare));
+    for (let i = 0; i < runs; i++) samples.push(await loadUntil(bare, await url(i), ready, headShare, cpuRate));
     out[name] = samples;
   }
   return out;

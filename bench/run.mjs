@@ -32,7 +32,7 @@ import {
   THINK_MS,
   wholeOrder,
 } from './client.mjs';
-import { figure, sideBySide, spread } from './summary.mjs';
+import { figure, median, sideBySide, spread } from './summary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // BENCH_DIST: a build of its own, so a build running beside the bench cannot change what it measures.
@@ -193,6 +193,7 @@ async function bench() {
       // The loads whose tasks are counted go through the bare browser; the taps and drags below need a driver.
       const bare = await launchBare(executablePath, QUIET);
       let screens;
+      let fullSpeed;
       let floor;
       try {
         const ms = await hostSpeed(bare);
@@ -208,6 +209,18 @@ async function bench() {
           ],
           RUNS,
           headShare('app.html'),
+        );
+        // The same loads with the CPU as fast as the host's: the work the client itself asks of the
+        // main thread, apart from what the slowdown costs on this host (more than 4x when it is loaded).
+        fullSpeed = await firstScreens(
+          bare,
+          [
+            { name: 'service bar', url: () => url, ready: SERVICE_BAR_SHOWN },
+            { name: 'splash ready for a tap', url: () => splashUrl, ready: SPLASH_READY },
+          ],
+          RUNS,
+          headShare('app.html'),
+          1,
         );
         floor = await emptyPageTasks(bare, RUNS);
       } finally {
@@ -251,6 +264,17 @@ async function bench() {
         console.log(
           `      of them running the page's own scripts ${spread(samples.map((s) => s.over50Script), '', 0)}; the others are the browser's own work (new document, parsing, style, layout, paint)`,
         );
+      }
+      for (const [name, samples] of Object.entries(fullSpeed)) {
+        const slowed = median(screens[name].map((s) => s.mainThread)) / median(samples.map((s) => s.mainThread));
+        console.log(
+          `  at full speed (the same network, the CPU as fast as the host's), ${name}: ${fig(`${name} at full speed`, samples.map((s) => s.ms))}; ` +
+            `ratio to the shortest chain ${fig(`${name} at full speed: ratio to the shortest chain`, ratio(samples, 'shortest'), 'x', 2)}; ` +
+            `main-thread tasks on the critical path ${fig(`${name} at full speed: main-thread time`, samples.map((s) => s.mainThread))}`,
+        );
+        if (Number.isFinite(slowed)) {
+          console.log(`    slowed down 4x, the critical path's main-thread tasks took ${slowed.toFixed(1)}x as long (medians; exactly 4x slower would be 4.0)`);
+        }
       }
       console.log(
         `  for reference, an empty page loaded the same way: longest task ${spread(floor.map((s) => s.longest))}; tasks over 50 ms ${spread(floor.map((s) => s.over50), '', 0)}`,
