@@ -199,11 +199,14 @@ async function bench() {
         const ms = await hostSpeed(bare);
         kept.hostMs.push(ms);
         console.log(`  ${hostLine(ms)}`);
+        const plainLink = [
+          { name: 'service bar', url: () => url, ready: SERVICE_BAR_SHOWN },
+          { name: 'splash ready for a tap', url: () => splashUrl, ready: SPLASH_READY },
+        ];
         screens = await firstScreens(
           bare,
           [
-            { name: 'service bar', url: () => url, ready: SERVICE_BAR_SHOWN },
-            { name: 'splash ready for a tap', url: () => splashUrl, ready: SPLASH_READY },
+            ...plainLink,
             { name: 'insurer link: service bar', url: () => insurerUrl, ready: SERVICE_BAR_SHOWN },
             { name: 'call link: service bar', url: callUrl, ready: SERVICE_BAR_SHOWN },
           ],
@@ -212,16 +215,7 @@ async function bench() {
         );
         // The same loads with the CPU as fast as the host's: the work the client itself asks of the
         // main thread, apart from what the slowdown costs on this host (more than 4x when it is loaded).
-        fullSpeed = await firstScreens(
-          bare,
-          [
-            { name: 'service bar', url: () => url, ready: SERVICE_BAR_SHOWN },
-            { name: 'splash ready for a tap', url: () => splashUrl, ready: SPLASH_READY },
-          ],
-          RUNS,
-          headShare('app.html'),
-          1,
-        );
+        fullSpeed = await firstScreens(bare, plainLink, RUNS, headShare('app.html'), 1);
         floor = await emptyPageTasks(bare, RUNS);
       } finally {
         await bare.close();
