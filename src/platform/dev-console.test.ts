@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENVIRONMENT_SCRIPT_ID } from './environment-ready';
 import { consoleTracker } from './tracker';
 import { devLog } from '../app/log';
+import { settingsOnTheirWay } from '../test/settings';
 
 let script: HTMLScriptElement;
 let log: ReturnType<typeof vi.spyOn>;
 let info: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  delete window.ZIVRA_ENV;
-  script = document.createElement('script');
-  script.id = ENVIRONMENT_SCRIPT_ID;
-  document.head.append(script);
-  vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+  script = settingsOnTheirWay();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENVIRONMENT_SCRIPT_ID, whenEnvironment } from './environment-ready';
+import { whenEnvironment } from './environment-ready';
+import { settingsOnTheirWay } from '../test/settings';
 
 let script: HTMLScriptElement;
 
 beforeEach(() => {
-  delete window.ZIVRA_ENV;
-  script = document.createElement('script');
-  script.id = ENVIRONMENT_SCRIPT_ID;
-  document.head.append(script);
-  vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+  script = settingsOnTheirWay();
 });
 
 afterEach(() => {
